@@ -1,0 +1,116 @@
+import { call, callFunction, getTempFileURL } from '../platform/cloud';
+import { checkToken } from '../platform/token';
+import { getAppProperties, offNetworkStatusChange, onNetworkStatusChange as listenNetwork, restart, type NetworkStatus } from '../platform/device';
+import { removeStorageSync, setStorageSync } from '../platform/storage';
+import { navigateTo } from '../platform/nav';
+import { PLATFORM_PAGES, appConfig } from '../pages';
+import { useAppStore, useUserStore } from '../store';
+
+export const PACKAGE_INFO_KEY = '__package_info__';
+
+/** Loads the platform settings record; the app counts as initialised once it has arrived. */
+export async function getMchInfo() {
+  const res = await call<{ code: number; msg: string; mchInfo: Record<string, unknown> }>({ url: 'client/pub.getMchInfo', data: {}, debug: false });
+  useUserStore().setMchInfo(res.mchInfo ?? {});
+  useAppStore().setInited(true);
+}
+
+/** Binds an inviter's code that waits for a logged-in user: one attempt, and the code is dropped either way. */
+export async function lockInviter() {
+  const user = useUserStore();
+  const code = user.inviteCode;
+  if (!code) return;
+  try {
+    await call({ url: 'client/salesman.pub_addUserLocking', data: { invite_code: code }, needAlert: false });
+  } catch {
+    /* nothing is shown */
+  } finally {
+    user.setInviteCode('');
+  }
+}
+
+export interface VersionRecord {
+  code: number;
+  message?: string;
+  is_silently?: boolean;
+  url?: string;
+  platform?: string;
+  type?: string;
+  [k: string]: unknown;
+}
+
+/** Asks the backend for a newer package; answers the raw router reply, whose record lies under `result`. */
+export async function callCheckVersion(): Promise<{ result?: VersionRecord }> {
+  const props = getAppProperties(appConfig.appid);
+  return callFunction<VersionRecord>({
+    name: 'router',
+    data: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: appConfig.appid, appVersion: appConfig.versionName, wgtVersion: props.version } },
+  });
+}
+
+/** Installing a web package means loading the newer build; a silent install reloads once per version. */
+export const installer = {
+  async download(url: string): Promise<number> {
+    const res = await fetch(url, { method: 'GET', cache: 'no-store' });
+    return res.status;
+  },
+  install(url: string) {
+    const mark = `plv_installed:${url}`;
+    if (sessionStorage.getItem(mark)) return;
+    sessionStorage.setItem(mark, '1');
+    restart();
+  },
+};
+
+export async function checkUpdate() {
+  try {
+    const res = await callCheckVersion();
+    const record = res.result;
+    if (!record) return;
+    const { code, message, is_silently } = record;
+    if (code > 0) {
+      try {
+        const [temp] = await getTempFileURL([String(record.url ?? '')]);
+        if (temp?.tempFileURL) record.url = temp.tempFileURL;
+      } catch {
+        /* keep the address as sent */
+      }
+      if (is_silently) {
+        const status = await installer.download(String(record.url));
+        if (status === 200) installer.install(String(record.url));
+        return;
+      }
+      setStorageSync(PACKAGE_INFO_KEY, record);
+      try {
+        await navigateTo({ url: `/${PLATFORM_PAGES.upgradePopup}?local_storage_key=${PACKAGE_INFO_KEY}` });
+      } catch {
+        removeStorageSync(PACKAGE_INFO_KEY);
+      }
+      return;
+    }
+    if (code < 0) console.log(message);
+  } catch (e) {
+    console.error('checkUpdate', e);
+  }
+}
+
+/** The start-up sequence: three steps, none waiting for another. */
+export function init() {
+  getMchInfo().catch(() => undefined);
+  if (checkToken()) lockInviter();
+  checkUpdate();
+}
+
+/** Restarts the app when the network comes back while the settings record never arrived. */
+export function onNetworkStatusChange(status: NetworkStatus) {
+  if (!status.isConnected) return;
+  if (useAppStore().inited) return;
+  offNetworkStatusChange(onNetworkStatusChange);
+  restart();
+}
+
+/** What the app does at launch. */
+export function launch() {
+  init();
+  listenNetwork(onNetworkStatusChange);
+}

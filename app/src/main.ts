@@ -1,0 +1,37 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import App from './App.vue';
+import { createStore, useUserStore } from './store';
+import { createAppI18n } from './locale';
+import { CallError, onLoginRequired, onReply } from './platform/cloud';
+import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
+
+const app = createApp(App);
+const pinia = createStore();
+app.use(pinia);
+app.use(createAppI18n());
+
+// The user record follows every reply of getMyInfo.
+onReply((url, reply) => {
+  if (url === 'client/user.getMyInfo' && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
+});
+// A missing or expired login opens the log-in page.
+onLoginRequired(() => {
+  useUserStore().setUserInfo({});
+  if (!currentPage()?.route.startsWith('pages/login/')) navigateTo('/pages/login/login').catch(() => undefined);
+});
+// A failed call has already been reported to the user; the rejected promise needs no second report.
+window.addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof CallError) e.preventDefault();
+});
+app.config.errorHandler = (err) => {
+  if (err instanceof CallError) return;
+  console.error(err);
+};
+
+// An inviter's code from an opened share link waits for the next binding.
+const { query } = parseUrl(`${location.pathname}${location.search}`);
+if (query.inviteCode) useUserStore().setInviteCode(query.inviteCode);
+
+startNavigation();
+app.mount('#app');

@@ -1,0 +1,151 @@
+import { CODE, type Reply } from '@plavenor/domain';
+import { appConfig } from '../pages';
+import { config } from '../config';
+import { alert, hideLoading, showLoading } from './ui';
+import { checkToken, clearToken, getToken } from './token';
+
+export interface CallFail {
+  code: number;
+  msg: string;
+}
+
+/** A failed call, as a promise rejects with it. */
+export class CallError extends Error implements CallFail {
+  constructor(public code: number, public msg: string, public reply?: Reply) {
+    super(msg);
+  }
+}
+
+export interface CallOptions<R extends Reply = Reply> {
+  url: string;
+  data?: unknown;
+  /** Text of the loading indicator; empty: none. */
+  title?: string;
+  /** true: an indicator without text; { name, that }: a flag of the page (dotted path) that is true while the call runs. */
+  loading?: boolean | { name: string; that: Record<string, any> };
+  /** false: no alert on failure. */
+  needAlert?: boolean;
+  /** false: no call log. */
+  debug?: boolean;
+  success?: (res: R) => void;
+  fail?: (err: CallFail) => void;
+  complete?: (res: R | CallFail) => void;
+}
+
+type Hook = (url: string, reply: Reply) => void;
+const replyHooks: Hook[] = [];
+/** Runs for every reply that reaches the client (the user store keeps getMyInfo's userInfo). */
+export function onReply(fn: Hook) {
+  replyHooks.push(fn);
+}
+
+let loginRequiredHandler: (() => void) | null = null;
+/** What happens when the backend says the login is missing or expired. */
+export function onLoginRequired(fn: () => void) {
+  loginRequiredHandler = fn;
+}
+
+function setPath(obj: Record<string, any>, path: string, value: unknown) {
+  const parts = path.split('.');
+  let o = obj;
+  for (const p of parts.slice(0, -1)) {
+    if (o[p] === undefined || o[p] === null) o[p] = {};
+    o = o[p];
+  }
+  o[parts[parts.length - 1]] = value;
+}
+
+async function post(path: string, body: unknown, timeout = appConfig.networkTimeout.request): Promise<Reply> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeout);
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const token = getToken();
+  if (token) headers.authorization = `Bearer ${token}`;
+  try {
+    const res = await fetch(path, { method: 'POST', headers, body: JSON.stringify(body ?? {}), signal: ctrl.signal });
+    const reply = (await res.json().catch(() => null)) as Reply | null;
+    if (!reply || typeof reply.code !== 'number') return { code: CODE.SERVER_ERROR, msg: `服务暂时不可用（${res.status}）` };
+    return reply;
+  } catch (e) {
+    if ((e as Error).name === 'AbortError') return { code: CODE.FAIL, msg: '请求超时，请检查网络后重试', network: true };
+    return { code: CODE.FAIL, msg: '网络连接失败，请检查网络后重试', network: true };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Calls a backend operation through the router. */
+export async function call<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R> {
+  const flag = typeof opts.loading === 'object' ? opts.loading : null;
+  const indicator = !!opts.title || opts.loading === true;
+  if (indicator) showLoading(opts.title ?? '');
+  if (flag) setPath(flag.that, flag.name, true);
+  const started = Date.now();
+  let reply: Reply;
+  try {
+    reply = await post('/api/fn/router', { $url: opts.url, data: opts.data ?? {} });
+  } finally {
+    if (indicator) hideLoading();
+    if (flag) setPath(flag.that, flag.name, false);
+  }
+  if (config.debug && opts.debug !== false) console.log(`[call] ${opts.url} ${Date.now() - started}ms`, opts.data, reply);
+  for (const h of replyHooks) h(opts.url, reply);
+
+  if (reply.code === CODE.OK) {
+    opts.success?.(reply as R);
+    opts.complete?.(reply as R);
+    return reply as R;
+  }
+  const err: CallFail = { code: reply.code, msg: reply.msg || '操作失败' };
+  if (reply.code === CODE.LOGIN_REQUIRED) {
+    clearToken();
+    loginRequiredHandler?.();
+  } else if (opts.fail) {
+    opts.fail(err);
+  } else if (opts.needAlert !== false) {
+    alert(err.msg);
+  }
+  opts.complete?.(err);
+  throw new CallError(err.code, err.msg, reply);
+}
+
+/** Calls a cloud function by name; the reply comes under `result`, as the router's own callers expect. */
+export async function callFunction<T = Reply>(opts: { name: string; data?: unknown }): Promise<{ result: T }> {
+  const reply = await post(`/api/fn/${encodeURIComponent(opts.name)}`, opts.data ?? {});
+  if ((reply as { network?: boolean }).network) throw new CallError(reply.code, reply.msg, reply);
+  return { result: reply as unknown as T };
+}
+
+/** Uploads an image or video to cloud storage; answers its address and file id. */
+export async function uploadFile(opts: { file: Blob; name?: string; dir?: string; title?: string }): Promise<{ url: string; fileID: string }> {
+  if (opts.title) showLoading(opts.title);
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), appConfig.networkTimeout.uploadFile);
+  try {
+    const form = new FormData();
+    if (opts.dir) form.append('dir', opts.dir);
+    form.append('file', opts.file, opts.name ?? 'upload');
+    const headers: Record<string, string> = {};
+    const token = getToken();
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch('/api/storage/upload', { method: 'POST', body: form, headers, signal: ctrl.signal });
+    const reply = (await res.json().catch(() => ({ code: -1, msg: '上传失败' }))) as Reply & { url?: string; fileID?: string };
+    if (reply.code !== 0 || !reply.url) throw new CallError(reply.code, reply.msg || '上传失败', reply);
+    return { url: reply.url, fileID: reply.fileID ?? '' };
+  } catch (e) {
+    if (e instanceof CallError) throw e;
+    throw new CallError(CODE.FAIL, (e as Error).name === 'AbortError' ? '上传超时' : '上传失败，请检查网络', undefined);
+  } finally {
+    clearTimeout(timer);
+    if (opts.title) hideLoading();
+  }
+}
+
+/** Turns stored file ids into temporary download addresses. */
+export async function getTempFileURL(fileList: string[]): Promise<{ fileID: string; tempFileURL: string }[]> {
+  const reply = (await post('/api/storage/temp-url', { fileList })) as Reply & { fileList?: { fileID: string; tempFileURL: string }[] };
+  if (reply.code !== 0) throw new CallError(reply.code, reply.msg, reply);
+  return reply.fileList ?? [];
+}
+
+export { checkToken };

@@ -1,0 +1,92 @@
+import { appConfig } from '../pages';
+import { showToast } from './ui';
+
+export interface NetworkStatus {
+  isConnected: boolean;
+  networkType: string;
+}
+
+type NetListener = (s: NetworkStatus) => void;
+const netListeners = new Set<NetListener>();
+
+function status(): NetworkStatus {
+  const conn = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection;
+  const online = navigator.onLine;
+  return { isConnected: online, networkType: online ? (conn?.effectiveType ?? 'unknown') : 'none' };
+}
+
+function emitNet() {
+  const s = status();
+  for (const fn of [...netListeners]) fn(s);
+}
+window.addEventListener('online', emitNet);
+window.addEventListener('offline', emitNet);
+
+export function onNetworkStatusChange(fn: NetListener) {
+  netListeners.add(fn);
+}
+export function offNetworkStatusChange(fn: NetListener) {
+  netListeners.delete(fn);
+}
+export function getNetworkType(): NetworkStatus {
+  return status();
+}
+
+/** Restarts the app runtime: a web app reloads from its entry address. */
+export function restart() {
+  window.location.reload();
+}
+
+/** Properties of the installed app: the version of the build that is running. */
+export function getAppProperties(_appid: string = appConfig.appid): { appid: string; version: string; versionCode: number; name: string } {
+  return { appid: appConfig.appid, version: appConfig.versionName, versionCode: appConfig.versionCode, name: appConfig.name };
+}
+
+export function getSystemInfo() {
+  const ua = navigator.userAgent;
+  const brand = /huawei|honor/i.test(ua) ? 'huawei' : /xiaomi|redmi/i.test(ua) ? 'xiaomi' : /oppo/i.test(ua) ? 'oppo' : /vivo/i.test(ua) ? 'vivo' : /iphone|ipad/i.test(ua) ? 'apple' : '';
+  return {
+    platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ios/i.test(ua) ? 'ios' : 'web',
+    deviceBrand: brand,
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    language: navigator.language,
+  };
+}
+
+/** Phone calls go through a tel: link. */
+export function makePhoneCall(opts: { phoneNumber: string }) {
+  const n = String(opts.phoneNumber ?? '').replace(/[^\d+\-]/g, '');
+  if (!n) return;
+  const a = document.createElement('a');
+  a.href = `tel:${n}`;
+  a.click();
+}
+
+export async function setClipboardData(opts: { data: string; showToast?: boolean }) {
+  try {
+    await navigator.clipboard.writeText(opts.data);
+    if (opts.showToast !== false) showToast({ title: '内容已复制', icon: 'none' });
+    return true;
+  } catch {
+    showToast({ title: '复制失败', icon: 'none' });
+    return false;
+  }
+}
+
+/** Shares a link: the browser's share sheet where there is one, else the link goes to the clipboard. */
+export async function shareLink(opts: { title?: string; path: string }) {
+  const url = new URL(opts.path, window.location.origin).toString();
+  const nav = navigator as Navigator & { share?: (d: { title?: string; url: string }) => Promise<void> };
+  if (nav.share) {
+    try {
+      await nav.share({ title: opts.title, url });
+      return;
+    } catch {
+      /* dismissed: fall back to copying */
+    }
+  }
+  await setClipboardData({ data: url, showToast: false });
+  showToast({ title: '分享链接已复制', icon: 'none' });
+}

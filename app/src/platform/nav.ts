@@ -1,0 +1,314 @@
+import { reactive, shallowReactive, markRaw, ref } from 'vue';
+import { EventChannel } from './eventChannel';
+import { appConfig, findRoute, isTabPage, type RouteDef } from '../pages';
+import { config } from '../config';
+
+export type Query = Record<string, string>;
+
+export interface PageHooks {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  ready: (() => void)[];
+  unload: (() => void)[];
+  reachBottom: (() => void)[];
+  pageScroll: ((e: { scrollTop: number }) => void)[];
+  shareAppMessage: ((e: Record<string, unknown>) => unknown)[];
+}
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  def: RouteDef;
+  query: Query;
+  /** The address the page was opened with: "/" + route + query string. */
+  fullPath: string;
+  channel: EventChannel;
+  hooks: PageHooks;
+  title: { value: string };
+  /** The route is registered but its page is not part of this build. */
+  unavailable: boolean;
+}
+
+/** Open pages, bottom first. Tab pages that were visited stay alive in `tabs` while another tab or page is on top. */
+export const stack = shallowReactive<PageEntry[]>([]);
+export const tabs = shallowReactive(new Map<string, PageEntry>());
+export const navState = reactive({ ready: false });
+export const lastError = ref<string>('');
+
+let nextId = 1;
+
+const pageModules = import.meta.glob(['../pages/**/*.vue', '../pages_template/**/*.vue']);
+
+/** Whether this build has the page of a route. */
+export function hasPage(route: string): boolean {
+  return !!pageModules[`../${route}.vue`];
+}
+export function pageLoader(route: string) {
+  return pageModules[`../${route}.vue`];
+}
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [pathPart, queryPart = ''] = url.replace(/^\/+/, '').split(/\?(.*)/s, 2);
+  const query: Query = {};
+  if (queryPart) {
+    for (const pair of queryPart.split('&')) {
+      if (!pair) continue;
+      const i = pair.indexOf('=');
+      const k = i < 0 ? pair : pair.slice(0, i);
+      const v = i < 0 ? '' : pair.slice(i + 1);
+      try {
+        query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
+      } catch {
+        query[k] = v;
+      }
+    }
+  }
+  return { route: pathPart.replace(/\/+$/, '') || appConfig.entryPage, query };
+}
+
+function makeEntry(route: string, query: Query, rawUrl: string, events?: Record<string, (...a: any[]) => void>): PageEntry {
+  const def = findRoute(route)!;
+  const qs = rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?')) : '';
+  return markRaw({
+    id: nextId++,
+    route,
+    def,
+    query,
+    fullPath: `/${route}${qs}`,
+    channel: new EventChannel(events),
+    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] },
+    title: reactive({ value: def.title }),
+    unavailable: !hasPage(route),
+  });
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+export function getCurrentPages(): PageEntry[] {
+  return [...stack];
+}
+
+function fire<K extends keyof PageHooks>(page: PageEntry | undefined, name: K, ...args: Parameters<PageHooks[K][number]>) {
+  if (!page) return;
+  for (const fn of page.hooks[name]) (fn as (...a: unknown[]) => unknown)(...args);
+}
+export { fire as firePageHook };
+
+// ---- browser history: one entry per page of the stack ----
+
+interface HistoryState {
+  plvDepth: number;
+  plvUrl: string;
+}
+let expectingPop: ((e: PopStateEvent) => void) | null = null;
+
+function historyGo(delta: number): Promise<void> {
+  if (delta === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      expectingPop = null;
+      resolve();
+    }, 400);
+    expectingPop = () => {
+      clearTimeout(timer);
+      expectingPop = null;
+      resolve();
+    };
+    history.go(delta);
+  });
+}
+
+function writeHistory(mode: 'push' | 'replace', entry: PageEntry) {
+  const state: HistoryState = { plvDepth: stack.length - 1, plvUrl: entry.fullPath };
+  const url = entry.route === appConfig.entryPage && !entry.fullPath.includes('?') ? '/' : entry.fullPath;
+  if (mode === 'push') history.pushState(state, '', url);
+  else history.replaceState(state, '', url);
+}
+
+function onPopState(e: PopStateEvent) {
+  if (expectingPop) return expectingPop(e);
+  const state = e.state as HistoryState | null;
+  const depth = state?.plvDepth ?? 0;
+  if (depth < stack.length - 1) {
+    popPages(stack.length - 1 - depth);
+  } else if (depth > stack.length - 1 && state?.plvUrl) {
+    // Forward again to a page that was closed: open it anew.
+    const { route, query } = parseUrl(state.plvUrl);
+    if (findRoute(route)) pushEntry(makeEntry(route, query, state.plvUrl));
+  }
+}
+
+// ---- stack operations ----
+
+function pushEntry(entry: PageEntry) {
+  const below = currentPage();
+  stack.push(entry);
+  if (below) fire(below, 'hide');
+}
+
+function popPages(n: number) {
+  const count = Math.min(n, stack.length - 1);
+  for (let i = 0; i < count; i++) {
+    const page = stack.pop()!;
+    fire(page, 'unload');
+  }
+  fire(currentPage(), 'show');
+}
+
+function resolveTarget(url: string): { route: string; query: Query } | null {
+  const target = parseUrl(url);
+  if (!findRoute(target.route)) return null;
+  return target;
+}
+
+export interface NavOptions {
+  url: string;
+  events?: Record<string, (...args: any[]) => void>;
+  success?: (res: { eventChannel: EventChannel }) => void;
+  fail?: (err: { errMsg: string }) => void;
+  complete?: () => void;
+}
+
+function notFound(opts: { url: string; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<never> {
+  const err = { errMsg: `page "${opts.url}" is not found` };
+  opts.fail?.(err);
+  opts.complete?.();
+  return Promise.reject(err);
+}
+
+/** Opens a page on top of the current one. */
+export function navigateTo(input: string | NavOptions): Promise<{ eventChannel: EventChannel }> {
+  const opts = typeof input === 'string' ? { url: input } : input;
+  const target = resolveTarget(opts.url);
+  if (!target) return notFound(opts);
+  if (isTabPage(target.route)) return notFound({ ...opts, url: `${opts.url} (a tab page opens with switchTab)` });
+  const entry = makeEntry(target.route, target.query, opts.url, opts.events);
+  pushEntry(entry);
+  writeHistory('push', entry);
+  const res = { eventChannel: entry.channel };
+  opts.success?.(res);
+  opts.complete?.();
+  return Promise.resolve(res);
+}
+
+/** Replaces the current page (no back step). */
+export function redirectTo(input: string | NavOptions): Promise<{ eventChannel: EventChannel }> {
+  const opts = typeof input === 'string' ? { url: input } : input;
+  const target = resolveTarget(opts.url);
+  if (!target) return notFound(opts);
+  if (isTabPage(target.route)) return notFound(opts);
+  const entry = makeEntry(target.route, target.query, opts.url, opts.events);
+  const old = stack.pop();
+  if (old) fire(old, 'unload');
+  stack.push(entry);
+  writeHistory('replace', entry);
+  const res = { eventChannel: entry.channel };
+  opts.success?.(res);
+  opts.complete?.();
+  return Promise.resolve(res);
+}
+
+/** Goes back `delta` pages; from the bottom page of the stack the entry page opens instead. */
+export async function navigateBack(opts: { delta?: number; success?: () => void; complete?: () => void } = {}): Promise<void> {
+  const delta = Math.max(1, opts.delta ?? 1);
+  if (stack.length <= 1) {
+    const cur = currentPage();
+    if (!cur || !isTabPage(cur.route)) await reLaunch({ url: `/${appConfig.entryPage}` });
+  } else {
+    const n = Math.min(delta, stack.length - 1);
+    await historyGo(-n);
+    popPages(n);
+  }
+  opts.success?.();
+  opts.complete?.();
+}
+
+async function toBase() {
+  if (stack.length > 1) await historyGo(-(stack.length - 1));
+  while (stack.length) fire(stack.pop()!, 'unload');
+}
+
+/** Shows a tab page, closing every page that is not a tab page. */
+export async function switchTab(input: string | { url: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<void> {
+  const opts = typeof input === 'string' ? { url: input } : input;
+  const target = resolveTarget(opts.url);
+  if (!target || !isTabPage(target.route)) return notFound(opts);
+  const leaving = [...stack];
+  if (stack.length > 1) await historyGo(-(stack.length - 1));
+  stack.splice(0, stack.length);
+  for (const p of leaving.reverse()) {
+    if (tabs.get(p.route) === p) fire(p, 'hide');
+    else fire(p, 'unload');
+  }
+  let entry = tabs.get(target.route);
+  const fresh = !entry;
+  if (!entry) {
+    entry = makeEntry(target.route, target.query, opts.url);
+    tabs.set(target.route, entry);
+  }
+  stack.push(entry);
+  writeHistory('replace', entry);
+  if (!fresh) fire(entry, 'show');
+  opts.success?.();
+  opts.complete?.();
+}
+
+/** Closes every page and opens the given one. */
+export async function reLaunch(input: string | { url: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<void> {
+  const opts = typeof input === 'string' ? { url: input } : input;
+  const target = resolveTarget(opts.url);
+  if (!target) return notFound(opts);
+  await toBase();
+  for (const [k, p] of [...tabs]) {
+    tabs.delete(k);
+    fire(p, 'unload');
+  }
+  const entry = makeEntry(target.route, target.query, opts.url);
+  if (isTabPage(target.route)) tabs.set(target.route, entry);
+  stack.push(entry);
+  writeHistory('replace', entry);
+  opts.success?.();
+  opts.complete?.();
+}
+
+/** Starts the page stack from the browser's address. An address that is no route lands on the error page. */
+export function startNavigation(location: { pathname: string; search: string } = window.location) {
+  window.addEventListener('popstate', onPopState);
+  const raw = location.pathname === '/' || location.pathname === '' ? `/${appConfig.entryPage}${location.search}` : `${location.pathname}${location.search}`;
+  const { route, query } = parseUrl(raw);
+  let entry: PageEntry;
+  if (findRoute(route)) {
+    entry = makeEntry(route, query, raw);
+  } else {
+    lastError.value = raw;
+    entry = makeEntry(config.error.url, { from: raw }, `/${config.error.url}`);
+  }
+  if (isTabPage(entry.route)) tabs.set(entry.route, entry);
+  stack.push(entry);
+  writeHistory('replace', entry);
+  navState.ready = true;
+}
+
+/** Leaves the app: used by tests and restart. */
+export function resetNavigation() {
+  window.removeEventListener('popstate', onPopState);
+  stack.splice(0, stack.length);
+  tabs.clear();
+  navState.ready = false;
+}
+
+/** Sets the title bar text of the page on top. */
+export function setNavigationBarTitle(opts: { title: string }) {
+  const page = currentPage();
+  if (page) page.title.value = opts.title;
+}
+
+/** Scrolls the page on top (back-to-top buttons). */
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }) {
+  const page = currentPage();
+  const el = page ? document.querySelector<HTMLElement>(`[data-page-id="${page.id}"] .plv-page-body`) : null;
+  el?.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' });
+}

@@ -1,0 +1,14 @@
+import { defineStore } from 'pinia';
+
+export const useAppStore = defineStore('$app', {
+  state: () => ({
+    /** True once a settings record has arrived. */
+    inited: false,
+    config: {} as Record<string, unknown>,
+  }),
+  actions: {
+    setInited(v: boolean) {
+      this.inited = v;
+    },
+  },
+});

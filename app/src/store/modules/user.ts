@@ -1,0 +1,81 @@
+import { defineStore } from 'pinia';
+import { fenToYuan } from '@plavenor/domain';
+
+export interface UserInfo {
+  _id?: string;
+  username?: string;
+  nickname?: string;
+  avatar?: string;
+  gender?: number;
+  mobile?: string;
+  email?: string;
+  wx_openid?: Record<string, string>;
+  my_invite_code?: string;
+  collect?: number;
+  account_balance?: { balance: number };
+  account_integral?: { balance: number };
+  vip_code?: { code?: string; exp_time?: number };
+  mid?: string;
+  mid2?: string;
+  enterprise?: number;
+  enterprise_str?: string;
+  enterprise2?: number;
+  enterprise2_str?: string;
+  driver?: number;
+  driver_str?: string;
+  property?: number;
+  property_str?: string;
+  real_name?: string;
+  phone?: string;
+  waste_type?: string;
+  [k: string]: unknown;
+}
+
+export interface MchInfo {
+  logo?: string;
+  app?: { weixin_login?: boolean; onekey_login?: boolean };
+  other?: {
+    kfmoblie?: string;
+    kftime?: string;
+    show_comment?: boolean;
+    contract?: string;
+    shipping_tips?: string;
+    nshipping_tips?: string;
+    mechanical_shipping_tips?: string;
+    manual_shipping_tips?: string;
+    garbage_tips?: string;
+    waste_type?: { name: string; img: string }[];
+    waste_num?: string[];
+    integral_tips?: string;
+  };
+  fx?: { min_withdrawal_amount?: number };
+  [k: string]: unknown;
+}
+
+export const useUserStore = defineStore('$user', {
+  state: () => ({
+    userInfo: {} as UserInfo,
+    mchInfo: {} as MchInfo,
+    /** An inviter's code waiting to be bound to the logged-in user. */
+    inviteCode: '',
+    /** The remembered log-in form (never a password). */
+    login: { username: '', mobile: '', savePwd: false } as { username: string; mobile: string; savePwd: boolean },
+    push_clientid: '',
+  }),
+  getters: {
+    getUserIntegral: (s) => s.userInfo.account_integral?.balance ?? 0,
+    getUserBalanceStr: (s) => fenToYuan(s.userInfo.account_balance?.balance ?? 0),
+  },
+  actions: {
+    setUserInfo(info: UserInfo) {
+      this.userInfo = info ?? {};
+    },
+    setMchInfo(info: MchInfo) {
+      this.mchInfo = info ?? {};
+    },
+    setInviteCode(code: string) {
+      this.inviteCode = code ?? '';
+    },
+  },
+  persist: ['userInfo', 'inviteCode', 'login'],
+});

@@ -1,0 +1,38 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+/** Layout sizes are written in rpx (750 to the screen width); the build turns them into viewport units. */
+export function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+  return {
+    postcssPlugin: 'rpx-to-vw',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = convertRpx(decl.value);
+    },
+  };
+}
+
+export function convertRpx(value: string): string {
+  return value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `${Number((Number(n) / 7.5).toFixed(4))}vw`);
+}
+
+/** Inline styles in templates may use rpx too. */
+function rpxInTemplates(): Plugin {
+  return {
+    name: 'rpx-in-templates',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.vue') || !code.includes('rpx')) return;
+      return code.replace(/<template>[\s\S]*<\/template>/, (tpl) => convertRpx(tpl));
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [rpxInTemplates(), vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToVw() as never] } },
+  publicDir: 'public',
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  server: { proxy: { '/api': 'http://localhost:3000', '/files': 'http://localhost:3000' } },
+});

@@ -1,0 +1,4 @@
+export * from './reply.ts';
+export * from './query.ts';
+export * from './money.ts';
+export * from './geo.ts';

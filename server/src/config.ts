@@ -1,0 +1,39 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Developer switch: enables the developer-only operations. */
+  devMode: boolean;
+  /** Deliver SMS and e-mail into the local outbox (demo and tests). */
+  outbox: boolean;
+  /** The platform's time zone for day, month and bill boundaries. */
+  timeZone: string;
+  /** Lifetime of a login session in ms. */
+  sessionTtlMs: number;
+  /** Folder of the built app, served as static files. */
+  appDist: string;
+  /** Seed the demo city into an empty database. */
+  seedDemo: boolean;
+  /** Public base address used in generated links (empty: relative). */
+  publicUrl: string;
+}
+
+const flag = (v: string | undefined, dflt = false) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: Number(env.PORT || 3000),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
+    devMode: flag(env.DEV_MODE),
+    outbox: flag(env.OUTBOX),
+    timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
+    sessionTtlMs: Number(env.SESSION_TTL_DAYS || 30) * 24 * 3600 * 1000,
+    appDist: path.resolve(env.APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
+    seedDemo: flag(env.SEED_DEMO, true),
+    publicUrl: env.PUBLIC_URL || '',
+    ...overrides,
+  };
+}

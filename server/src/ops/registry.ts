@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { z } from 'zod';
+import type { Reply } from '@plavenor/domain';
+import type { DB } from '../db/index.ts';
+import type { Settings } from '../config.ts';
+import type { Providers } from '../providers/index.ts';
+import type { UserRow } from '../auth/users.ts';
+
+export interface OpContext {
+  db: DB;
+  settings: Settings;
+  providers: Providers;
+  /** The logged-in user, from the login token only (never from the request data). */
+  user: UserRow | null;
+  /** The raw login token of the request, when one was sent and is valid. */
+  token: string | null;
+  /** Client address, for logs and limits. */
+  ip: string;
+  now(): number;
+  log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void };
+}
+
+export type UserContext = OpContext & { user: UserRow };
+
+/**
+ * - "public": no login needed; `ctx.user` is still set when a valid token came along.
+ * - "user": a valid login is required; otherwise the reply is the login-required code.
+ */
+export type Auth = 'public' | 'user';
+
+export interface Operation<S extends z.ZodType = z.ZodType> {
+  /** "client/pub.getMchInfo", "user/pub/checkVersion", or a cloud function's name such as "send-mail". */
+  name: string;
+  auth: Auth;
+  input: S;
+  /** Cloud functions are reached at /api/fn/<name>; operations through "router". */
+  kind?: 'operation' | 'function';
+  /** Only present when the server runs with its developer switch on. */
+  devOnly?: boolean;
+  handler: (ctx: any, data: z.infer<S>) => Reply | Promise<Reply>;
+}
+
+export function defineOp<S extends z.ZodType>(op: Operation<S> & { auth: 'user'; handler: (ctx: UserContext, data: z.infer<S>) => Reply | Promise<Reply> }): Operation<S>;
+export function defineOp<S extends z.ZodType>(op: Operation<S> & { handler: (ctx: OpContext, data: z.infer<S>) => Reply | Promise<Reply> }): Operation<S>;
+export function defineOp<S extends z.ZodType>(op: Operation<S>): Operation<S> {
+  return op;
+}
+
+export class Registry {
+  private ops = new Map<string, Operation>();
+  private fns = new Map<string, Operation>();
+
+  add(op: Operation) {
+    const map = op.kind === 'function' ? this.fns : this.ops;
+    if (map.has(op.name)) throw new Error(`operation registered twice: ${op.name}`);
+    map.set(op.name, op);
+  }
+  operation(name: string) {
+    return this.ops.get(name);
+  }
+  cloudFunction(name: string) {
+    return this.fns.get(name);
+  }
+  names() {
+    return [...this.ops.keys(), ...[...this.fns.keys()].map((n) => `fn:${n}`)];
+  }
+}
+
+const OPS_DIR = new URL('./', import.meta.url).pathname;
+
+/**
+ * Every file under ops/ (but this folder's own helpers) exports `ops`, an array of operations.
+ * Developer-only operations are left out unless the developer switch is on.
+ */
+export async function loadRegistry(settings: Settings): Promise<Registry> {
+  const reg = new Registry();
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.ts$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name) && !['registry.ts', 'errors.ts', 'schemas.ts'].includes(e.name)) files.push(p);
+    }
+  };
+  walk(OPS_DIR);
+  for (const file of files.sort()) {
+    const mod = (await import(pathToFileURL(file).href)) as { ops?: Operation[] };
+    if (!Array.isArray(mod.ops)) throw new Error(`${path.relative(OPS_DIR, file)} exports no ops array`);
+    for (const op of mod.ops) if (!op.devOnly || settings.devMode) reg.add(op);
+  }
+  return reg;
+}

@@ -1,0 +1,18 @@
+import type { DB } from '../db/index.ts';
+import type { Settings } from '../config.ts';
+import { outboxSender, type MessageSender } from './outbox.ts';
+import { LocalStorage } from './storage.ts';
+import { univerifyLogin, weixinLogin, type ThirdPartyLogin } from './thirdParty.ts';
+
+export interface Providers {
+  sms: MessageSender;
+  mail: MessageSender;
+  storage: LocalStorage;
+  weixin: ThirdPartyLogin;
+  univerify: ThirdPartyLogin;
+}
+
+export function makeProviders(db: DB, settings: Settings): Providers {
+  const sender = outboxSender(db, settings.outbox);
+  return { sms: sender, mail: sender, storage: new LocalStorage(db, settings.dataDir), weixin: weixinLogin, univerify: univerifyLogin };
+}

@@ -1,0 +1,20 @@
+import type { DB } from '../db/index.ts';
+import type { Settings } from '../config.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { insertUser } from '../auth/users.ts';
+
+/** Demo accounts. The password of each is written in the README for the demo; it is stored only as a hash. */
+export const DEMO_USERS = [
+  { username: 'demo', mobile: '13800138000', nickname: '演示用户', password: 'demo123456' },
+  { username: 'merchant', mobile: '13900139000', nickname: '环卫公司演示', password: 'demo123456' },
+];
+
+export function seed(db: DB, settings: Settings) {
+  for (const u of DEMO_USERS) {
+    insertUser(db, { username: u.username, mobile: u.mobile, nickname: u.nickname, password_hash: hashPassword(u.password) });
+  }
+  if (settings.devMode) {
+    // The developer test page checks that concurrent calls keep these two users apart.
+    for (const id of ['001', '002']) insertUser(db, { _id: id, username: `dev${id}`, nickname: `开发测试${id}` });
+  }
+}

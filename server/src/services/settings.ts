@@ -1,0 +1,11 @@
+import type { DB } from '../db/index.ts';
+import { parseJson } from '../db/ids.ts';
+
+export function getSetting<T = Record<string, unknown>>(db: DB, key: string): T | null {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
+  return row === undefined ? null : parseJson<T | null>(row, null);
+}
+
+export function putSetting(db: DB, key: string, value: unknown) {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+}

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll } from 'vitest';
+import { createServer, type Server } from '../src/http/app.ts';
+import { createSession } from '../src/auth/sessions.ts';
+import { insertUser, type NewUser } from '../src/auth/users.ts';
+import type { Settings } from '../src/config.ts';
+
+/** A server on a fresh database in a temporary folder; closed after the file's tests. */
+export async function testServer(overrides: Partial<Settings> = {}): Promise<Server & { call: CallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-test-'));
+  const server = await createServer({ dataDir, appDist: path.join(dataDir, 'no-app'), outbox: true, ...overrides }, { LOG_LEVEL: 'silent' });
+  afterAll(async () => {
+    await server.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const call: CallFn = async ($url, data = {}, token) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/fn/router',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      payload: { $url, data },
+    });
+    return res.json();
+  };
+  let n = 0;
+  const login = (u: NewUser = {}) => {
+    n++;
+    const user = insertUser(server.db, { nickname: `用户${n}`, ...u });
+    const { token } = createSession(server.db, user._id, server.settings.sessionTtlMs);
+    return { token, userId: user._id };
+  };
+  return Object.assign(server, { call, login });
+}
+
+export type CallFn = ($url: string, data?: unknown, token?: string) => Promise<any>;

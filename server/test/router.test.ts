@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { CODE } from '@plavenor/domain';
+import { testServer } from './helpers.ts';
+import { createSession, revokeUserSessions } from '../src/auth/sessions.ts';
+
+const s = await testServer();
+
+describe('router', () => {
+  it('answers the settings record to anybody', async () => {
+    const res = await s.call('client/pub.getMchInfo');
+    expect(res.code).toBe(0);
+    expect(res.mchInfo.other.kfmoblie).toBeTruthy();
+    expect(res.mchInfo.fx.min_withdrawal_amount).toBeGreaterThan(0);
+  });
+
+  it('answers an unknown operation with a negative code and a message', async () => {
+    const res = await s.call('client/nothing.here');
+    expect(res.code).toBe(CODE.UNKNOWN_OPERATION);
+    expect(res.msg).toBeTruthy();
+  });
+
+  it('refuses a body without $url', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/fn/router', payload: { data: {} } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(CODE.BAD_INPUT);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-real-token'],
+  ])('answers the login-required code for %s', async (_name, token) => {
+    const res = await s.call('client/user.getMyInfo', {}, token);
+    expect(res.code).toBe(CODE.LOGIN_REQUIRED);
+    expect([-2, -3, -4, -5, -6]).not.toContain(res.code);
+  });
+
+  it('answers the login-required code once the session is revoked or expired', async () => {
+    const { token, userId } = s.login();
+    expect((await s.call('client/user.getMyInfo', {}, token)).code).toBe(0);
+    revokeUserSessions(s.db, userId);
+    expect((await s.call('client/user.getMyInfo', {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
+    const expired = createSession(s.db, userId, -1000);
+    expect((await s.call('client/user.getMyInfo', {}, expired.token)).code).toBe(CODE.LOGIN_REQUIRED);
+  });
+
+  it('refuses bad input with a message, before the handler runs', async () => {
+    const { token } = s.login();
+    const res = await s.call('client/salesman.pub_addUserLocking', { invite_code: 42 }, token);
+    expect(res.code).toBe(CODE.BAD_INPUT);
+    expect(res.msg).toMatch(/请求参数不正确|邀请码/);
+  });
+
+  it('never answers a password hash in the user record', async () => {
+    const { token } = s.login({ password_hash: 'scrypt$secret' });
+    const res = await s.call('client/user.getMyInfo', {}, token);
+    expect(JSON.stringify(res)).not.toContain('scrypt$');
+    expect(res.userInfo).toMatchObject({ account_balance: { balance: 0 }, account_integral: { balance: 0 } });
+  });
+
+  it('answers unexpected errors without internals', async () => {
+    s.registry.add({ name: 'client/test.boom', auth: 'public', input: (await import('zod')).z.any(), handler: () => { throw new Error('SQLITE secret detail'); } });
+    const res = await s.call('client/test.boom');
+    expect(res.code).toBe(CODE.SERVER_ERROR);
+    expect(JSON.stringify(res)).not.toContain('secret');
+  });
+
+  it('keeps the developer operation out unless the developer switch is on', async () => {
+    const { token } = s.login();
+    expect((await s.call('client/address.test', { a: 1 }, token)).code).toBe(CODE.UNKNOWN_OPERATION);
+  });
+});
+
+describe('invite binding', () => {
+  it('binds once, and refuses an unknown code and the user\'s own code', async () => {
+    const inviter = s.login();
+    const other = s.login();
+    const inviterCode = (await s.call('client/user.getMyInfo', {}, inviter.token)).userInfo.my_invite_code;
+    const otherCode = (await s.call('client/user.getMyInfo', {}, other.token)).userInfo.my_invite_code;
+    const user = s.login();
+    const ownCode = (await s.call('client/user.getMyInfo', {}, user.token)).userInfo.my_invite_code;
+
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: 'NOSUCH' }, user.token)).code).toBeLessThan(0);
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: ownCode }, user.token)).code).toBeLessThan(0);
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: inviterCode }, user.token)).code).toBe(0);
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: otherCode }, user.token)).code).toBeLessThan(0);
+    const row = s.db.prepare('SELECT inviter_id FROM users WHERE _id = ?').get(user.userId) as { inviter_id: string };
+    expect(row.inviter_id).toBe(inviter.userId);
+  });
+
+  it('needs a login', async () => {
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: 'ABC' })).code).toBe(CODE.LOGIN_REQUIRED);
+  });
+});
+
+describe('upgrade check', () => {
+  const check = (data: unknown) => s.app.inject({ method: 'POST', url: '/api/fn/router', payload: { $url: 'user/pub/checkVersion', data } }).then((r) => r.json());
+  it('answers 0 for the current version and 1 with the package once a newer one is published', async () => {
+    const data = { action: 'checkVersion', appid: '__UNI__PLAVENOR', appVersion: '2.4.4', wgtVersion: '2.4.4' };
+    expect((await check(data)).code).toBe(0);
+    const { publishVersion } = await import('../src/services/versions.ts');
+    publishVersion(s.db, { appid: '__UNI__PLAVENOR', version: '2.4.10', version_code: 2410, url: '/', is_silently: true });
+    const res = await check(data);
+    expect(res).toMatchObject({ code: 1, is_silently: true, url: '/', version: '2.4.10' });
+  });
+});
