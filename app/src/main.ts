@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import App from './App.vue';
-import { createStore, useUserStore } from './store';
+import { createStore, useAppStore, useUserStore } from './store';
 import { createAppI18n } from './locale';
 import { CallError, onLoginRequired, onReply } from './platform/cloud';
 import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
@@ -35,3 +35,6 @@ if (query.inviteCode) useUserStore().setInviteCode(query.inviteCode);
 
 startNavigation();
 app.mount('#app');
+
+// Lets the browser tests see that start-up finished.
+(window as unknown as { __plvInited: () => boolean }).__plvInited = () => useAppStore(pinia).inited;

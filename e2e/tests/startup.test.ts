@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, startServer, topPage, type RunningServer } from '../harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const inited = (page: import('playwright-core').Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('store:$user') ?? '{}').mchInfo === undefined && (window as never as { __plvInited?: () => boolean }).__plvInited?.());
+
+describe('start-up', () => {
+  it('loads the settings record and shows the home tab with its tab bar', async () => {
+    const { page, context } = await phonePage(browser);
+    const settings = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('client/pub.getMchInfo'));
+    await page.goto(server.baseUrl);
+    expect((await (await settings).json()).code).toBe(0);
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    await expect.poll(() => inited(page)).toBe(true);
+    const bar = topPage(page).locator('.plv-tab-bar');
+    for (const text of ['首页', '我的订单', '我的']) expect(await bar.getByText(text, { exact: true }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('switches between the three tabs, each with its title', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(server.baseUrl);
+    await topPage(page).locator('.plv-tab-bar').getByText('我的订单', { exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/order');
+    expect(await topPage(page).locator('.plv-title-bar').innerText()).toContain('我的订单');
+    expect(new URL(page.url()).pathname).toBe('/pages/index/order');
+    await topPage(page).locator('.plv-tab-bar').getByText('我的', { exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/mys');
+    await topPage(page).locator('.plv-tab-bar').getByText('首页', { exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index');
+    await context.close();
+  });
+
+  it('opens a page by its address with its configured title', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${server.baseUrl}/pages/user/wallet/wallet`);
+    await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('我的钱包');
+    await context.close();
+  });
+
+  it('lands on the error page without a back step for an address that is no route', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${server.baseUrl}/pages/no/such-page?x=1`);
+    await expect.poll(() => topPage(page).getByText('页面不存在').count()).toBeGreaterThan(0);
+    expect(await page.locator('.plv-page').count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/pages/error/404');
+    await context.close();
+  });
+
+  it('alerts when the settings fail offline, then restarts once when the network returns', async () => {
+    const { page, context } = await phonePage(browser);
+    let blocked = true;
+    let settingsCalls = 0;
+    await page.route('**/api/fn/router', async (route) => {
+      if ((route.request().postData() ?? '').includes('client/pub.getMchInfo')) {
+        settingsCalls++;
+        if (blocked) return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    await page.goto(server.baseUrl);
+    await expect.poll(() => page.getByText('网络连接失败，请检查网络后重试').isVisible()).toBe(true);
+    blocked = false;
+    const reloaded = page.waitForEvent('load');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await reloaded;
+    await expect.poll(() => inited(page)).toBe(true);
+    expect(settingsCalls).toBe(2);
+    // Once the settings are there, network reports change nothing.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(settingsCalls).toBe(2);
+    await context.close();
+  });
+});
