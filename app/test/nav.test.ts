@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import PageStack from '@/platform/PageStack.vue';
+import { currentPage, navigateBack, navigateTo, redirectTo, resetNavigation, stack, startNavigation, switchTab } from '@/platform/nav';
+import { EventChannel } from '@/platform/eventChannel';
+
+afterEach(() => resetNavigation());
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('page stack', () => {
+  it('keeps the opener page alive with its state while another page is on top', async () => {
+    startNavigation({ pathname: '/pages_template/test/test', search: '' });
+    const wrapper = mount(PageStack, { global: { plugins: [createPinia()] }, attachTo: document.body });
+    await settle();
+    const input = wrapper.find('input');
+    await input.setValue('37');
+    const openerId = currentPage()!.id;
+
+    await navigateTo('/pages/user/wallet/wallet');
+    await settle();
+    expect(stack.map((p) => p.route)).toEqual(['pages_template/test/test', 'pages/user/wallet/wallet']);
+    const opener = wrapper.find(`[data-page-id="${openerId}"]`);
+    expect(opener.exists()).toBe(true);
+    expect((opener.element as HTMLElement).style.display).toBe('none');
+
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const back = navigateBack();
+    await vi.advanceTimersByTimeAsync(500);
+    await back;
+    vi.useRealTimers();
+    await settle();
+    expect(stack).toHaveLength(1);
+    expect((wrapper.find(`[data-page-id="${openerId}"] input`).element as HTMLInputElement).value).toBe('37');
+    wrapper.unmount();
+  });
+
+  it('lets opener and opened page talk through the event channel, holding events until someone listens', async () => {
+    startNavigation({ pathname: '/', search: '' });
+    const chosen: unknown[] = [];
+    const { eventChannel } = await navigateTo({ url: '/pages/user/address/list?mode=choose', events: { choose: (v: unknown) => chosen.push(v) } });
+    eventChannel.emit('data', { _id: 'a1' });
+    const page = currentPage()!;
+    expect(page.query).toEqual({ mode: 'choose' });
+    const received: unknown[] = [];
+    page.channel.on('data', (v: unknown) => received.push(v));
+    expect(received).toEqual([{ _id: 'a1' }]);
+    page.channel.emit('choose', { name: '张三' });
+    expect(chosen).toEqual([{ name: '张三' }]);
+  });
+
+  it('replaces the page on redirect and clears the stack on switchTab', async () => {
+    startNavigation({ pathname: '/', search: '' });
+    await navigateTo('/pages/login/login');
+    await redirectTo('/pages/login/register');
+    expect(stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/register']);
+    const tab = stack[0];
+    await switchTab('/pages/index/mys');
+    expect(stack.map((p) => p.route)).toEqual(['pages/index/mys']);
+    await switchTab('/pages/index/index');
+    expect(stack[0]).toBe(tab);
+  });
+
+  it('refuses a route that does not exist and a tab page through navigateTo', async () => {
+    startNavigation({ pathname: '/', search: '' });
+    await expect(navigateTo('/pages/none/here')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') });
+    await expect(navigateTo('/pages/index/mys')).rejects.toBeTruthy();
+    expect(stack).toHaveLength(1);
+  });
+
+  it('lands an unknown address on the error page as the only page', () => {
+    startNavigation({ pathname: '/pages/none/here', search: '?a=1' });
+    expect(stack.map((p) => p.route)).toEqual(['pages/error/404']);
+  });
+
+  it('marks a registered route without a built page as not available', () => {
+    startNavigation({ pathname: '/pages/salesman/salesman-account', search: '' });
+    expect(stack[0].unavailable).toBe(true);
+    expect(stack[0].def.title).toBe('我的钱包');
+  });
+
+  it('keeps query values with "?" and "=" intact', () => {
+    startNavigation({ pathname: '/pages/web-view/web-view', search: `?url=${encodeURIComponent('https://a.cn/x?y=1&z=2')}` });
+    expect(stack[0].query.url).toBe('https://a.cn/x?y=1&z=2');
+  });
+});
+
+describe('event channel', () => {
+  it('hands queued events over in order, one to a once-listener and the rest to the next listener', () => {
+    const ch = new EventChannel();
+    ch.emit('x', 1);
+    ch.emit('x', 2);
+    const got: number[] = [];
+    ch.once('x', (v: number) => got.push(v));
+    ch.emit('x', 3);
+    expect(got).toEqual([1]);
+    ch.on('x', (v: number) => got.push(v));
+    ch.emit('x', 4);
+    expect(got).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('route table', () => {
+  it('holds the 99 routes with the tab pages first', async () => {
+    const { routes, tabBar, groupedPages } = await import('@/pages');
+    expect(routes).toHaveLength(99);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(99);
+    expect(routes.slice(0, 3).map((r) => r.path)).toEqual(tabBar.list.map((t) => t.pagePath));
+    const g = groupedPages();
+    expect(g.pages.length + g.subPackages.reduce((n, p) => n + p.pages.length, 0)).toBe(99);
+  });
+});

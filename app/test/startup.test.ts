@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+const calls: { url: string; data: unknown; needAlert?: boolean }[] = [];
+let replies: Record<string, () => Promise<unknown>> = {};
+const versionReply = vi.fn<() => Promise<unknown>>();
+const tempUrls = vi.fn<(ids: string[]) => Promise<{ fileID: string; tempFileURL: string }[]>>();
+const navigateTo = vi.fn<(o: { url: string }) => Promise<unknown>>();
+const restart = vi.fn();
+
+vi.mock('@/platform/cloud', () => ({
+  call: (o: { url: string; data: unknown; needAlert?: boolean }) => {
+    calls.push(o);
+    return (replies[o.url] ?? (() => Promise.reject(new Error('no reply'))))();
+  },
+  callFunction: () => versionReply(),
+  getTempFileURL: (ids: string[]) => tempUrls(ids),
+}));
+vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
+vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), restart: () => restart() }));
+
+const appInit = await import('@/common/app-init');
+const { useAppStore, useUserStore } = await import('@/store');
+const { setToken } = await import('@/platform/token');
+const { onNetworkStatusChange: listen } = await import('@/platform/device');
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  setActivePinia(createPinia());
+  calls.length = 0;
+  replies = { 'client/pub.getMchInfo': () => Promise.resolve({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }) };
+  versionReply.mockReset().mockResolvedValue({ result: { code: 0 } });
+  tempUrls.mockReset().mockResolvedValue([]);
+  navigateTo.mockReset().mockResolvedValue({});
+  restart.mockReset();
+});
+
+describe('settings record', () => {
+  it('stores the record and only then marks the app initialised', async () => {
+    appInit.init();
+    expect(useAppStore().inited).toBe(false);
+    await flush();
+    expect(useAppStore().inited).toBe(true);
+    expect(useUserStore().mchInfo).toEqual({ other: { kfmoblie: '400' } });
+    expect(calls.find((c) => c.url === 'client/pub.getMchInfo')).toMatchObject({ data: {}, debug: false });
+  });
+
+  it('stays uninitialised when the settings call fails', async () => {
+    replies['client/pub.getMchInfo'] = () => Promise.reject(new Error('offline'));
+    appInit.init();
+    await flush();
+    expect(useAppStore().inited).toBe(false);
+  });
+});
+
+describe('invite binding', () => {
+  it.each([
+    ['succeeds', () => Promise.resolve({ code: 0 })],
+    ['fails', () => Promise.reject(new Error('invalid'))],
+  ])('makes one attempt with a token and clears the code when it %s', async (_n, reply) => {
+    setToken('t', Date.now() + 60000);
+    useUserStore().setInviteCode('ABC123');
+    replies['client/salesman.pub_addUserLocking'] = reply;
+    appInit.init();
+    await flush();
+    const binds = calls.filter((c) => c.url === 'client/salesman.pub_addUserLocking');
+    expect(binds).toHaveLength(1);
+    expect(binds[0]).toMatchObject({ data: { invite_code: 'ABC123' }, needAlert: false });
+    expect(useUserStore().inviteCode).toBe('');
+  });
+
+  it('keeps the code and sends nothing without a token', async () => {
+    useUserStore().setInviteCode('ABC123');
+    appInit.init();
+    await flush();
+    expect(calls.some((c) => c.url === 'client/salesman.pub_addUserLocking')).toBe(false);
+    expect(useUserStore().inviteCode).toBe('ABC123');
+  });
+});
+
+describe('upgrade check', () => {
+  it('installs a silent package without any screen', async () => {
+    versionReply.mockResolvedValue({ result: { code: 1, is_silently: true, url: 'store://pkg' } });
+    tempUrls.mockResolvedValue([{ fileID: 'store://pkg', tempFileURL: '/files/pkg' }]);
+    const download = vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
+    const install = vi.spyOn(appInit.installer, 'install').mockImplementation(() => undefined);
+    await appInit.checkUpdate();
+    expect(download).toHaveBeenCalledWith('/files/pkg');
+    expect(install).toHaveBeenCalledWith('/files/pkg');
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(localStorage.getItem(appInit.PACKAGE_INFO_KEY)).toBeNull();
+  });
+
+  it('installs nothing when the download does not answer 200', async () => {
+    versionReply.mockResolvedValue({ result: { code: 1, is_silently: true, url: '/' } });
+    vi.spyOn(appInit.installer, 'download').mockResolvedValue(404);
+    const install = vi.spyOn(appInit.installer, 'install').mockImplementation(() => undefined);
+    await appInit.checkUpdate();
+    expect(install).not.toHaveBeenCalled();
+  });
+
+  it('opens the popup page with the record, holding the temporary address', async () => {
+    versionReply.mockResolvedValue({ result: { code: 1, is_silently: false, url: 'store://pkg', message: 'new' } });
+    tempUrls.mockResolvedValue([{ fileID: 'store://pkg', tempFileURL: '/files/pkg' }]);
+    await appInit.checkUpdate();
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/platform/upgrade-popup?local_storage_key=__package_info__' });
+    expect(JSON.parse(localStorage.getItem('__package_info__')!)).toMatchObject({ code: 1, url: '/files/pkg' });
+  });
+
+  it('removes the record again when the popup cannot open', async () => {
+    versionReply.mockResolvedValue({ result: { code: 1, is_silently: false, url: '/' } });
+    navigateTo.mockRejectedValue(new Error('no page'));
+    await appInit.checkUpdate();
+    expect(localStorage.getItem('__package_info__')).toBeNull();
+  });
+
+  it.each([
+    ['code 0', { result: { code: 0 } }],
+    ['a negative code', { result: { code: -1, message: 'bad appid' } }],
+    ['no result', {}],
+  ])('shows and stores nothing for %s', async (_n, reply) => {
+    versionReply.mockResolvedValue(reply);
+    await appInit.checkUpdate();
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('swallows a failing check', async () => {
+    versionReply.mockRejectedValue(new Error('offline'));
+    await expect(appInit.checkUpdate()).resolves.toBeUndefined();
+  });
+});
+
+describe('network listener', () => {
+  const report = (isConnected: boolean) => window.dispatchEvent(new Event(isConnected ? 'online' : 'offline'));
+
+  it('restarts once when connected while the settings never arrived, and never after', () => {
+    listen(appInit.onNetworkStatusChange);
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    report(false);
+    expect(restart).not.toHaveBeenCalled();
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+    report(true);
+    report(true);
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing once the settings arrived', () => {
+    useAppStore().setInited(true);
+    appInit.onNetworkStatusChange({ isConnected: true, networkType: 'wifi' });
+    expect(restart).not.toHaveBeenCalled();
+  });
+});
