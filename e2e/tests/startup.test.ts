@@ -85,4 +85,16 @@ describe('start-up', () => {
     expect(settingsCalls).toBe(2);
     await context.close();
   });
+
+  it('offers a newer published version on the upgrade popup, and "稍后再说" closes it', async () => {
+    server.ops('publish-version', '--version', '2.4.5', '--code', '245', '--note', '修复了若干问题');
+    const { page, context } = await phonePage(browser);
+    await page.goto(server.baseUrl);
+    await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);
+    expect(await topPage(page).getByText('修复了若干问题').isVisible()).toBe(true);
+    await topPage(page).getByText('稍后再说').click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index');
+    expect(await page.evaluate(() => localStorage.getItem('__package_info__'))).toBeNull();
+    await context.close();
+  });
 });
