@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -131,4 +132,25 @@ export async function api(baseUrl: string, $url: string, data: unknown = {}, tok
 /** The page on top of the app's stack (every page of the stack is in the document; only the top one shows). */
 export function topPage(page: Page) {
   return page.locator('.plv-page:visible').last();
+}
+
+/**
+ * A server on a fresh database and a browser for the tests of one file, started before them and stopped after.
+ * Use: `const app = useApp();` then `app.server.baseUrl`, `await app.page()`.
+ */
+export function useApp(env: Record<string, string> = {}) {
+  const ctx = {
+    server: undefined as unknown as RunningServer,
+    browser: undefined as unknown as Browser,
+    /** A fresh phone page of its own (closed with the browser). */
+    page: async (opts: { locale?: string } = {}) => (await phonePage(ctx.browser, opts)).page,
+  };
+  beforeAll(async () => {
+    [ctx.server, ctx.browser] = await Promise.all([startServer(env), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await ctx.server?.stop();
+  });
+  return ctx;
 }

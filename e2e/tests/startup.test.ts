@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startServer, topPage, type RunningServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import { phonePage, topPage, useApp } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useApp();
 
 const inited = (page: import('playwright-core').Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('store:$user') ?? '{}').mchInfo === undefined && (window as never as { __plvInited?: () => boolean }).__plvInited?.());
 
 describe('start-up', () => {
   it('loads the settings record and shows the home tab with its tab bar', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     const settings = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('client/pub.getMchInfo'));
-    await page.goto(server.baseUrl);
+    await page.goto(app.server.baseUrl);
     expect((await (await settings).json()).code).toBe(0);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
     await expect.poll(() => inited(page)).toBe(true);
@@ -29,8 +20,8 @@ describe('start-up', () => {
   });
 
   it('switches between the three tabs, each with its title', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(server.baseUrl);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(app.server.baseUrl);
     await topPage(page).locator('.plv-tab-bar').getByText('我的订单', { exact: true }).click();
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/order');
     expect(await topPage(page).locator('.plv-title-bar').innerText()).toContain('我的订单');
@@ -43,15 +34,15 @@ describe('start-up', () => {
   });
 
   it('opens a page by its address with its configured title', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/user/wallet/wallet`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/user/wallet/wallet`);
     await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('我的钱包');
     await context.close();
   });
 
   it('lands on the error page without a back step for an address that is no route', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/no/such-page?x=1`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/no/such-page?x=1`);
     await expect.poll(() => topPage(page).getByText('页面不存在').count()).toBeGreaterThan(0);
     expect(await page.locator('.plv-page').count()).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/pages/error/404');
@@ -59,7 +50,7 @@ describe('start-up', () => {
   });
 
   it('alerts when the settings fail offline, then restarts once when the network returns', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     let blocked = true;
     let settingsCalls = 0;
     await page.route('**/api/fn/router', async (route) => {
@@ -69,7 +60,7 @@ describe('start-up', () => {
       }
       return route.continue();
     });
-    await page.goto(server.baseUrl);
+    await page.goto(app.server.baseUrl);
     await expect.poll(() => page.getByText('网络连接失败，请检查网络后重试').isVisible()).toBe(true);
     blocked = false;
     const reloaded = page.waitForEvent('load');
@@ -87,9 +78,9 @@ describe('start-up', () => {
   });
 
   it('offers a newer published version on the upgrade popup, and "稍后再说" closes it', async () => {
-    server.ops('publish-version', '--version', '2.4.5', '--code', '245', '--note', '修复了若干问题');
-    const { page, context } = await phonePage(browser);
-    await page.goto(server.baseUrl);
+    app.server.ops('publish-version', '--version', '2.4.5', '--code', '245', '--note', '修复了若干问题');
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(app.server.baseUrl);
     await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);
     expect(await topPage(page).getByText('修复了若干问题').isVisible()).toBe(true);
     await topPage(page).getByText('稍后再说').click();

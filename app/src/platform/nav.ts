@@ -179,36 +179,34 @@ function notFound(opts: { url: string; fail?: (e: { errMsg: string }) => void; c
   return Promise.reject(err);
 }
 
-/** Opens a page on top of the current one. */
-export function navigateTo(input: string | NavOptions): Promise<{ eventChannel: EventChannel }> {
+function openPage(input: string | NavOptions, mode: 'push' | 'replace'): Promise<{ eventChannel: EventChannel }> {
   const opts = typeof input === 'string' ? { url: input } : input;
   const target = resolveTarget(opts.url);
   if (!target) return notFound(opts);
   if (isTabPage(target.route)) return notFound({ ...opts, url: `${opts.url} (a tab page opens with switchTab)` });
   const entry = makeEntry(target.route, target.query, opts.url, opts.events);
-  pushEntry(entry);
-  writeHistory('push', entry);
+  if (mode === 'push') {
+    pushEntry(entry);
+  } else {
+    const old = stack.pop();
+    if (old) fire(old, 'unload');
+    stack.push(entry);
+  }
+  writeHistory(mode, entry);
   const res = { eventChannel: entry.channel };
   opts.success?.(res);
   opts.complete?.();
   return Promise.resolve(res);
 }
 
+/** Opens a page on top of the current one. */
+export function navigateTo(input: string | NavOptions): Promise<{ eventChannel: EventChannel }> {
+  return openPage(input, 'push');
+}
+
 /** Replaces the current page (no back step). */
 export function redirectTo(input: string | NavOptions): Promise<{ eventChannel: EventChannel }> {
-  const opts = typeof input === 'string' ? { url: input } : input;
-  const target = resolveTarget(opts.url);
-  if (!target) return notFound(opts);
-  if (isTabPage(target.route)) return notFound(opts);
-  const entry = makeEntry(target.route, target.query, opts.url, opts.events);
-  const old = stack.pop();
-  if (old) fire(old, 'unload');
-  stack.push(entry);
-  writeHistory('replace', entry);
-  const res = { eventChannel: entry.channel };
-  opts.success?.(res);
-  opts.complete?.();
-  return Promise.resolve(res);
+  return openPage(input, 'replace');
 }
 
 /** Goes back `delta` pages; from the bottom page of the stack the entry page opens instead. */
