@@ -13,8 +13,8 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-db.exec(`CREATE TABLE places (_id TEXT PRIMARY KEY, name TEXT, kind INTEGER, price INTEGER, lat REAL, lng REAL, secret TEXT)`);
-const insert = db.prepare('INSERT INTO places VALUES (?, ?, ?, ?, ?, ?, ?)');
+db.exec(`CREATE TABLE qf_rows (_id TEXT PRIMARY KEY, name TEXT, kind INTEGER, price INTEGER, lat REAL, lng REAL, secret TEXT)`);
+const insert = db.prepare('INSERT INTO qf_rows VALUES (?, ?, ?, ?, ?, ?, ?)');
 // Hefei centre is about 31.82, 117.23
 insert.run('a', '合肥清运', 1, 100, 31.82, 117.23, 'x');
 insert.run('b', '100%环保', 1, 300, 31.9, 117.3, 'x');
@@ -22,7 +22,7 @@ insert.run('c', 'under_score', 2, 200, 32.5, 117.9, 'x');
 insert.run('d', '无位置', 2, 0, null, null, 'x');
 
 const spec: ListSpec = {
-  from: 'places p',
+  from: 'qf_rows p',
   select: 'p._id, p.name, p.price',
   columns: { name: 'p.name', kind: { sql: 'p.kind', modes: ['='] }, price: 'p.price' },
   sorts: { price: 'p.price' },
@@ -51,13 +51,13 @@ describe('queryForm engine', () => {
     const all = ['a', 'b', 'c', 'd'];
     const r1 = runQuery(db, { ...spec, maxPageSize: 10 }, { formData: { '1=1 OR secret': 'x' }, columns: [{ key: '1=1 OR secret', mode: '=' }] });
     expect(ids(r1)).toEqual(all);
-    const r2 = runQuery(db, { ...spec, maxPageSize: 10 }, { sortRule: [{ name: 'secret; DROP TABLE places', type: 'asc' }] });
+    const r2 = runQuery(db, { ...spec, maxPageSize: 10 }, { sortRule: [{ name: 'secret; DROP TABLE qf_rows', type: 'asc' }] });
     expect(ids(r2)).toEqual(all);
     const r3 = runQuery(db, spec, { formData: { name: "' OR 1=1 --" }, columns: [{ key: 'name', mode: '%%' }] });
     expect(r3.total).toBe(0);
     const r4 = runQuery(db, spec, { formData: { constructor: 'x' }, columns: [{ key: 'constructor', mode: '=' }, { key: '__proto__', mode: '=' }] });
     expect(r4.total).toBe(4);
-    expect(db.prepare('SELECT COUNT(*) FROM places').pluck().get()).toBe(4);
+    expect(db.prepare('SELECT COUNT(*) FROM qf_rows').pluck().get()).toBe(4);
   });
 
   it('refuses a between without two values and a value that is no scalar', () => {

@@ -1,0 +1,300 @@
+import type { DB } from '../db/index.ts';
+import { parseJson } from '../db/ids.ts';
+import type { ListSpec } from '../db/queryForm.ts';
+
+export type CompanyKind = 1 | 2;
+
+/** A company as stored. */
+export interface CompanyRow {
+  _id: string;
+  kind: CompanyKind;
+  owner_user_id: string | null;
+  company: string;
+  contacts: string;
+  company_mobile: string;
+  legal_person: string;
+  logo: string;
+  environment: string;
+  company_id_img: string;
+  doorhead: string;
+  introduction: string;
+  address: string | null;
+  lat: number | null;
+  lng: number | null;
+  province_code: string;
+  city_code: string;
+  area_code: string;
+  category_id: string;
+  status: number;
+  reason: string;
+  thumbs: number;
+  is_best: number;
+  is_best2: number;
+  sort: number;
+  _add_time: number;
+  update_time: number;
+  distance?: number | null;
+}
+
+/** An item (vehicle or goods) as stored. */
+export interface ItemRow {
+  _id: string;
+  kind: CompanyKind;
+  company_id: string;
+  name: string;
+  model: string;
+  price: number;
+  com: string;
+  tags: string;
+  sort: number;
+  category1_id: string;
+  category2_id: string;
+  goods_banner_imgs: string;
+  goods_banner_videos: string;
+  goods_desc: string;
+  goods_imgs: string;
+  goods_thumb: string;
+  keywords: string;
+  _add_time: number;
+  update_time: number;
+  distance?: number | null;
+}
+
+export interface MapAddress {
+  name?: string;
+  latitude?: number;
+  longitude?: number;
+  province?: { name?: string; code?: string };
+  city?: { name?: string; code?: string };
+  area?: { name?: string; code?: string };
+  address?: string;
+  formatted_address?: string;
+  [k: string]: unknown;
+}
+
+/**
+ * The company record as the app sees it (`companyInfo`). Public lists leave out what only the owner and the
+ * platform see: the business licence, the legal person, the rejection reason and the owner.
+ */
+export function toCompanyInfo(row: CompanyRow, opts: { owner?: boolean } = {}): Record<string, unknown> {
+  const info: Record<string, unknown> = {
+    _id: row._id,
+    company: row.company,
+    contacts: row.contacts,
+    companyMobile: row.company_mobile,
+    logo: row.logo,
+    environment: parseJson<string[]>(row.environment, []),
+    doorhead: row.doorhead,
+    introduction: row.introduction,
+    category_ids: row.category_id,
+    status: row.status,
+    thumbs: row.thumbs ?? 0,
+    is_best: !!row.is_best,
+    is_best2: !!row.is_best2,
+    sort: row.sort,
+    _add_time: row._add_time,
+  };
+  const address = parseJson<MapAddress | null>(row.address, null);
+  if (address) info.address = address;
+  if (row.kind === 2) info.istwo = true;
+  if (typeof row.distance === 'number') info.distance = row.distance;
+  if (opts.owner) {
+    info.legal_person = row.legal_person;
+    info.companyId_img = row.company_id_img;
+    info.reason = row.reason;
+    info.update_time = row.update_time;
+  }
+  return info;
+}
+
+/** The item record as the app sees it (`carInfo`). */
+export function toCarInfo(row: ItemRow): Record<string, unknown> {
+  const info: Record<string, unknown> = {
+    _id: row._id,
+    mid: row.company_id,
+    name: row.name,
+    model: row.model,
+    price: row.price,
+    com: row.com,
+    tags: parseJson<string[]>(row.tags, []),
+    sort: row.sort,
+    category_ids: [row.category1_id, row.category2_id].filter(Boolean),
+    goods_banner_imgs: parseJson<string[]>(row.goods_banner_imgs, []),
+    goods_banner_videos: parseJson<string[]>(row.goods_banner_videos, []),
+    goods_desc: row.goods_desc,
+    goods_imgs: parseJson<string[]>(row.goods_imgs, []),
+    goods_thumb: row.goods_thumb,
+    keywords: row.keywords,
+    _add_time: row._add_time,
+  };
+  if (typeof row.distance === 'number') info.distance = row.distance;
+  return info;
+}
+
+/** Only approved companies are listed publicly. */
+export const LISTED = 'c.status = 1';
+
+/**
+ * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
+ * nearest first when a position is sent, otherwise by display order and age.
+ */
+export const hotCompaniesList: ListSpec = {
+  from: 'companies c',
+  select: 'c.*',
+  scope: [{ sql: LISTED }],
+  columns: {
+    is_best: { sql: 'c.is_best', modes: ['='] },
+    company: { sql: 'c.company', modes: ['%%', '='] },
+  },
+  sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
+  point: { lat: 'c.lat', lng: 'c.lng' },
+  tieBreak: 'c.sort ASC, c._add_time ASC, c._id ASC',
+  defaultPageSize: 10,
+  maxPageSize: 50,
+  mapRow: (row) => toCompanyInfo(row as unknown as CompanyRow),
+};
+
+/** The approved companies of one kind for the directory lists. */
+export function companyList(kind: CompanyKind): ListSpec {
+  return {
+    from: 'companies c',
+    select: 'c.*',
+    scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }],
+    columns: {
+      company: { sql: 'c.company', modes: ['%%', '='] },
+      is_best: { sql: 'c.is_best', modes: ['='] },
+      is_best2: { sql: 'c.is_best2', modes: ['='] },
+      category_ids: { sql: 'c.category_id', modes: ['='] },
+      'address.city.code': { sql: 'c.city_code', modes: ['='] },
+    },
+    sorts: { sort: 'c.sort', _add_time: 'c._add_time', thumbs: 'c.thumbs' },
+    point: { lat: 'c.lat', lng: 'c.lng' },
+    tieBreak: 'c._id ASC',
+    defaultPageSize: 10,
+    maxPageSize: 50,
+    mapRow: (row) => toCompanyInfo(row as unknown as CompanyRow),
+  };
+}
+
+/**
+ * The items of one kind across approved companies (directory item tab, find pages). An item's distance is its
+ * company's. The item category filter matches either level: pass it through `itemCategoryScope`, not as a column.
+ */
+export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []): ListSpec {
+  return {
+    from: 'items i JOIN companies c ON c._id = i.company_id',
+    select: 'i.*',
+    scope: [{ sql: LISTED }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
+    columns: {
+      name: { sql: 'i.name', modes: ['%%', '='] },
+      keywords: { sql: 'i.keywords', modes: ['%%'] },
+      mid: { sql: 'i.company_id', modes: ['='] },
+      'address.city.code': { sql: 'c.city_code', modes: ['='] },
+    },
+    sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
+    point: { lat: 'c.lat', lng: 'c.lng' },
+    tieBreak: 'i._id ASC',
+    defaultPageSize: 20,
+    maxPageSize: 50,
+    mapRow: (row) => toCarInfo(row as unknown as ItemRow),
+  };
+}
+
+/** The scope that keeps the items whose category list holds `categoryId` (either level); none for an empty id. */
+export function itemCategoryScope(categoryId: unknown): { sql: string; params: unknown[] }[] {
+  if (typeof categoryId !== 'string' || categoryId === '') return [];
+  return [{ sql: 'i.category1_id = ? OR i.category2_id = ?', params: [categoryId, categoryId] }];
+}
+
+/** One level of company categories of a kind. */
+export function companyCategories(db: DB, kind: CompanyKind): { _id: string; name: string }[] {
+  return db.prepare('SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
+}
+
+export interface ItemCategory {
+  _id: string;
+  name: string;
+  icon: string;
+  children: { _id: string; name: string; icon: string }[];
+}
+
+/** Two levels of item categories of a kind (1 vehicles, 2 goods). */
+export function itemCategories(db: DB, kind: CompanyKind): ItemCategory[] {
+  const rows = db
+    .prepare('SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
+    .all(kind) as { _id: string; parent_id: string | null; name: string; icon: string }[];
+  const top = rows.filter((r) => !r.parent_id).map((r) => ({ _id: r._id, name: r.name, icon: r.icon, children: [] as ItemCategory['children'] }));
+  const byId = new Map(top.map((t) => [t._id, t]));
+  for (const r of rows) {
+    if (r.parent_id) byId.get(r.parent_id)?.children.push({ _id: r._id, name: r.name, icon: r.icon });
+  }
+  return top;
+}
+
+export function getCompany(db: DB, id: string): CompanyRow | undefined {
+  return db.prepare('SELECT * FROM companies WHERE _id = ?').get(id) as CompanyRow | undefined;
+}
+
+/** The columns taken from a map-address value: point and region codes. */
+export function addressColumns(address: MapAddress | null | undefined) {
+  const lat = Number(address?.latitude);
+  const lng = Number(address?.longitude);
+  return {
+    address: address ? JSON.stringify(address) : null,
+    lat: address && Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null,
+    lng: address && Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null,
+    province_code: String(address?.province?.code ?? ''),
+    city_code: String(address?.city?.code ?? ''),
+    area_code: String(address?.area?.code ?? ''),
+  };
+}
+
+// ---- banners and page components ----
+
+export interface BannerRow {
+  _id: string;
+  position: string;
+  title: string;
+  image: string;
+  type: number;
+  open_url: string;
+  content: string;
+  areas: string;
+  sort: number;
+  status: number;
+  _add_time: number;
+}
+
+export function toBannerInfo(row: BannerRow) {
+  return {
+    _id: row._id,
+    position: row.position,
+    title: row.title,
+    image: row.image,
+    type: row.type,
+    open_url: row.open_url,
+    content: row.content,
+    areas: parseJson<unknown[]>(row.areas, []),
+    sort: row.sort,
+    _add_time: row._add_time,
+  };
+}
+
+export function bannersOf(db: DB, position: string) {
+  const rows = db
+    .prepare('SELECT * FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+    .all(position) as BannerRow[];
+  return rows.map(toBannerInfo);
+}
+
+export function bannerById(db: DB, id: string) {
+  const row = db.prepare('SELECT * FROM banners WHERE _id = ? AND status = 1').get(id) as BannerRow | undefined;
+  return row ? toBannerInfo(row) : null;
+}
+
+export function componentsOf(db: DB, page: string) {
+  const rows = db
+    .prepare('SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+    .all(page) as { _id: string; name: string; data: string }[];
+  return rows.map((r) => ({ _id: r._id, name: r.name, data: parseJson<Record<string, unknown>>(r.data, {}) }));
+}
