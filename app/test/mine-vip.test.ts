@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+
+let issued = 0;
+const call = vi.fn(async () => {
+  issued++;
+  return { code: 0, userInfo: { vip_code: { code: `CODE${issued}`, exp_time: Date.now() + 120_000 }, account_balance: { balance: 12345 }, account_integral: { balance: 67 } } };
+});
+const modal = vi.fn();
+vi.mock('@/platform/cloud', () => ({ call: (o: unknown) => (call as (o: unknown) => unknown)(o) }));
+vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => modal(o), showToast: vi.fn(), alert: vi.fn() }));
+vi.mock('qrcode', () => ({ default: { toDataURL: async (t: string) => `data:image/png;base64,${btoa(t)}` } }));
+
+const { default: VipCode } = await import('@/components/qz-mall-vip-code.vue');
+const { useUserStore } = await import('@/store');
+
+function open(storeUser: Record<string, unknown>, props: Record<string, unknown> = {}) {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  useUserStore().setUserInfo(storeUser);
+  return mount(VipCode, { props: { modelValue: true, ...props }, global: { plugins: [pinia] }, attachTo: document.body });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  issued = 0;
+  call.mockClear();
+  modal.mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('member-code popup', () => {
+  it('shows an unexpired stored code without asking until the countdown runs out', async () => {
+    const w = open({ vip_code: { code: 'STORED', exp_time: Date.now() + 60_000 }, account_balance: { balance: 500 } });
+    await flushPromises();
+    expect(call).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('5.00');
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(call).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call).toHaveBeenCalledWith(expect.objectContaining({ url: 'client/user.getVipCode', data: {} }));
+    w.unmount();
+  });
+
+  it('asks at once with an expired code, then every interval plus one second while open, and stops on close', async () => {
+    const w = open({ vip_code: { code: 'OLD', exp_time: Date.now() - 1 } }, { refreshInterval: '90' });
+    await flushPromises();
+    expect(call).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(91_000);
+    expect(call).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(call).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(call).toHaveBeenCalledTimes(3);
+    await w.setProps({ modelValue: false });
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(call).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the balances of the fetched record and alerts the code on a tap of the QR code', async () => {
+    open({});
+    await flushPromises();
+    const text = document.body.textContent ?? '';
+    expect(text).toContain('需要用到会员码时可出示');
+    expect(text).toContain('123.45');
+    expect(text).toContain('67');
+    expect(text).toMatch(/会员码将在\s*90秒\s*后自动刷新，请勿截图分享/);
+    (document.querySelector('.vip-code__qr') as HTMLElement).click();
+    expect(modal).toHaveBeenCalledWith({ title: '会员码', content: 'CODE1', showCancel: false });
+  });
+
+  it('asks for closing through its events when the close button is tapped', async () => {
+    const w = open({ vip_code: { code: 'S', exp_time: Date.now() + 60_000 } });
+    await flushPromises();
+    (document.querySelector('.van-popup__close-icon') as HTMLElement).click();
+    await flushPromises();
+    expect(w.emitted('input')?.[0]).toEqual([false]);
+    expect(w.emitted('update:modelValue')?.[0]).toEqual([false]);
+  });
+});
