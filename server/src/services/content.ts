@@ -1,0 +1,127 @@
+import type { PageResult, QueryForm } from '@plavenor/domain';
+import type { DB } from '../db/index.ts';
+import { newId, parseJson } from '../db/ids.ts';
+import { runQuery, type ListSpec } from '../db/queryForm.ts';
+
+/** The codes of the agreements and help texts the app opens. */
+export const AGREEMENT_CODES = ['YHXY', 'YSZC', 'PTXY', 'PTJS', 'WYSRM', 'QBSM', 'KPBZ', 'JFGZ'] as const;
+
+export interface AgreementInfo {
+  code: string;
+  title: string;
+  content: string;
+}
+
+export interface NoticeRow {
+  _id: string;
+  title: string;
+  content: string;
+  sort: number;
+  status: number;
+  url: string;
+  user_id: string | null;
+  _add_time: number;
+  update_time: number | null;
+  view_count: number;
+}
+
+export interface PolicyInfo {
+  _id: string;
+  title: string;
+  imgs: string[];
+  content: string;
+  _add_time: number;
+  update_time: number | null;
+  view_count: number;
+  initial_view_count: number;
+}
+
+const PUBLISHED = 1;
+
+export function findAgreement(db: DB, code: string): AgreementInfo | null {
+  const row = db.prepare('SELECT code, title, content FROM agreements WHERE code = ?').get(code) as AgreementInfo | undefined;
+  return row ?? null;
+}
+
+export function putAgreement(db: DB, a: AgreementInfo, now = Date.now()) {
+  db.prepare(
+    `INSERT INTO agreements (code, title, content, _add_time) VALUES (?, ?, ?, ?)
+     ON CONFLICT(code) DO UPDATE SET title = excluded.title, content = excluded.content, update_time = ?`,
+  ).run(a.code, a.title, a.content, now, now);
+}
+
+const NOTICE_FIELDS = 'n._id, n.title, n.content, n.sort, n.status, n.url, n.user_id, n._add_time, n.update_time, n.view_count';
+
+const noticeList: ListSpec<NoticeRow> = {
+  from: 'notices n',
+  select: NOTICE_FIELDS,
+  scope: [{ sql: 'n.status = ?', params: [PUBLISHED] }],
+  columns: { title: { sql: 'n.title', modes: ['%%'] } },
+  sorts: { sort: 'n.sort', _add_time: 'n._add_time', update_time: 'n.update_time', view_count: 'n.view_count' },
+  tieBreak: 'n._id ASC',
+  defaultPageSize: 20,
+  maxPageSize: 50,
+  mapRow: (r) => r as unknown as NoticeRow,
+};
+
+/** Published notices, paged, with the title search of the list. */
+export function listNotices(db: DB, form: QueryForm | undefined): PageResult<NoticeRow> {
+  return runQuery(db, noticeList, form);
+}
+
+/**
+ * One published notice. With `countView` the view is counted in the same single UPDATE that checks the notice,
+ * so views arriving at the same time are all counted.
+ */
+export function getNotice(db: DB, id: string, countView: boolean): NoticeRow | null {
+  return db.transaction(() => {
+    if (countView) {
+      const res = db.prepare('UPDATE notices SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
+      if (res.changes === 0) return null;
+    }
+    const row = db.prepare(`SELECT ${NOTICE_FIELDS} FROM notices n WHERE n._id = ? AND n.status = ?`).get(id, PUBLISHED) as NoticeRow | undefined;
+    return row ?? null;
+  })();
+}
+
+export function insertNotice(
+  db: DB,
+  n: { title: string; content: string; sort?: number; status?: number; url?: string; user_id?: string | null; _add_time: number; update_time?: number | null; view_count?: number },
+): string {
+  const id = newId();
+  db.prepare(
+    `INSERT INTO notices (_id, title, content, sort, status, url, user_id, _add_time, update_time, view_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, n.title, n.content, n.sort ?? 0, n.status ?? PUBLISHED, n.url ?? '', n.user_id ?? null, n._add_time, n.update_time ?? null, n.view_count ?? 0);
+  return id;
+}
+
+const POLICY_FIELDS = '_id, title, imgs, content, _add_time, update_time, view_count, initial_view_count';
+
+/** One published policy; opening it counts a view. */
+export function getPolicy(db: DB, id: string, countView: boolean): PolicyInfo | null {
+  return db.transaction(() => {
+    if (countView) {
+      const res = db.prepare('UPDATE policies SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
+      if (res.changes === 0) return null;
+    }
+    const row = db.prepare(`SELECT ${POLICY_FIELDS} FROM policies WHERE _id = ? AND status = ?`).get(id, PUBLISHED) as
+      | (Omit<PolicyInfo, 'imgs'> & { imgs: string })
+      | undefined;
+    if (!row) return null;
+    const imgs = parseJson<unknown>(row.imgs, []);
+    return { ...row, imgs: Array.isArray(imgs) ? imgs.filter((x): x is string => typeof x === 'string') : [] };
+  })();
+}
+
+export function insertPolicy(
+  db: DB,
+  p: { _id?: string; title: string; content: string; imgs?: string[]; status?: number; _add_time: number; update_time?: number | null; view_count?: number; initial_view_count?: number },
+): string {
+  const id = p._id ?? newId();
+  db.prepare(
+    `INSERT INTO policies (_id, title, imgs, content, status, _add_time, update_time, view_count, initial_view_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, p.title, JSON.stringify(p.imgs ?? []), p.content, p.status ?? PUBLISHED, p._add_time, p.update_time ?? null, p.view_count ?? 0, p.initial_view_count ?? 0);
+  return id;
+}
