@@ -115,8 +115,9 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: false });
-    const indexHtml = fs.readFileSync(path.join(settings.appDist, 'index.html'));
-    const sendIndex = (_req: FastifyRequest, reply: import('fastify').FastifyReply) => reply.type('text/html').header('cache-control', 'no-cache').send(indexHtml);
+    // Read anew each time, so that a rebuilt app is served without a restart.
+    const sendIndex = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+      reply.type('text/html').header('cache-control', 'no-cache').send(fs.readFileSync(path.join(settings.appDist, 'index.html')));
     app.get('/', sendIndex);
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) {
