@@ -77,6 +77,16 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['en-US', 'login'],
+    ['zh-TW', '點擊登入'],
+  ])('shows the mine tab texts of the browser language %s', async (locale, text) => {
+    const { page, context } = await phonePage(app.browser, { locale });
+    await page.goto(`${app.server.baseUrl}/pages/index/mys`);
+    await expect.poll(() => topPage(page).getByText(text, { exact: true }).isVisible()).toBe(true);
+    await context.close();
+  });
+  // Publishes a newer version: keep it last, every later launch would show the popup.
   it('offers a newer published version on the upgrade popup, and "稍后再说" closes it', async () => {
     app.server.ops('publish-version', '--version', '2.4.5', '--code', '245', '--note', '修复了若干问题');
     const { page, context } = await phonePage(app.browser);
@@ -88,4 +98,5 @@ describe('start-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('__package_info__'))).toBeNull();
     await context.close();
   });
+
 });
