@@ -19,6 +19,7 @@ describe('page stack', () => {
     startNavigation({ pathname: '/pages_template/test/test', search: '' });
     const wrapper = mount(PageStack, { global: { plugins: [createPinia()] }, attachTo: document.body });
     await settle();
+    for (let i = 0; i < 100 && !wrapper.find('input').exists(); i++) await settle();
     const input = wrapper.find('input');
     await input.setValue('37');
     const openerId = currentPage()!.id;

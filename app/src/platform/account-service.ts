@@ -1,0 +1,145 @@
+import { CODE, type Reply } from '@plavenor/domain';
+import { call, CallError } from './cloud';
+import { acceptLogin, clearLogin, logout } from './account';
+import { alert, showToast } from './ui';
+import { useUserStore, type UserInfo } from '../store';
+
+/**
+ * The account service: log-ins, SMS codes, password reset and the account's own data. Every operation answers the
+ * backend's reply on success; a failure has already been shown to the user (an alert with its message) and the
+ * promise rejects with a CallError, so the caller simply stops. Only the one-key log-in leaves the failure to its caller.
+ */
+
+export { logout };
+
+export type SmsKind = 'login' | 'register' | 'reset-pwd' | 'change-mobile' | 'bind-mobile';
+
+export interface LoginReply extends Reply {
+  token: string;
+  tokenExpired: number;
+  userInfo: UserInfo;
+  /** loginBySms: "login" when the mobile already had an account, "register" when one was created. */
+  type?: 'login' | 'register';
+}
+
+/** The common mobile-number check. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+export const isMobile = (value: unknown) => MOBILE_RULE.test(String(value ?? '').trim());
+
+/** Begins with a letter, 6 to 18 characters, only letters, digits and underscores. */
+export const PASSWORD_RULE = /^[a-zA-Z]\w{5,17}$/;
+export const PASSWORD_MESSAGE = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线';
+export const isPassword = (value: unknown) => PASSWORD_RULE.test(String(value ?? ''));
+
+export const EMAIL_RULE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+export const isEmail = (value: unknown) => EMAIL_RULE.test(String(value ?? '').trim());
+
+/** One action for a burst of taps that follow each other within `wait` ms (the first tap of the burst runs). */
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: number): (...args: A) => void {
+  let last = -Infinity;
+  return (...args: A) => {
+    const now = Date.now();
+    const quiet = now - last > wait;
+    last = now;
+    if (quiet) fn(...args);
+  };
+}
+
+const LOADING = '请求中...';
+
+/** A log-in replaces whoever was logged in before, with that user's cached records. */
+function accept(reply: LoginReply) {
+  clearLogin();
+  acceptLogin(reply);
+  return reply;
+}
+
+function keepUserInfo<R extends Reply>(reply: R): R {
+  if (reply.userInfo) useUserStore().setUserInfo(reply.userInfo as UserInfo);
+  return reply;
+}
+
+export async function login(data: { username: string; password: string }): Promise<LoginReply> {
+  return accept(await call<LoginReply>({ url: 'client/account.login', data: { username: data.username, password: data.password }, title: LOADING }));
+}
+
+export interface SmsLoginForm {
+  mobile: string;
+  code: string;
+  type: 'login' | 'register';
+  inviteCode?: string;
+  [k: string]: unknown;
+}
+
+export async function loginBySms(data: SmsLoginForm): Promise<LoginReply> {
+  return accept(await call<LoginReply>({ url: 'client/account.loginBySms', data, title: LOADING }));
+}
+
+/**
+ * Sends an SMS code. With `checkExists`, a mobile without an account gets no code and the promise rejects with an
+ * error carrying `notExists` (shown as a short message, not an alert).
+ */
+export async function sendSmsCode(data: { mobile: string; type: SmsKind; checkExists?: boolean }): Promise<Reply> {
+  try {
+    return await call({ url: 'client/account.sendSmsCode', data: { mobile: data.mobile, type: data.type, checkExists: !!data.checkExists }, title: LOADING, needAlert: false });
+  } catch (e) {
+    const reply = e instanceof CallError ? e.reply : undefined;
+    const err = { code: (e as CallError).code ?? -1, msg: (e as CallError).msg ?? '发送失败', notExists: !!reply?.notExists };
+    if (err.notExists) showToast({ title: err.msg, icon: 'none' });
+    else if (reply?.code !== CODE.LOGIN_REQUIRED) alert(err.msg);
+    throw err;
+  }
+}
+
+export async function resetPasswordByMobile(data: { mobile: string; code: string; password: string; password2?: string }): Promise<Reply> {
+  const body: Record<string, string> = { mobile: data.mobile, code: data.code, password: data.password };
+  if (data.password2 !== undefined) body.password2 = data.password2;
+  return call({ url: 'client/account.resetPasswordByMobile', data: body, title: LOADING });
+}
+
+export async function changeMobile(data: { oldCode: string; mobile: string; code: string }): Promise<Reply> {
+  return keepUserInfo(await call({ url: 'client/account.changeMobile', data, title: LOADING }));
+}
+
+export async function setAvatar(data: { avatar: string }): Promise<Reply> {
+  return keepUserInfo(await call({ url: 'client/account.setAvatar', data: { avatar: data.avatar }, title: LOADING }));
+}
+
+export interface EmailForm {
+  oldEmail: string;
+  oldEmailCode: string;
+  email: string;
+  code: string;
+}
+
+export async function bindEmail(form: EmailForm): Promise<Reply> {
+  return keepUserInfo(await call({ url: 'client/account.bindEmail', data: { email: form.email, code: form.code }, title: LOADING }));
+}
+
+export async function bindNewEmail(form: EmailForm): Promise<Reply> {
+  return keepUserInfo(await call({ url: 'client/account.bindNewEmail', data: { oldEmailCode: form.oldEmailCode, email: form.email, code: form.code }, title: LOADING }));
+}
+
+export async function bindWeixin(): Promise<Reply> {
+  return keepUserInfo(await call({ url: 'client/account.bindWeixin', data: {}, title: LOADING }));
+}
+
+export async function loginByWeixin(data: { type: string }): Promise<LoginReply> {
+  return accept(await call<LoginReply>({ url: 'client/account.loginByWeixin', data, title: LOADING }));
+}
+
+/** Whether the carrier's one-key log-in can be offered on this device (its pre-log-in check). A browser has none. */
+export async function univerifyAvailable(): Promise<boolean> {
+  return false;
+}
+
+export interface UniverifyStyle {
+  fullScreen?: boolean;
+  authButton?: { title?: string };
+  privacyTerms?: { suffix?: string };
+}
+
+/** The one-key log-in; its failure ({ code, msg }) is the caller's to handle (30002: use another way). */
+export async function loginByUniverify(_style: UniverifyStyle = {}): Promise<LoginReply> {
+  return accept(await call<LoginReply>({ url: 'client/account.loginByUniverify', data: {}, title: LOADING, needAlert: false }));
+}

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import PageStack from '@/platform/PageStack.vue';
+import VerifyCodeButton from '@/components/verify-code-button.vue';
+import { navigateTo, resetNavigation, stack, startNavigation } from '@/platform/nav';
+import { createAppI18n } from '@/locale';
+import { alert, showToast } from '@/platform/ui';
+import { useUserStore, type UserInfo } from '@/store';
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
+  alert: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/common/app-init', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/app-init')>()), init: vi.fn() }));
+
+let sent: { url: string; data: Record<string, unknown> }[] = [];
+let replies: Record<string, Record<string, unknown>> = {};
+
+beforeEach(() => {
+  sent = [];
+  replies = { 'client/pub.getMchInfo': { code: 0, msg: 'ok', mchInfo: { app: {} } } };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: { body: string }) => {
+      const body = JSON.parse(init.body) as { $url?: string; data?: Record<string, unknown> };
+      const name = url.endsWith('/router') ? body.$url! : url.replace('/api/fn/', '');
+      sent.push({ url: name, data: (url.endsWith('/router') ? body.data : body) as Record<string, unknown> });
+      return new Response(JSON.stringify(replies[name] ?? { code: 0, msg: 'ok' }), { headers: { 'content-type': 'application/json' } });
+    }),
+  );
+  vi.mocked(showToast).mockClear();
+  vi.mocked(alert).mockClear();
+});
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  resetNavigation();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+async function settle(ms = 0) {
+  for (let i = 0; i < 4; i++) await flushPromises();
+  if (ms) await new Promise((r) => setTimeout(r, ms));
+  for (let i = 0; i < 4; i++) await flushPromises();
+}
+
+const top = () => wrapper!.findAll('.plv-page').at(-1)!;
+
+async function openPage(path: string, opts: { below?: string; user?: UserInfo } = {}) {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  if (opts.user) {
+    useUserStore().setUserInfo(opts.user);
+    localStorage.setItem('plv_token', 'tok');
+  }
+  startNavigation({ pathname: opts.below ?? path.split('?')[0], search: opts.below ? '' : path.includes('?') ? path.slice(path.indexOf('?')) : '' });
+  wrapper = mount(PageStack, { global: { plugins: [pinia, createAppI18n('zh-CN')] }, attachTo: document.body });
+  if (opts.below) await navigateTo(path);
+  for (let i = 0; i < 200 && !top().find('.van-cell, input, button').exists(); i++) await settle(10);
+  await settle(20);
+}
+
+/** The innermost element showing exactly the text (a tap on it reaches its button or cell). */
+const byText = (text: string) => top().findAll('button, span, .van-cell, .van-cell__title, div').filter((e) => e.text().trim() === text).at(-1);
+async function tap(text: string) {
+  const el = byText(text);
+  if (!el) throw new Error(`nothing shows "${text}"`);
+  await el.trigger('click');
+  await settle();
+}
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title));
+const ops = () => sent.map((s) => s.url).filter((u) => !['client/pub.getMchInfo', 'client/user.getMyInfo'].includes(u));
+const lastSent = () => sent.filter((s) => ops().includes(s.url)).at(-1);
+
+describe('verification-code button', () => {
+  function mountButton(props: Record<string, unknown>) {
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    return mount(VerifyCodeButton, { props, global: { plugins: [pinia, createAppI18n('zh-CN')] } });
+  }
+
+  it('sends a code with the account test, counts down 60 seconds, and sends nothing while counting', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const b = mountButton({ mobile: '13800138000', codeType: 'reset-pwd', checkExists: true });
+    expect(b.text()).toBe('获取验证码');
+    await b.find('button').trigger('click');
+    await settle();
+    expect(sent).toEqual([{ url: 'client/account.sendSmsCode', data: { mobile: '13800138000', type: 'reset-pwd', checkExists: true } }]);
+    expect(b.text()).toBe('60秒后重新获取');
+    await b.find('button').trigger('click');
+    await settle();
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(b.text()).toBe('重新获取');
+  });
+
+  it('reports notExists and starts no count-down for a mobile without an account', async () => {
+    replies['client/account.sendSmsCode'] = { code: -1, msg: '该手机号尚未注册', notExists: true };
+    const b = mountButton({ mobile: '13800138000', codeType: 'login', checkExists: true });
+    await b.find('button').trigger('click');
+    await settle();
+    expect(b.emitted('error')?.[0]?.[0]).toMatchObject({ notExists: true });
+    expect(alert).not.toHaveBeenCalled();
+    expect(b.text()).toBe('获取验证码');
+  });
+
+  it('refuses a bad mobile before sending', async () => {
+    const b = mountButton({ mobile: '123', codeType: 'register' });
+    await b.find('button').trigger('click');
+    await settle();
+    expect(sent).toEqual([]);
+    expect(toasts()).toEqual(['请输入正确的手机号码']);
+  });
+
+  it('as a counter only, reports the tap and is started and reset by its owner', async () => {
+    const b = mountButton({ counterOnly: true });
+    await b.find('button').trigger('click');
+    expect(b.emitted('send')).toHaveLength(1);
+    expect(sent).toEqual([]);
+    (b.vm as unknown as { start(): void }).start();
+    await settle();
+    expect(b.text()).toBe('60秒后重新获取');
+    (b.vm as unknown as { reset(t: string): void }).reset('获取验证码');
+    await settle();
+    expect(b.text()).toBe('获取验证码');
+  });
+});
+
+describe('log-in page code request', () => {
+  it('opens the registration with the mobile when no account has it', async () => {
+    replies['client/account.sendSmsCode'] = { code: -1, msg: '该手机号尚未注册', notExists: true };
+    await openPage('/pages/login/login');
+    await tap('切换验证码登录');
+    await top().find('input[placeholder="手机号"]').setValue('13712345678');
+    await tap('获取验证码');
+    await settle(20);
+    expect(stack.at(-1)).toMatchObject({ route: 'pages/login/register', query: { mobile: '13712345678' } });
+  });
+});
+
+describe('settings', () => {
+  it('cancels the account after the panel, forgets the login and replaces the settings page by the log-in page', async () => {
+    await openPage('/pages/user/setting/setting', { below: '/pages/index/mys', user: { _id: 'u1', mobile: '13800138000' } });
+    expect(byText('13800138000')).toBeTruthy();
+    await tap('注销账户');
+    expect(document.body.textContent).toContain('注销账号存在以下风险！');
+    const btn = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '仍要注销')!;
+    btn.click();
+    await settle(1100);
+    expect(ops()).toEqual(['client/user.cancellationUser']);
+    expect(toasts()).toContain('账号注销成功');
+    expect(localStorage.getItem('plv_token')).toBeNull();
+    expect(useUserStore().userInfo).toEqual({});
+    expect(stack.map((p) => p.route)).toEqual(['pages/index/mys', 'pages/login/login']);
+  });
+
+  it('shows "点击设置" for a user without a nickname', async () => {
+    await openPage('/pages/user/setting/info', { below: '/pages/index/mys', user: { _id: 'u1', nickname: '' } });
+    expect(byText('点击设置')).toBeTruthy();
+    expect(stack.at(-1)!.title.value).toBe('个人信息');
+  });
+
+  it('does nothing when WeChat is already associated', async () => {
+    await openPage('/pages/user/setting/account-associated', { below: '/pages/index/mys', user: { _id: 'u1', wx_openid: { app: 'o-1' } } });
+    expect(byText('已关联')).toBeTruthy();
+    await tap('微信');
+    expect(ops()).toEqual([]);
+  });
+});
+
+describe('e-mail binding', () => {
+  const fill = (ph: string, v: string) => top().find(`input[placeholder="${ph}"]`).setValue(v);
+
+  it('changes a bound address: proves the old one first, then binds the new with both codes', async () => {
+    await openPage('/pages/user/setting/update-mailbox', { below: '/pages/index/mys', user: { _id: 'u1', email: 'old@example.com' } });
+    expect(stack.at(-1)!.title.value).toBe('修改邮箱');
+    await tap('获取验证码');
+    expect(lastSent()).toEqual({ url: 'send-mail', data: { email: 'old@example.com', type: 'unbind' } });
+    await tap('下一步');
+    expect(toasts()).toEqual(['请输入验证码']);
+    await fill('请输入邮箱验证码', '111111');
+    await tap('下一步');
+    await settle(450);
+    await fill('请输入邮箱地址', 'new@');
+    await tap('确定');
+    expect(toasts().at(-1)).toBe('请输入正确的邮箱');
+    await fill('请输入邮箱地址', 'new@example.com');
+    await fill('请输入邮箱验证码', '222222');
+    await tap('确定');
+    expect(lastSent()).toEqual({ url: 'client/account.bindNewEmail', data: { oldEmailCode: '111111', email: 'new@example.com', code: '222222' } });
+    expect(alert).toHaveBeenCalledWith('换绑成功');
+  });
+
+  it('binds a first address with pageIndex 1, and shows a failed mail send in an alert', async () => {
+    replies['send-mail'] = { code: -1, msg: '该邮箱已被其他账号绑定' };
+    await openPage('/pages/user/setting/update-mailbox?pageIndex=1', { below: '/pages/index/mys', user: { _id: 'u1' } });
+    expect(stack.at(-1)!.title.value).toBe('绑定邮箱');
+    await fill('请输入邮箱地址', 'first@example.com');
+    await tap('获取验证码');
+    expect(alert).toHaveBeenCalledWith('该邮箱已被其他账号绑定');
+    expect(byText('获取验证码')).toBeTruthy();
+    await fill('请输入邮箱验证码', '333333');
+    await tap('确定');
+    expect(lastSent()).toEqual({ url: 'client/account.bindEmail', data: { email: 'first@example.com', code: '333333' } });
+    expect(alert).toHaveBeenLastCalledWith('绑定成功');
+  });
+});

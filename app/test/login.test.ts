@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import PageStack from '@/platform/PageStack.vue';
+import { navigateTo, resetNavigation, stack, startNavigation } from '@/platform/nav';
+import { createAppI18n } from '@/locale';
+import { showToast } from '@/platform/ui';
+import { init as appInit } from '@/common/app-init';
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
+  alert: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/common/app-init', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/app-init')>()), init: vi.fn() }));
+
+/** Requests the backend received, by operation. */
+let sent: { url: string; data: Record<string, unknown> }[] = [];
+let replies: Record<string, Record<string, unknown>> = {};
+
+const loginReply = { code: 0, msg: 'ok', token: 't0k', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'u1', nickname: '张三' } };
+
+beforeEach(() => {
+  sent = [];
+  replies = {
+    'client/pub.getMchInfo': { code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } },
+    'client/account.login': loginReply,
+    'client/account.loginBySms': { ...loginReply, type: 'register' },
+  };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: { body: string }) => {
+      const body = JSON.parse(init.body) as { $url: string; data: Record<string, unknown> };
+      sent.push({ url: body.$url, data: body.data });
+      return new Response(JSON.stringify(replies[body.$url] ?? { code: 0, msg: 'ok' }), { headers: { 'content-type': 'application/json' } });
+    }),
+  );
+  vi.mocked(showToast).mockClear();
+  vi.mocked(appInit).mockClear();
+});
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  resetNavigation();
+  vi.unstubAllGlobals();
+});
+
+async function settle(ms = 0) {
+  for (let i = 0; i < 4; i++) await flushPromises();
+  if (ms) await new Promise((r) => setTimeout(r, ms));
+  for (let i = 0; i < 4; i++) await flushPromises();
+}
+
+async function openPage(path: string, below?: string, events?: Record<string, (...a: unknown[]) => void>, before?: () => void) {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  before?.();
+  startNavigation({ pathname: below ?? path, search: '' });
+  wrapper = mount(PageStack, { global: { plugins: [pinia, createAppI18n('zh-CN')] }, attachTo: document.body });
+  if (below) await navigateTo({ url: path, events });
+  // The page's component loads on its own; wait until its form is there.
+  for (let i = 0; i < 200 && !wrapper.findAll('.plv-page').at(-1)?.find('input').exists(); i++) await settle(10);
+  await settle(20);
+  return wrapper;
+}
+
+const top = () => wrapper!.findAll('.plv-page').at(-1)!;
+const input = (placeholder: string) => top().find(`input[placeholder="${placeholder}"]`);
+const tapText = async (text: string) => {
+  const el = top().findAll('button, span, .van-checkbox').find((e) => e.text().trim() === text);
+  if (!el) throw new Error(`nothing shows "${text}"`);
+  await el.trigger('click');
+  await settle();
+};
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title));
+
+type Fill = Record<string, string>;
+
+describe('log-in form', () => {
+  const PW_RULE = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线';
+  it.each<[string, 'pwd' | 'sms', boolean, Fill, string, string | null]>([
+    ['asks for the agreement before anything else', 'pwd', false, { 请输入手机号: 'ab', 密码: '1' }, '请阅读并同意用户服务及隐私协议', null],
+    ['refuses a 3-character account before the password', 'pwd', true, { 请输入手机号: 'abc', 密码: '1' }, '账号至少4位数', null],
+    ['refuses a password that breaks the rule', 'pwd', true, { 请输入手机号: 'demo', 密码: '123456' }, PW_RULE, null],
+    ['logs in by password', 'pwd', true, { 请输入手机号: 'demo', 密码: 'demo123456' }, '登录成功!', 'client/account.login'],
+    ['asks for the agreement on the SMS form too', 'sms', false, { 手机号: '13800138000', 请输入短信验证码: '123456' }, '请阅读并同意用户服务及隐私协议', null],
+    ['refuses a bad mobile', 'sms', true, { 手机号: '1380013', 请输入短信验证码: '123456' }, '手机号格式错误', null],
+    ['asks for the code', 'sms', true, { 手机号: '13800138000' }, '请输入验证码', null],
+    ['logs in by SMS code', 'sms', true, { 手机号: '13800138000', 请输入短信验证码: '123456' }, '登录成功!', 'client/account.loginBySms'],
+  ])('%s', async (_name, way, agree, fill, toast, op) => {
+    await openPage('/pages/login/login');
+    if (way === 'sms') await tapText('切换验证码登录');
+    for (const [ph, v] of Object.entries(fill)) await input(ph).setValue(v);
+    if (agree) await tapText('同意');
+    await tapText('登 录');
+    await settle();
+    expect(toasts()).toEqual([toast]);
+    const ops = sent.map((s) => s.url).filter((u) => u.startsWith('client/account.'));
+    expect(ops).toEqual(op ? [op] : []);
+  });
+
+  it('sends the pending invite code with an SMS log-in, and drops it when the backend says it is not valid', async () => {
+    replies['client/salesman.pub_getInviteCodeInfo'] = { code: 0, msg: 'ok', status: false };
+    const { useUserStore } = await import('@/store');
+    await openPage('/pages/login/login', undefined, undefined, () => useUserStore().setInviteCode('BADCODE'));
+    expect(sent.find((s) => s.url === 'client/salesman.pub_getInviteCodeInfo')?.data).toEqual({ invite_code: 'BADCODE' });
+    expect(useUserStore().inviteCode).toBe('');
+    await tapText('切换验证码登录');
+    await input('手机号').setValue('13800138000');
+    await input('请输入短信验证码').setValue('123456');
+    await tapText('同意');
+    await tapText('登 录');
+    await settle();
+    expect(sent.find((s) => s.url === 'client/account.loginBySms')?.data).toEqual({ mobile: '13800138000', code: '123456', type: 'login', inviteCode: '' });
+  });
+
+  it('keeps the remembered account name but no password in local storage', async () => {
+    await openPage('/pages/login/login');
+    await input('请输入手机号').setValue('demo');
+    await input('密码').setValue('demo123456');
+    await tapText('同意');
+    await tapText('登 录');
+    await settle(700);
+    const { useUserStore } = await import('@/store');
+    expect(useUserStore().login).toMatchObject({ username: 'demo', savePwd: true });
+    expect(JSON.stringify({ ...localStorage })).not.toContain('demo123456');
+    expect(localStorage.getItem('plv_token')).toBe('t0k');
+  });
+});
+
+describe('after a log-in', () => {
+  async function logIn() {
+    await input('请输入手机号').setValue('demo');
+    await input('密码').setValue('demo123456');
+    await tapText('同意');
+    await tapText('登 录');
+    await settle(1200);
+  }
+
+  it('runs the start-up again, tells the opener and goes back to it', async () => {
+    const loginSuccess = vi.fn();
+    await openPage('/pages/login/login', '/pages/user/wallet/wallet', { loginSuccess });
+    await logIn();
+    expect(appInit).toHaveBeenCalledTimes(1);
+    expect(loginSuccess).toHaveBeenCalledWith({});
+    expect(stack.map((p) => p.route)).toEqual(['pages/user/wallet/wallet']);
+  });
+
+  it.each([
+    ['another log-in page is below', '/pages/login/login'],
+    ['no page is below', undefined],
+  ])('opens the home tab when %s', async (_n, below) => {
+    const loginSuccess = vi.fn();
+    await openPage('/pages/login/login', below, { loginSuccess });
+    await logIn();
+    expect(loginSuccess).not.toHaveBeenCalled();
+    expect(stack.map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('registration form', () => {
+  const ok = { 手机号: '13912345678', 请输入短信验证码: '123456', 请输入新密码: 'abc12345', 请再次输入新密码: 'abc12345' };
+  it.each<[string, boolean, Fill, string]>([
+    ['asks for the agreement before anything else', false, {}, '请阅读并同意用户服务及隐私协议'],
+    ['refuses a bad mobile', true, { ...ok, 手机号: '2391234567' }, '请输入正确的手机号码'],
+    ['refuses a second password that breaks the rule', true, { ...ok, 请再次输入新密码: '1abc' }, '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线'],
+    ['refuses two different passwords', true, { ...ok, 请再次输入新密码: 'abc12346' }, '两次密码必须相同!'],
+    ['checks the passwords before the code', true, { ...ok, 请再次输入新密码: 'abc12346', 请输入短信验证码: '12' }, '两次密码必须相同!'],
+    ['looks at the code last', true, { ...ok, 请输入短信验证码: '12345' }, '验证码格式为6位数字'],
+  ])('%s', async (_n, agree, fill, toast) => {
+    await openPage('/pages/login/register', '/pages/login/login');
+    for (const [ph, v] of Object.entries(fill)) await input(ph).setValue(v);
+    if (agree) await tapText('我已阅读并同意');
+    await tapText('注 册');
+    expect(toasts()).toEqual([toast]);
+    expect(sent.some((s) => s.url === 'client/account.loginBySms')).toBe(false);
+  });
+
+  it.each([
+    ['a new account', 'register', '注册成功!'],
+    ['a mobile that already had an account', 'login', '登录成功!'],
+  ])('registers %s and ends on the home tab', async (_n, type, toast) => {
+    replies['client/account.loginBySms'] = { ...loginReply, type };
+    await openPage('/pages/login/register?mobile=13912345678', '/pages/login/login');
+    for (const [ph, v] of Object.entries(ok)) await input(ph).setValue(v);
+    await tapText('我已阅读并同意');
+    await tapText('注 册');
+    expect(sent.find((s) => s.url === 'client/account.loginBySms')?.data).toMatchObject({
+      type: 'register', mobile: '13912345678', nickname: 'Drovik用户5678', avatar: '/static/logo.png', password: 'abc12345', password2: 'abc12345', code: '123456',
+    });
+    expect(toasts()).toEqual([toast]);
+    await settle(1100);
+    expect(stack.map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+});

@@ -1,0 +1,272 @@
+import { z } from 'zod';
+import { ok } from '@plavenor/domain';
+import { defineOp } from '../registry.ts';
+import { OpError } from '../errors.ts';
+import { empty, mobileSchema } from '../schemas.ts';
+import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
+import { insertUser, userInfo, type UserRow } from '../../auth/users.ts';
+import { revokeToken, revokeUserSessions } from '../../auth/sessions.ts';
+import { checkCode, consumeCodes, issueCode } from '../../services/codes.ts';
+import {
+  EMAIL_RULE,
+  activeUserByMobile,
+  checkExistenceProbe,
+  checkLoginThrottle,
+  checkPassword,
+  clearLoginFailures,
+  defaultNickname,
+  loginReply,
+  recordLoginFailure,
+  tryBindInviter,
+} from '../../services/accounts.ts';
+
+const codeSchema = z.string().trim().regex(/^\d{6}$/, '验证码格式为6位数字');
+const emailSchema = z.string().trim().max(100).regex(EMAIL_RULE, '请输入正确的邮箱');
+const smsText = (code: string) => `【Plavenor】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`;
+
+/** SMS code kinds: the first three anybody may ask for; the mobile change needs a logged-in user. */
+const SMS_KINDS = ['login', 'register', 'reset-pwd', 'change-mobile', 'bind-mobile'] as const;
+
+/** A picture a new account may start with: one of the app's own static images, or a file of our storage. */
+function allowedAvatar(ctx: { providers: { storage: { isOwnUrl(u: string): boolean } } }, avatar: string | undefined): string {
+  if (!avatar) return '';
+  if (/^\/static\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/.test(avatar)) return avatar;
+  return ctx.providers.storage.isOwnUrl(avatar) ? avatar : '';
+}
+
+function cleanNickname(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+}
+
+export const ops = [
+  defineOp({
+    name: 'client/account.login',
+    auth: 'public',
+    input: z.object({
+      username: z.string().trim().min(1, '请输入账号').max(50, '账号过长'),
+      password: z.string().min(1, '请输入密码').max(50, '密码过长'),
+    }),
+    handler: (ctx, data) => {
+      const account = data.username;
+      checkLoginThrottle(ctx, account);
+      const user = ctx.db.prepare('SELECT * FROM users WHERE (username = ? OR mobile = ?) AND status = 0 ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
+        | UserRow
+        | undefined;
+      if (!user || !verifyPassword(data.password, user.password_hash)) {
+        recordLoginFailure(ctx, account);
+        throw new OpError(user && !user.password_hash ? '该账号未设置密码，请使用验证码登录' : '账号或密码错误');
+      }
+      clearLoginFailures(ctx, account);
+      return loginReply(ctx, user);
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.sendSmsCode',
+    auth: 'public',
+    input: z.object({
+      mobile: mobileSchema,
+      type: z.enum(SMS_KINDS, { message: '验证码类型不正确' }),
+      /** Refuse (with notExists) a mobile that has no account. */
+      checkExists: z.boolean().optional().default(false),
+    }),
+    handler: (ctx, data) => {
+      const testsAccount = data.checkExists || data.type === 'reset-pwd';
+      if (testsAccount) checkExistenceProbe(ctx);
+      const existing = activeUserByMobile(ctx.db, data.mobile);
+      if (testsAccount && !existing) throw new OpError('该手机号尚未注册', -1, { notExists: true });
+      if (data.type === 'change-mobile') {
+        if (!ctx.user) throw new OpError('请先登录');
+        if (ctx.user.mobile !== data.mobile) throw new OpError('只能向当前绑定的手机号发送验证码');
+      }
+      if (data.type === 'bind-mobile') {
+        if (!ctx.user) throw new OpError('请先登录');
+        if (existing) throw new OpError('该手机号已被其他账号绑定');
+      }
+      issueCode(ctx, { channel: 'sms', target: data.mobile, kind: data.type, userId: ctx.user?._id ?? null, text: smsText });
+      return ok();
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.loginBySms',
+    auth: 'public',
+    input: z.object({
+      mobile: mobileSchema,
+      code: codeSchema,
+      type: z.enum(['login', 'register']).optional().default('login'),
+      inviteCode: z.string().trim().max(32).optional().default(''),
+      password: z.string().max(50).optional(),
+      password2: z.string().max(50).optional(),
+      nickname: z.string().max(50).optional(),
+      avatar: z.string().max(300).optional(),
+    }),
+    handler: (ctx, data) => {
+      const registering = data.type === 'register';
+      if (registering) checkPassword(data.password ?? '', data.password2 ?? '');
+      const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: data.type, code: data.code }, ctx.now());
+      const existing = activeUserByMobile(ctx.db, data.mobile);
+      let user: UserRow;
+      if (existing) {
+        // A mobile that already has an account logs in; its password stays as it was.
+        consumeCodes(ctx.db, [codeId], ctx.now());
+        user = existing;
+      } else {
+        user = ctx.db.transaction(() => {
+          const nickname = cleanNickname(data.nickname ?? '').slice(0, 32) || defaultNickname(data.mobile);
+          const created = insertUser(
+            ctx.db,
+            {
+              mobile: data.mobile,
+              nickname,
+              avatar: allowedAvatar(ctx, data.avatar),
+              password_hash: registering ? hashPassword(data.password!) : null,
+            },
+            ctx.now(),
+          );
+          consumeCodes(ctx.db, [codeId], ctx.now());
+          return created;
+        })();
+      }
+      tryBindInviter(ctx, user._id, data.inviteCode);
+      return loginReply(ctx, user, { type: existing ? 'login' : 'register' });
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.resetPasswordByMobile',
+    auth: 'public',
+    input: z.object({
+      mobile: mobileSchema,
+      code: codeSchema,
+      password: z.string().max(50),
+      password2: z.string().max(50).optional(),
+    }),
+    handler: (ctx, data) => {
+      checkPassword(data.password, data.password2);
+      const user = activeUserByMobile(ctx.db, data.mobile);
+      if (!user) throw new OpError('该手机号尚未注册', -1, { notExists: true });
+      const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'reset-pwd', code: data.code }, ctx.now());
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?').run(hashPassword(data.password), ctx.now(), user._id);
+        consumeCodes(ctx.db, [codeId], ctx.now());
+        // Every device of the account logs in again with the new password.
+        revokeUserSessions(ctx.db, user._id, undefined, ctx.now());
+      })();
+      return ok();
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.changeMobile',
+    auth: 'user',
+    input: z.object({ oldCode: z.string().trim().optional().default(''), mobile: mobileSchema, code: codeSchema }),
+    handler: (ctx, data) => {
+      const me = ctx.user;
+      if (me.mobile === data.mobile) throw new OpError('新手机号不能与当前手机号相同');
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(data.mobile)) throw new OpError('该手机号已被其他账号绑定');
+      const ids: number[] = [];
+      if (me.mobile) {
+        ids.push(checkCode(ctx.db, { channel: 'sms', target: me.mobile, kind: 'change-mobile', code: data.oldCode, userId: me._id, label: '原手机号验证码' }, ctx.now()));
+      }
+      ids.push(checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'bind-mobile', code: data.code, userId: me._id, label: '新手机号验证码' }, ctx.now()));
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(data.mobile, ctx.now(), me._id);
+        consumeCodes(ctx.db, ids, ctx.now());
+      })();
+      return ok({ userInfo: userInfo(ctx.db, ctx.db.prepare('SELECT * FROM users WHERE _id = ?').get(me._id) as UserRow) });
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.setAvatar',
+    auth: 'user',
+    input: z.object({ avatar: z.string().trim().min(1, '请先上传头像').max(300) }),
+    handler: (ctx, data) => {
+      const name = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/.exec(data.avatar)?.[1];
+      const own = name && ctx.providers.storage.isOwnUrl(data.avatar) ? (ctx.db.prepare('SELECT user_id, mime FROM files WHERE name = ?').get(name) as { user_id: string | null; mime: string }) : null;
+      if (!own || own.user_id !== ctx.user._id || !own.mime.startsWith('image/')) throw new OpError('头像地址无效，请重新上传');
+      ctx.db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(data.avatar, ctx.now(), ctx.user._id);
+      return ok({ userInfo: userInfo(ctx.db, { ...ctx.user, avatar: data.avatar }) });
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.bindEmail',
+    auth: 'user',
+    input: z.object({ email: emailSchema, code: codeSchema }),
+    handler: (ctx, data) => {
+      const me = ctx.user;
+      if (me.email) throw new OpError('已绑定邮箱，如需更换请使用换绑');
+      const email = data.email.toLowerCase();
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
+      const id = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id }, ctx.now());
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, ctx.now(), me._id);
+        consumeCodes(ctx.db, [id], ctx.now());
+      })();
+      return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.bindNewEmail',
+    auth: 'user',
+    input: z.object({ oldEmailCode: codeSchema, email: emailSchema, code: codeSchema }),
+    handler: (ctx, data) => {
+      const me = ctx.user;
+      if (!me.email) throw new OpError('尚未绑定邮箱');
+      const email = data.email.toLowerCase();
+      if (email === me.email) throw new OpError('新邮箱不能与当前邮箱相同');
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
+      // The old address is the one on record, whatever the request says.
+      const oldId = checkCode(ctx.db, { channel: 'mail', target: me.email, kind: 'unbind', code: data.oldEmailCode, userId: me._id, label: '原邮箱验证码' }, ctx.now());
+      const newId = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id, label: '新邮箱验证码' }, ctx.now());
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ?').run(email, ctx.now(), me._id);
+        consumeCodes(ctx.db, [oldId, newId], ctx.now());
+      })();
+      return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.bindWeixin',
+    auth: 'user',
+    input: empty,
+    // WeChat authorisation cannot be reached from this installation.
+    handler: () => {
+      throw new OpError('当前环境不支持微信关联');
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.loginByWeixin',
+    auth: 'public',
+    input: z.object({ type: z.string().max(20).optional() }).passthrough(),
+    handler: (ctx) => {
+      throw new OpError(ctx.providers.weixin.unavailableMessage);
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.loginByUniverify',
+    auth: 'public',
+    input: z.object({}).passthrough(),
+    handler: (ctx) => {
+      // 30002: the one-key log-in cannot be used here; the log-in page falls back to the password form.
+      throw new OpError(ctx.providers.univerify.unavailableMessage, 30002);
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.logout',
+    auth: 'public',
+    input: empty,
+    handler: (ctx) => {
+      if (ctx.token) revokeToken(ctx.db, ctx.token, ctx.now());
+      return ok();
+    },
+  }),
+];

@@ -1,0 +1,69 @@
+import type { DB } from '../db/index.ts';
+import type { OpContext } from '../ops/registry.ts';
+import { OpError } from '../ops/errors.ts';
+import { createSession } from '../auth/sessions.ts';
+import { userInfo, type UserRow } from '../auth/users.ts';
+import { bindInviter } from './invite.ts';
+
+/** Begins with a letter, 6 to 18 characters, only letters, digits and underscores. */
+export const PASSWORD_RULE = /^[a-zA-Z]\w{5,17}$/;
+export const PASSWORD_MESSAGE = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线';
+export const EMAIL_RULE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+export function checkPassword(password: string, password2?: string) {
+  if (!PASSWORD_RULE.test(password)) throw new OpError(PASSWORD_MESSAGE);
+  if (password2 !== undefined && password !== password2) throw new OpError('两次密码必须相同!');
+}
+
+export function activeUserByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 0').get(mobile) as UserRow | undefined;
+}
+
+/** The answer of every successful log-in: a new session and the user record. */
+export function loginReply(ctx: OpContext, user: UserRow, extra: Record<string, unknown> = {}) {
+  const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now());
+  const fresh = ctx.db.prepare('SELECT * FROM users WHERE _id = ?').get(user._id) as UserRow;
+  return { code: 0, msg: 'ok', token, tokenExpired, userInfo: userInfo(ctx.db, fresh), ...extra };
+}
+
+/** Binds an inviter sent along with a log-in; a bad code never fails the log-in, and a bound user keeps the first inviter. */
+export function tryBindInviter(ctx: OpContext, userId: string, code: string | undefined) {
+  if (!code || !code.trim()) return;
+  try {
+    bindInviter(ctx.db, userId, code, ctx.now());
+  } catch (e) {
+    if (!(e instanceof OpError)) ctx.log.warn({ err: e }, 'invite binding failed');
+  }
+}
+
+export const LOGIN_LIMIT = { failures: 10, windowMs: 15 * 60 * 1000 };
+
+/** Refuses further password tries on an account name after too many failures in a short time. */
+export function checkLoginThrottle(ctx: OpContext, account: string) {
+  const n = ctx.db
+    .prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?')
+    .pluck()
+    .get(account, ctx.now() - LOGIN_LIMIT.windowMs) as number;
+  if (n >= LOGIN_LIMIT.failures) throw new OpError('登录失败次数过多，请15分钟后再试');
+}
+
+export function recordLoginFailure(ctx: OpContext, account: string) {
+  ctx.db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(account, ctx.ip ?? '', ctx.now());
+}
+
+export function clearLoginFailures(ctx: OpContext, account: string) {
+  ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+}
+
+/** The nickname a new account gets from its mobile: the prefix and the number's last four digits. */
+export const defaultNickname = (mobile: string) => `Drovik用户${mobile.slice(7, 11)}`;
+
+export const PROBE_LIMIT = { perHour: 60 };
+
+/** Account-existence answers (the code button's account test) are limited per client address, so mobiles cannot be listed in bulk. */
+export function checkExistenceProbe(ctx: OpContext) {
+  const key = `probe:${ctx.ip ?? ''}`;
+  const n = ctx.db.prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?').pluck().get(key, ctx.now() - 3600 * 1000) as number;
+  if (n >= PROBE_LIMIT.perHour) throw new OpError('请求过于频繁，请稍后再试');
+  ctx.db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(key, ctx.ip ?? '', ctx.now());
+}

@@ -1,0 +1,330 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { CODE } from '@plavenor/domain';
+import { testServer } from './helpers.ts';
+import { readOutbox } from '../src/providers/outbox.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { insertUser } from '../src/auth/users.ts';
+
+const s = await testServer();
+
+/** Every reply of this file, checked at the end for secrets. */
+const replies: string[] = [];
+const sentCodes: string[] = [];
+const call = async (url: string, data: unknown = {}, token?: string) => {
+  const res = await s.call(url, data, token);
+  replies.push(JSON.stringify(res));
+  return res;
+};
+const mail = async (data: unknown, token?: string) => {
+  const res = await s.app.inject({ method: 'POST', url: '/api/fn/send-mail', headers: token ? { authorization: `Bearer ${token}` } : {}, payload: data as object });
+  replies.push(res.body);
+  return res.json();
+};
+
+function lastCode(to: string): string {
+  const msg = readOutbox(s.db).find((m) => m.to === to);
+  const code = msg?.text.match(/\d{6}/)?.[0];
+  if (!code) throw new Error(`no code for ${to}`);
+  sentCodes.push(code);
+  return code;
+}
+/** Lets the resend interval pass for an address. */
+const age = (to: string, ms = 61_000) => s.db.prepare('UPDATE verify_codes SET created_at = created_at - ? WHERE target = ?').run(ms, to);
+
+let n = 0;
+const newMobile = () => `1370000${String(1000 + ++n).slice(-4)}`;
+
+async function smsCode(mobile: string, type: string, extra: object = {}, token?: string) {
+  const res = await call('client/account.sendSmsCode', { mobile, type, ...extra }, token);
+  expect(res).toMatchObject({ code: 0 });
+  return lastCode(mobile);
+}
+
+function seedUser(mobile: string, password = 'abc12345', username?: string) {
+  return insertUser(s.db, { mobile, username: username ?? null, nickname: '老用户', password_hash: hashPassword(password) });
+}
+
+afterAll(() => {
+  for (const body of replies) {
+    expect(body).not.toContain('scrypt$');
+    expect(body).not.toMatch(/password_hash|code_hash/);
+    for (const code of sentCodes) expect(body).not.toContain(`"${code}"`);
+  }
+});
+
+describe('SMS codes', () => {
+  it('sends a 6-digit code through the outbox and stores only its hash', async () => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'register');
+    const row = s.db.prepare('SELECT * FROM verify_codes WHERE target = ?').get(mobile) as Record<string, unknown>;
+    expect(JSON.stringify(row)).not.toContain(code);
+    expect(row.expires_at as number).toBeLessThanOrEqual((row.created_at as number) + 5 * 60_000);
+  });
+
+  it('refuses a second code within 60 seconds, and sends again after', async () => {
+    const mobile = newMobile();
+    await smsCode(mobile, 'register');
+    const again = await call('client/account.sendSmsCode', { mobile, type: 'register' });
+    expect(again.code).not.toBe(0);
+    expect(again.msg).toMatch(/频繁/);
+    age(mobile);
+    await smsCode(mobile, 'register');
+  });
+
+  it('answers notExists for a mobile without an account when asked to test, and always for a reset', async () => {
+    const mobile = newMobile();
+    for (const data of [{ type: 'login', checkExists: true }, { type: 'reset-pwd' }]) {
+      const res = await call('client/account.sendSmsCode', { mobile, ...data });
+      expect(res).toMatchObject({ notExists: true });
+      expect(res.code).not.toBe(0);
+    }
+    expect(readOutbox(s.db).some((m) => m.to === mobile)).toBe(false);
+  });
+
+  it('limits account-existence tests per client address', async () => {
+    const other = await testServer();
+    for (let i = 0; i < 60; i++) await other.call('client/account.sendSmsCode', { mobile: `1360000${String(1000 + i)}`, type: 'login', checkExists: true });
+    const res = await other.call('client/account.sendSmsCode', { mobile: '13600009999', type: 'login', checkExists: true });
+    expect(res.notExists).toBeUndefined();
+    expect(res.msg).toMatch(/频繁/);
+  });
+
+  it('fails with a clear message when no message provider is configured', async () => {
+    const off = await testServer({ outbox: false });
+    const res = await off.call('client/account.sendSmsCode', { mobile: '13711112222', type: 'register' });
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(/短信服务/);
+  });
+
+  it.each([
+    ['a wrong code', async (m: string, c: string) => ({ code: c === '000000' ? '111111' : '000000' }), /验证码错误/],
+    ['an expired code', async (m: string) => (s.db.prepare('UPDATE verify_codes SET expires_at = 1 WHERE target = ?').run(m), {}), /已失效/],
+  ])('refuses %s', async (_name, prepare, msg) => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'login');
+    const override = await prepare(mobile, code);
+    const res = await call('client/account.loginBySms', { mobile, code, type: 'login', ...override });
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(msg);
+    expect(res.token).toBeUndefined();
+  });
+
+  it('kills a code after five wrong tries, even the right one', async () => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'login');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await call('client/account.loginBySms', { mobile, code: wrong })).code).not.toBe(0);
+    const res = await call('client/account.loginBySms', { mobile, code });
+    expect(res.msg).toMatch(/次数过多/);
+  });
+
+  it('uses a code once', async () => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'login');
+    expect((await call('client/account.loginBySms', { mobile, code })).code).toBe(0);
+    expect((await call('client/account.loginBySms', { mobile, code })).msg).toMatch(/已失效/);
+  });
+});
+
+describe('log-in and registration', () => {
+  it('registers a new mobile with a hashed password and logs it in', async () => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'register');
+    const res = await call('client/account.loginBySms', {
+      type: 'register', mobile, code, password: 'abc12345', password2: 'abc12345', nickname: `Drovik用户${mobile.slice(7)}`, avatar: '/static/logo.png', agreement: true,
+    });
+    expect(res).toMatchObject({ code: 0, type: 'register', userInfo: { mobile, nickname: `Drovik用户${mobile.slice(7)}`, avatar: '/static/logo.png' } });
+    expect(res.token).toBeTruthy();
+    expect(res.tokenExpired).toBeGreaterThan(Date.now());
+    expect((await call('client/user.getMyInfo', {}, res.token)).userInfo._id).toBe(res.userInfo._id);
+    expect((await call('client/account.login', { username: mobile, password: 'abc12345' })).code).toBe(0);
+  });
+
+  it('logs an existing mobile in on registration, answering type "login" and keeping its password', async () => {
+    const mobile = newMobile();
+    const old = seedUser(mobile, 'oldpass1');
+    const code = await smsCode(mobile, 'register');
+    const res = await call('client/account.loginBySms', { type: 'register', mobile, code, password: 'newpass1', password2: 'newpass1' });
+    expect(res).toMatchObject({ code: 0, type: 'login', userInfo: { _id: old._id } });
+    expect((await call('client/account.login', { username: mobile, password: 'oldpass1' })).code).toBe(0);
+    expect((await call('client/account.login', { username: mobile, password: 'newpass1' })).code).not.toBe(0);
+  });
+
+  it.each([
+    ['breaks the password rule', { password: '1abcdef', password2: '1abcdef' }, /密码以字母开头/],
+    ['has two different passwords', { password: 'abc12345', password2: 'abc12346' }, /两次密码必须相同/],
+  ])('refuses a registration that %s, before looking at the code', async (_n, pw, msg) => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'register');
+    const res = await call('client/account.loginBySms', { type: 'register', mobile, code, ...pw });
+    expect(res.msg).toMatch(msg);
+    expect(s.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)).toBeUndefined();
+  });
+
+  it('registers an unknown mobile through an SMS log-in without a password', async () => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'login');
+    const res = await call('client/account.loginBySms', { mobile, code, type: 'login', inviteCode: '' });
+    expect(res).toMatchObject({ code: 0, type: 'register', userInfo: { mobile, has_password: false } });
+  });
+
+  it('binds the invite code sent with a log-in once, and never fails the log-in for a bad one', async () => {
+    const inviter = seedUser(newMobile());
+    const mobile = newMobile();
+    let code = await smsCode(mobile, 'login');
+    const res = await call('client/account.loginBySms', { mobile, code, inviteCode: 'NOSUCHCODE' });
+    expect(res.code).toBe(0);
+    age(mobile);
+    code = await smsCode(mobile, 'login');
+    expect((await call('client/account.loginBySms', { mobile, code, inviteCode: inviter.my_invite_code })).code).toBe(0);
+    const other = seedUser(newMobile());
+    age(mobile);
+    code = await smsCode(mobile, 'login');
+    expect((await call('client/account.loginBySms', { mobile, code, inviteCode: other.my_invite_code })).code).toBe(0);
+    expect(s.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(inviter._id);
+  });
+
+  it('logs in by user name or mobile, and refuses a wrong password alike', async () => {
+    const mobile = newMobile();
+    seedUser(mobile, 'secret99', `name${n}`);
+    expect((await call('client/account.login', { username: `name${n}`, password: 'secret99' })).code).toBe(0);
+    expect((await call('client/account.login', { username: mobile, password: 'secret99' })).code).toBe(0);
+    const bad = await call('client/account.login', { username: mobile, password: 'secret98' });
+    expect(bad).toMatchObject({ code: -1, msg: '账号或密码错误' });
+  });
+
+  it('slows down password guessing on one account', async () => {
+    const mobile = newMobile();
+    seedUser(mobile, 'secret99');
+    for (let i = 0; i < 10; i++) await call('client/account.login', { username: mobile, password: `wrong${i}x` });
+    const res = await call('client/account.login', { username: mobile, password: 'secret99' });
+    expect(res.msg).toMatch(/次数过多/);
+  });
+
+  it('ends the session on log-out', async () => {
+    const mobile = newMobile();
+    seedUser(mobile, 'secret99');
+    const { token } = await call('client/account.login', { username: mobile, password: 'secret99' });
+    expect((await call('client/account.logout', {}, token)).code).toBe(0);
+    expect((await call('client/user.getMyInfo', {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
+  });
+
+  it('answers unavailable for WeChat and the one-key log-in, the latter with code 30002', async () => {
+    expect((await call('client/account.loginByUniverify', {})).code).toBe(30002);
+    const wx = await call('client/account.loginByWeixin', { type: 'login' });
+    expect(wx.code).not.toBe(0);
+    expect(wx.msg).toMatch(/不支持/);
+    const { token } = s.login();
+    expect((await call('client/account.bindWeixin', {}, token)).msg).toMatch(/不支持/);
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password and ends every session of the account', async () => {
+    const mobile = newMobile();
+    seedUser(mobile, 'oldpass1');
+    const a = await call('client/account.login', { username: mobile, password: 'oldpass1' });
+    const code = await smsCode(mobile, 'reset-pwd');
+    const res = await call('client/account.resetPasswordByMobile', { mobile, code, password: 'newpass2', password2: 'newpass2' });
+    expect(res.code).toBe(0);
+    expect((await call('client/user.getMyInfo', {}, a.token)).code).toBe(CODE.LOGIN_REQUIRED);
+    expect((await call('client/account.login', { username: mobile, password: 'oldpass1' })).code).not.toBe(0);
+    expect((await call('client/account.login', { username: mobile, password: 'newpass2' })).code).toBe(0);
+  });
+
+  it('checks the password rule and equality on the server', async () => {
+    const mobile = newMobile();
+    seedUser(mobile);
+    const code = await smsCode(mobile, 'reset-pwd');
+    expect((await call('client/account.resetPasswordByMobile', { mobile, code, password: 'short', password2: 'short' })).msg).toMatch(/密码以字母开头/);
+    expect((await call('client/account.resetPasswordByMobile', { mobile, code, password: 'abc12345', password2: 'abc123456' })).msg).toMatch(/两次密码/);
+    // the code was not spent by the refused requests
+    expect((await call('client/account.resetPasswordByMobile', { mobile, code, password: 'abc12345' })).code).toBe(0);
+  });
+});
+
+describe('account settings', () => {
+  it('changes only the nickname, and refuses an empty one', async () => {
+    const { token, userId } = s.login();
+    const res = await call('client/user.updateUserBaseInfo', { nickname: '  新名字 ', balance: 99999, mobile: '13000000000' }, token);
+    expect(res).toMatchObject({ code: 0, userInfo: { nickname: '新名字' } });
+    expect(s.db.prepare('SELECT balance, mobile FROM users WHERE _id = ?').get(userId)).toEqual({ balance: 0, mobile: null });
+    expect((await call('client/user.updateUserBaseInfo', { nickname: '  ' }, token)).msg).toBe('请输入昵称');
+  });
+
+  it('takes as avatar only a picture this user uploaded to our storage', async () => {
+    const a = s.login();
+    const b = s.login();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const { url } = s.providers.storage.save(png, { userId: a.userId });
+    expect((await call('client/account.setAvatar', { avatar: url }, b.token)).code).not.toBe(0);
+    expect((await call('client/account.setAvatar', { avatar: 'https://evil.example/x.png' }, a.token)).code).not.toBe(0);
+    expect(await call('client/account.setAvatar', { avatar: url }, a.token)).toMatchObject({ code: 0, userInfo: { avatar: url } });
+  });
+
+  it('binds a first e-mail with a code, refuses bindEmail once one is bound, and changes it with both codes', async () => {
+    const { token } = s.login();
+    await mail({ email: 'First@Example.com', type: 'bind' }, token);
+    const c1 = lastCode('first@example.com');
+    expect(await call('client/account.bindEmail', { oldEmail: '', oldEmailCode: '', email: 'first@example.com', code: c1 }, token)).toMatchObject({ code: 0, userInfo: { email: 'first@example.com' } });
+
+    await mail({ email: 'second@example.com', type: 'bind' }, token);
+    const c2 = lastCode('second@example.com');
+    const again = await call('client/account.bindEmail', { email: 'second@example.com', code: c2 }, token);
+    expect(again.code).not.toBe(0);
+    expect(again.msg).toMatch(/已绑定邮箱/);
+
+    // the old address proves itself; a code to another address does not count
+    expect((await mail({ email: 'other@example.com', type: 'unbind' }, token)).code).not.toBe(0);
+    expect((await mail({ email: 'first@example.com', type: 'unbind' }, token)).code).toBe(0);
+    const old = lastCode('first@example.com');
+    expect((await call('client/account.bindNewEmail', { oldEmailCode: c2, email: 'second@example.com', code: c2 }, token)).msg).toMatch(/原邮箱验证码/);
+    const res = await call('client/account.bindNewEmail', { oldEmail: 'first@example.com', oldEmailCode: old, email: 'second@example.com', code: c2 }, token);
+    expect(res).toMatchObject({ code: 0, userInfo: { email: 'second@example.com' } });
+  });
+
+  it('will not send a bind code to an address another account holds', async () => {
+    const a = s.login({ email: 'taken@example.com' });
+    void a;
+    const { token } = s.login();
+    expect((await mail({ email: 'taken@example.com', type: 'bind' }, token)).msg).toMatch(/其他账号/);
+    expect((await mail({ email: 'taken@example.com', type: 'bind' })).code).toBe(CODE.LOGIN_REQUIRED);
+  });
+
+  it('changes the mobile with codes to the old and the new number', async () => {
+    const oldMobile = newMobile();
+    seedUser(oldMobile, 'secret99');
+    const { token } = await call('client/account.login', { username: oldMobile, password: 'secret99' });
+    const mobile = newMobile();
+    const oldCode = await smsCode(oldMobile, 'change-mobile', {}, token);
+    expect((await call('client/account.sendSmsCode', { mobile: oldMobile, type: 'bind-mobile' }, token)).code).not.toBe(0);
+    const code = await smsCode(mobile, 'bind-mobile', {}, token);
+    expect((await call('client/account.changeMobile', { oldCode: code, mobile, code }, token)).code).not.toBe(0);
+    expect(await call('client/account.changeMobile', { oldCode, mobile, code }, token)).toMatchObject({ code: 0, userInfo: { mobile } });
+    expect((await call('client/account.login', { username: mobile, password: 'secret99' })).code).toBe(0);
+  });
+
+  it('cancels the account: its sessions end and it can no longer log in', async () => {
+    const mobile = newMobile();
+    seedUser(mobile, 'secret99', `gone${n}`);
+    const { token } = await call('client/account.login', { username: mobile, password: 'secret99' });
+    expect((await call('client/user.cancellationUser', {}, token)).code).toBe(0);
+    expect((await call('client/user.getMyInfo', {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
+    for (const username of [mobile, `gone${n}`]) expect((await call('client/account.login', { username, password: 'secret99' })).code).not.toBe(0);
+  });
+
+  it('stores a push client id and refuses an empty one', async () => {
+    const { token, userId } = s.login();
+    expect((await call('client/user.bindPushClientid', { push_clientid: '' }, token)).code).not.toBe(0);
+    expect((await call('client/user.bindPushClientid', { push_clientid: 'cid-1' }, token)).code).toBe(0);
+    expect(s.db.prepare('SELECT push_clientid FROM users WHERE _id = ?').pluck().get(userId)).toBe('cid-1');
+  });
+
+  it('tells whether an invite code is valid without naming its owner', async () => {
+    const owner = seedUser(newMobile());
+    const res = await call('client/salesman.pub_getInviteCodeInfo', { invite_code: owner.my_invite_code });
+    expect(res).toMatchObject({ code: 0, status: true });
+    expect(JSON.stringify(res)).not.toContain(owner._id);
+    expect((await call('client/salesman.pub_getInviteCodeInfo', { invite_code: 'ZZZZZZ' })).status).toBe(false);
+  });
+});
