@@ -72,10 +72,13 @@ describe('accounts', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('store:$user'))) ?? '{}').login).toMatchObject({ username: mobile, savePwd: true });
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('abc12345');
 
-    // Log out: the session ends on the server and the device forgets it.
-    expect((await api(server.baseUrl, 'client/account.logout', {}, sessionToken)).code).toBe(0);
-    await page.evaluate(() => localStorage.removeItem('plv_token'));
-    await page.reload();
+    // Log out from the mine tab: the session ends on the server and the device forgets it.
+    await page.getByText('我的', { exact: true }).click();
+    const tab = topPage(page);
+    await tab.getByText('退出登录').click();
+    await page.getByTestId('mine-sheet').getByText('确定', { exact: true }).click();
+    await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
+    expect(await token(page)).toBe('');
     expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
     await context.close();
   });

@@ -89,11 +89,25 @@ describe('SMS codes', () => {
     expect(res.msg).toMatch(/频繁/);
   });
 
-  it('fails with a clear message when no message provider is configured', async () => {
+  it('fails with a clear message when no message provider is configured, and has no outbox to show', async () => {
     const off = await testServer({ outbox: false });
     const res = await off.call('client/account.sendSmsCode', { mobile: '13711112222', type: 'register' });
     expect(res.code).not.toBe(0);
     expect(res.msg).toMatch(/短信服务/);
+    for (const url of ['/api/dev/outbox', '/dev/outbox']) expect((await off.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('shows the delivered messages on the outbox page, escaped, newest first', async () => {
+    const box = await testServer();
+    box.providers.sms.send({ channel: 'mail', to: 'a@example.com', kind: 'bind', text: 'first' });
+    box.providers.sms.send({ channel: 'sms', to: '13700000000', kind: 'login', text: '<script>alert(1)</script> 123456' });
+    const page = await box.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).not.toContain('<script>');
+    expect(page.body).toContain('&#60;script&#62;');
+    expect(page.body.indexOf('13700000000')).toBeLessThan(page.body.indexOf('a@example.com'));
+    const json = (await box.app.inject({ method: 'GET', url: '/api/dev/outbox' })).json();
+    expect(json.rows.map((r: { to: string }) => r.to)).toEqual(['13700000000', 'a@example.com']);
   });
 
   it.each([

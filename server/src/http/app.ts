@@ -9,7 +9,7 @@ import { openDatabase, type DB } from '../db/index.ts';
 import { loadSettings, type Settings } from '../config.ts';
 import { makeProviders, type Providers } from '../providers/index.ts';
 import { LIMITS, UploadRefused } from '../providers/storage.ts';
-import { readOutbox } from '../providers/outbox.ts';
+import { readOutbox, outboxPage } from '../providers/outbox.ts';
 import { loadRegistry, type OpContext, type Operation, type Registry } from '../ops/registry.ts';
 import { OpError } from '../ops/errors.ts';
 import { resolveToken } from '../auth/sessions.ts';
@@ -111,6 +111,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
 
   if (settings.outbox) {
     app.get('/api/dev/outbox', async () => ({ rows: readOutbox(db) }));
+    app.get('/dev/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(outboxPage(readOutbox(db), settings.timeZone)));
   }
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
