@@ -27,9 +27,12 @@ describe('kind and poster of an item', () => {
     expect(mediaItem(42 as never)).toMatchObject({ kind: 'image', url: '' });
   });
 
-  it('gives a video on a snapshot domain the snapshot poster, and none elsewhere', () => {
-    expect(mediaItem('https://media.oss.example.com/v.mp4', 'url', ['oss.example.com']).poster).toBe(`https://media.oss.example.com/v.mp4${SNAPSHOT_SUFFIX}`);
-    expect(mediaItem('https://other.example.com/v.mp4', 'url', ['oss.example.com']).poster).toBe('');
+  it('gives a video on a snapshot domain the snapshot poster, one of our storage its own frame, and none elsewhere', () => {
+    expect(mediaItem('https://media.oss.example.com/v.mp4', 'url', ['oss.example.com'])).toMatchObject({ poster: `https://media.oss.example.com/v.mp4${SNAPSHOT_SUFFIX}`, frame: false });
+    expect(mediaItem('https://other.example.com/v.mp4', 'url', ['oss.example.com'])).toMatchObject({ poster: '', frame: false });
+    expect(mediaItem('/files/v.mp4')).toMatchObject({ poster: '', frame: true });
+    expect(mediaItem(`${window.location.origin}/files/v.mp4`)).toMatchObject({ frame: true });
+    expect(mediaItem({ url: '/files/v.mp4', poster: '/files/p.png' })).toMatchObject({ frame: false });
   });
 });
 
@@ -41,8 +44,10 @@ describe('the carousel', () => {
     await flushPromises();
     expect(w.findAll('.van-swipe-item')).toHaveLength(5);
     expect(w.findAll('[data-testid="video-play"]')).toHaveLength(2);
-    // no poster given and no snapshot service: the video's own first frame
-    expect(w.find('[data-testid="video-frame"]').attributes('preload')).toBe('metadata');
+    // no poster given: videos of our own storage show their own frame under the play button
+    const frames = w.findAll('[data-testid="video-frame"]');
+    expect(frames.map((f) => f.attributes('src'))).toEqual(['/files/v1.mp4#t=2', '/files/v2.mp4#t=2']);
+    expect(w.find('[data-testid="video-poster"]').exists()).toBe(false);
     expect(w.findComponent(Swipe).props('autoplay')).toBe(0);
     w.findComponent(Swipe).vm.$emit('change', 2);
     await flushPromises();

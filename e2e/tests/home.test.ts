@@ -62,6 +62,21 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('a banner tap acts by its type: a route banner opens its route, a web banner its whole address in the viewer', async () => {
+    const { page, context } = await phonePage(browser);
+    await openHome(page);
+    const top = topPage(page).locator('.qz-mall-banner[data-position="首页上"]');
+    await top.locator('[data-banner-id="bn-home-top-1"]').click();
+    await expect.poll(() => route(page)).toBe('pages/project/choose');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('pages/index/index');
+
+    await top.locator('[data-banner-id="bn-home-top-2"]').dispatchEvent('click');
+    await expect.poll(() => route(page)).toBe('pages/web-view/web-view');
+    await expect.poll(() => topPage(page).locator('iframe').getAttribute('src')).toBe('https://www.hefei.gov.cn/ssxw/index.html?from=plavenor&tab=1');
+    await context.close();
+  });
+
   it('changes the header city through the city-select page; a new launch starts on 合肥市 again', async () => {
     const { page, context } = await phonePage(browser);
     await openHome(page);
