@@ -199,6 +199,7 @@ describe('the address form', () => {
     ['no name', { name: '', mobile: '13812345678', position: position() }, '请输入姓名'],
     ['no mobile', { name: '甲', mobile: '', position: position() }, '请输入手机号'],
     ['a bad mobile', { name: '甲', mobile: '1381234', position: position() }, '手机号格式错误'],
+    ['a mobile no carrier gives out', { name: '甲', mobile: '12812345678', position: position() }, '手机号格式错误'],
     ['no place picked', { name: '甲', mobile: '13812345678', position: { address: '3栋' } }, '请选择所在地区'],
   ])('sends nothing with %s and says so at the field', async (_n, data, msg) => {
     const { wrapper, channel } = mountPage(Edit, 'pages/user/address/edit');

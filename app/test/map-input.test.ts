@@ -55,6 +55,8 @@ describe('region recognition', () => {
     ['安徽合肥瑶海区站前路1号', '340000', '340100', '340102', '站前路1号'],
     ['北京市朝阳区建国路88号', '110000', '110100', '110105', '建国路88号'],
     ['安徽省合肥市某条新路', '340000', '340100', undefined, '某条新路'],
+    ['吉林市船营区1号', '220000', '220200', '220204', '1号'],
+    ['湖北省仙桃市1号', '420000', '429000', '429004', '1号'],
   ])('%s', (text, province, city, area, rest) => {
     const r = recognizeRegion(text);
     expect(r.code).toBe(0);
@@ -180,6 +182,28 @@ describe('a pick', () => {
     await nextTick();
     await nextTick();
     expect(form.position).toMatchObject({ name: '新工地', city: { code: '340100' }, area: { code: '340111', name: '包河区' }, address: 'Main Street 5', formatted_address: '安徽省合肥市包河区Main Street 5' });
+  });
+
+  it('a second pick in another city without a district drops the district of the first', async () => {
+    const { wrapper, form } = mountForm({});
+    const picker = wrapper.findComponent(MapLocationPicker);
+    picker.vm.$emit('confirm', { name: '天鹅湖万达广场', address: '安徽省合肥市蜀山区潜山路', latitude: 31.8224, longitude: 117.2351 });
+    await nextTick();
+    picker.vm.$emit('confirm', { name: '新工地', address: '安徽省芜湖市某新区1号', latitude: 31.3, longitude: 118.4 });
+    await nextTick();
+    expect(form.position.city).toEqual({ code: '340200', name: '芜湖市' });
+    expect(form.position.area).toBeUndefined();
+    expect(form.position.formatted_address).toBe('安徽省芜湖市某新区1号');
+  });
+
+  it('dropping the region choice of an unrecognised text drops the pick', async () => {
+    const { wrapper, form, events } = mountForm({ ...HEFEI, name: '旧', latitude: 31.8, longitude: 117.2, address: '1号' });
+    wrapper.findComponent(MapLocationPicker).vm.$emit('confirm', { name: '新工地', address: 'Main Street 5', latitude: 40, longitude: 116 });
+    await nextTick();
+    wrapper.findComponent({ name: 'van-area' }).vm.$emit('cancel');
+    await nextTick();
+    expect(form.position).toMatchObject({ name: '旧', latitude: 31.8, city: { code: '340100' } });
+    expect(events).toEqual([]);
   });
 
   it('a cancelled pick changes nothing and sends nothing', async () => {

@@ -125,10 +125,13 @@ describe('agreements', () => {
     await context.close();
   });
 
-  it('tells that an unknown code has no agreement and leaves the page empty', async () => {
+  it('shows an empty page without a title and without an alert for a code that has no text', async () => {
     const { page, context } = await phonePage(browser);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('findAgreementInfoByCode'));
     await page.goto(`${server.baseUrl}/pages/login/agreement?code=NOPE`);
-    await expect.poll(() => page.getByText('未找到该协议内容').isVisible()).toBe(true);
+    expect((await (await answered).json()).code).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect((await title(page)).trim()).toBe('');
     expect((await topPage(page).locator('.rich-text').innerText()).trim()).toBe('');
     await context.close();

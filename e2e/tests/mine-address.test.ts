@@ -89,7 +89,7 @@ describe('delivery addresses', () => {
     await topPage(page).getByText('+ 添加地址').click();
     await expect.poll(() => route(page)).toBe('pages/user/address/edit');
     const form = topPage(page);
-    expect(await form.locator('.plv-title-bar').innerText()).toContain('新增地址');
+    await expect.poll(() => form.locator('.plv-title-bar').innerText()).toContain('新增地址');
 
     // saving without a place says what is missing
     await form.getByPlaceholder('请输入联系人姓名').fill('王小明');

@@ -25,8 +25,13 @@ describe('agreements', () => {
     }
   });
 
+  it('answers a code without a text as a success without info, so the page stays empty without an alert', async () => {
+    const r = await s.call('client/pub.findAgreementInfoByCode', { code: 'NOPE' });
+    expect(r.code).toBe(0);
+    expect(r.info).toBeUndefined();
+  });
+
   it.each([
-    ['an unknown code', { code: 'NOPE' }, '未找到该协议内容'],
     ['no code', {}, '缺少协议编码'],
     ['an empty code', { code: '  ' }, '缺少协议编码'],
   ])('refuses %s with a clear message', async (_label, data, msg) => {

@@ -58,39 +58,46 @@ const region = (e: Entry): RegionEntry => ({ code: e.code, name: e.name });
 export function recognizeRegion(input: string): Recognition {
   const text = String(input ?? '').replace(/\s+/g, '');
   const { provinces, cities, areas } = tables();
-  let rest = text;
-  let province: Entry | undefined;
-  let city: Entry | undefined;
+  const cityOf = (code: string) => cities.find((c) => c.code === `${code.slice(0, 4)}00`);
+  const provinceOf = (code: string) => provinces.find((x) => x.code.slice(0, 2) === code.slice(0, 2));
 
-  const p = matchAt(rest, provinces);
-  if (p) {
-    province = p.entry;
-    rest = rest.slice(p.end);
+  /** Province first: its city follows, or its municipality city is implied, or a county it governs directly follows. */
+  const byProvince = (): { province: Entry; city: Entry; rest: string; area?: Entry } | null => {
+    const p = matchAt(text, provinces);
+    if (!p) return null;
+    const province = p.entry;
+    const rest = text.slice(p.end);
     const pre = province.code.slice(0, 2);
     const own = cities.filter((c) => c.code.startsWith(pre));
     const c = matchAt(rest, own);
-    if (c) {
-      city = c.entry;
-      rest = rest.slice(c.end);
-    } else if (own.length === 1 || /^(11|12|31|50)/.test(province.code)) {
-      // A municipality: its one city has the province's name, which the text does not repeat.
-      city = own[0];
+    if (c) return { province, city: c.entry, rest: rest.slice(c.end) };
+    const a = matchAt(rest, areas.filter((x) => x.code.startsWith(pre)));
+    if (a) {
+      // A county-level city or district under the province itself ("湖北省仙桃市", "香港特别行政区中西区").
+      const city = cityOf(a.entry.code);
+      if (city) return { province, city, area: a.entry, rest: rest.slice(a.end) };
     }
-  } else {
-    const c = matchAt(rest, cities);
-    if (c) {
-      city = c.entry;
-      rest = rest.slice(c.end);
-      province = provinces.find((x) => x.code.slice(0, 2) === city!.code.slice(0, 2));
-    }
-  }
-  if (!province || !city) return { code: -1, msg: '未能识别地址所在地区' };
+    // A municipality: its one city has the province's name, which the text does not repeat.
+    if (own.length === 1 || /^(11|12|31|50)/.test(province.code)) return { province, city: own[0], rest };
+    return null;
+  };
+  /** City first ("合肥市蜀山区…", "吉林市船营区…"): the province is the city's own. */
+  const byCity = (): { province: Entry; city: Entry; rest: string } | null => {
+    const c = matchAt(text, cities);
+    const province = c && provinceOf(c.entry.code);
+    return c && province ? { province, city: c.entry, rest: text.slice(c.end) } : null;
+  };
 
-  const a = matchAt(rest, areas.filter((x) => x.code.slice(0, 4) === city!.code.slice(0, 4)));
-  let area: Entry | undefined;
-  if (a) {
-    area = a.entry;
-    rest = rest.slice(a.end);
+  const found: { province: Entry; city: Entry; rest: string; area?: Entry } | null = byProvince() ?? byCity();
+  if (!found) return { code: -1, msg: '未能识别地址所在地区' };
+  const { province, city } = found;
+  let { rest, area } = found;
+  if (!area) {
+    const a = matchAt(rest, areas.filter((x) => x.code.slice(0, 4) === city.code.slice(0, 4)));
+    if (a) {
+      area = a.entry;
+      rest = rest.slice(a.end);
+    }
   }
   return { code: 0, data: { province: region(province), city: region(city), ...(area ? { area: region(area) } : {}), address: rest } };
 }

@@ -10,10 +10,10 @@ export const ops = [
     name: 'client/pub.findAgreementInfoByCode',
     auth: 'public',
     input: z.object({ code: z.string({ message: '缺少协议编码' }).trim().min(1, '缺少协议编码').max(32, '协议编码不正确') }),
+    // A code the platform has written nothing for yet is no failure: the page then stays empty.
     handler: (ctx, { code }) => {
       const info = findAgreement(ctx.db, code);
-      if (!info) throw new OpError('未找到该协议内容');
-      return ok({ info });
+      return info ? ok({ info }) : ok();
     },
   }),
   defineOp({
