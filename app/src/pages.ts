@@ -1,5 +1,7 @@
 /** The app's page configuration: window defaults, the tab bar and every route with its title and window style. */
 
+import { config } from './config';
+
 export interface WindowStyle {
   /** "custom": the page draws its own header; "native": rendered by the device, no title bar. */
   navigationStyle?: 'default' | 'custom' | 'native';
@@ -70,7 +72,7 @@ export const routes: RouteDef[] = [
   r('pages/index/order', '我的订单', BLUE),
   r('pages/index/mys', '我的', BLUE),
   r(PLATFORM_PAGES.avatarCropper, '头像裁剪', { navigationBarBackgroundColor: '#000000', navigationBarTextStyle: 'white' }),
-  r(PLATFORM_PAGES.upgradePopup, '', { navigationStyle: 'custom', transparent: true, disableScroll: true, fadeInMs: 200, disableBackGesture: true }),
+  r(PLATFORM_PAGES.upgradePopup, '', { navigationStyle: 'custom', transparent: true, disableScroll: true, fadeInMs: 200 }),
   r(PLATFORM_PAGES.citySelect, '城市选择'),
   r('pages/login/login', '登录'),
   r('pages/login/register', '注册'),
@@ -168,7 +170,7 @@ export const routes: RouteDef[] = [
 ];
 
 /** The error page of the configuration module; it is not one of the app's own routes. */
-export const ERROR_ROUTE = r('pages/error/404', '页面不存在');
+export const ERROR_ROUTE = r(config.error.url, '页面不存在');
 
 const byPath = new Map([...routes, ERROR_ROUTE].map((d) => [d.path, d]));
 
@@ -190,10 +192,11 @@ export function windowOf(def: RouteDef): Required<Pick<WindowStyle, 'navigationS
  */
 export function groupedPages() {
   const roots = ['pages/login', 'pages/web-view', 'pages/goods', 'pages/shop', 'pages/shop2', 'pages/user', 'pages/notice', 'pages/service-center', 'pages/settleIn', 'pages/project', 'pages/salesman', 'pages_template/test'];
-  const main = routes.slice(0, 6);
+  // The grouped form also turns the upgrade popup's back gesture off.
+  const main = routes.slice(0, 6).map((d) => (d.path === PLATFORM_PAGES.upgradePopup ? { ...d, style: { ...d.style, disableBackGesture: true } } : d));
   const subPackages = roots.map((root) => ({
     root,
-    pages: routes.filter((d) => d.path.startsWith(`${root}/`) && !main.includes(d)).map((d) => ({ ...d, path: d.path.slice(root.length + 1) })),
+    pages: routes.filter((d) => d.path.startsWith(`${root}/`) && !main.some((m) => m.path === d.path)).map((d) => ({ ...d, path: d.path.slice(root.length + 1) })),
   }));
   return { pages: main, subPackages, globalStyle: windowDefaults, tabBar, nativePages: ['pages/shop/video'] };
 }

@@ -115,5 +115,9 @@ describe('route table', () => {
     expect(routes.slice(0, 3).map((r) => r.path)).toEqual(tabBar.list.map((t) => t.pagePath));
     const g = groupedPages();
     expect(g.pages.length + g.subPackages.reduce((n, p) => n + p.pages.length, 0)).toBe(99);
+    // Only the grouped form turns the upgrade popup's back gesture off.
+    const popup = (list: { path: string; style: { disableBackGesture?: boolean } }[]) => list.find((d) => d.path.endsWith('upgrade-popup'))!;
+    expect(popup(routes).style.disableBackGesture).toBeUndefined();
+    expect(popup(g.pages).style.disableBackGesture).toBe(true);
   });
 });

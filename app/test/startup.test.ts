@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const calls: { url: string; data: unknown; needAlert?: boolean }[] = [];
 let replies: Record<string, () => Promise<unknown>> = {};
-const versionReply = vi.fn<() => Promise<unknown>>();
+const versionReply = vi.fn<(o?: { name: string; data: any }) => Promise<unknown>>();
 const tempUrls = vi.fn<(ids: string[]) => Promise<{ fileID: string; tempFileURL: string }[]>>();
 const navigateTo = vi.fn<(o: { url: string }) => Promise<unknown>>();
 const restart = vi.fn();
@@ -13,7 +13,7 @@ vi.mock('@/platform/cloud', () => ({
     calls.push(o);
     return (replies[o.url] ?? (() => Promise.reject(new Error('no reply'))))();
   },
-  callFunction: () => versionReply(),
+  callFunction: (o: { name: string; data: any }) => versionReply(o),
   getTempFileURL: (ids: string[]) => tempUrls(ids),
 }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
@@ -82,15 +82,29 @@ describe('invite binding', () => {
 
 describe('upgrade check', () => {
   it('installs a silent package without any screen', async () => {
-    versionReply.mockResolvedValue({ result: { code: 1, is_silently: true, url: 'store://pkg' } });
+    versionReply.mockResolvedValue({ result: { code: 1, is_silently: true, url: 'store://pkg', version: '2.4.5' } });
     tempUrls.mockResolvedValue([{ fileID: 'store://pkg', tempFileURL: '/files/pkg' }]);
     const download = vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
     const install = vi.spyOn(appInit.installer, 'install').mockImplementation(() => undefined);
     await appInit.checkUpdate();
     expect(download).toHaveBeenCalledWith('/files/pkg');
-    expect(install).toHaveBeenCalledWith('/files/pkg');
+    expect(install).toHaveBeenCalledWith('/files/pkg', '2.4.5');
     expect(navigateTo).not.toHaveBeenCalled();
     expect(localStorage.getItem(appInit.PACKAGE_INFO_KEY)).toBeNull();
+  });
+
+  it('asks with the running version, then with the installed one, so an installed update is not offered again', async () => {
+    await appInit.checkUpdate();
+    expect(versionReply.mock.calls[0][0]).toEqual({
+      name: 'router',
+      data: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' } },
+    });
+    versionReply.mockResolvedValueOnce({ result: { code: 1, is_silently: true, url: '/', version: '2.4.10' } });
+    vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
+    await appInit.checkUpdate();
+    expect(restart).toHaveBeenCalledTimes(1);
+    await appInit.checkUpdate();
+    expect(versionReply.mock.calls[2][0]!.data.data).toMatchObject({ appVersion: '2.4.4', wgtVersion: '2.4.10' });
   });
 
   it('installs nothing when the download does not answer 200', async () => {

@@ -99,4 +99,27 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('offers a declined version again at the next launch, and no more once "立即更新" has loaded it', async () => {
+    const { page, context } = await phonePage(app.browser);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (r.url().endsWith('/api/fn/router') && body.includes('user/pub/checkVersion')) sent.push(JSON.parse(body).data.wgtVersion);
+    });
+    await page.goto(app.server.baseUrl);
+    await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);
+    await topPage(page).getByText('稍后再说').click();
+    await page.reload();
+    await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);
+    const reloaded = page.waitForEvent('load');
+    await topPage(page).getByText('立即更新').click();
+    await reloaded;
+    await expect.poll(() => sent.length).toBe(3);
+    await expect.poll(() => inited(page)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.getByText('发现新版本').count()).toBe(0);
+    expect(sent).toEqual(['2.4.4', '2.4.4', '2.4.5']);
+    await context.close();
+  });
+
 });

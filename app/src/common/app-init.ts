@@ -1,6 +1,6 @@
 import { call, callFunction, getTempFileURL } from '../platform/cloud';
 import { checkToken } from '../platform/token';
-import { getAppProperties, offNetworkStatusChange, onNetworkStatusChange as listenNetwork, restart, type NetworkStatus } from '../platform/device';
+import { getAppProperties, offNetworkStatusChange, onNetworkStatusChange as listenNetwork, restart, setInstalledVersion, type NetworkStatus } from '../platform/device';
 import { removeStorageSync, setStorageSync } from '../platform/storage';
 import { navigateTo } from '../platform/nav';
 import { PLATFORM_PAGES, appConfig } from '../pages';
@@ -50,11 +50,20 @@ export async function callCheckVersion(): Promise<{ result?: VersionRecord }> {
 
 /** Installing a web package means loading the newer build; a silent install reloads once per version. */
 export const installer = {
+  /** Answers the download's status code; gives up after the download time-out. */
   async download(url: string): Promise<number> {
-    const res = await fetch(url, { method: 'GET', cache: 'no-store' });
-    return res.status;
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), appConfig.networkTimeout.downloadFile);
+    try {
+      const res = await fetch(url, { method: 'GET', cache: 'no-store', signal: ctrl.signal });
+      return res.status;
+    } finally {
+      clearTimeout(timer);
+    }
   },
-  install(url: string) {
+  /** The installed version is reported by the next check, so an installed update is not offered again. */
+  install(url: string, version?: string) {
+    if (version) setInstalledVersion(version);
     const mark = `plv_installed:${url}`;
     if (sessionStorage.getItem(mark)) return;
     sessionStorage.setItem(mark, '1');
@@ -77,7 +86,7 @@ export async function checkUpdate() {
       }
       if (is_silently) {
         const status = await installer.download(String(record.url));
-        if (status === 200) installer.install(String(record.url));
+        if (status === 200) installer.install(String(record.url), typeof record.version === 'string' ? record.version : undefined);
         return;
       }
       setStorageSync(PACKAGE_INFO_KEY, record);
@@ -88,7 +97,7 @@ export async function checkUpdate() {
       }
       return;
     }
-    if (code < 0) console.log(message);
+    if (code < 0) console.log(message ?? record.msg);
   } catch (e) {
     console.error('checkUpdate', e);
   }

@@ -37,9 +37,31 @@ export function restart() {
   window.location.reload();
 }
 
-/** Properties of the installed app: the version of the build that is running. */
+const INSTALLED_VERSION_KEY = 'plv_installed_version';
+
+function newerVersion(a: string, b: string): string {
+  const pa = a.split('.').map((n) => parseInt(n, 10) || 0);
+  const pb = b.split('.').map((n) => parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d) return d > 0 ? a : b;
+  }
+  return a;
+}
+
+/** Notes the version of the application resources that an update has installed (the newer build the app reloads onto). */
+export function setInstalledVersion(version: string) {
+  if (/^\d+(\.\d+)*$/.test(version)) localStorage.setItem(INSTALLED_VERSION_KEY, version);
+}
+
+/**
+ * Properties of the installed app. `version` is the version of its application resources: the running build's,
+ * or the newer one an update has installed since.
+ */
 export function getAppProperties(_appid: string = appConfig.appid): { appid: string; version: string; versionCode: number; name: string } {
-  return { appid: appConfig.appid, version: appConfig.versionName, versionCode: appConfig.versionCode, name: appConfig.name };
+  const installed = localStorage.getItem(INSTALLED_VERSION_KEY) ?? '';
+  const version = installed ? newerVersion(installed, appConfig.versionName) : appConfig.versionName;
+  return { appid: appConfig.appid, version, versionCode: appConfig.versionCode, name: appConfig.name };
 }
 
 export function getSystemInfo() {

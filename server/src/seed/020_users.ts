@@ -1,7 +1,15 @@
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { insertUser } from '../auth/users.ts';
+import { getUser, insertUser } from '../auth/users.ts';
+
+/** The two users of the developer test page's concurrency check. */
+export const DEV_USER_IDS = ['001', '002'] as const;
+
+/** Adds the developer test users that are missing. */
+export function ensureDevUsers(db: DB) {
+  for (const id of DEV_USER_IDS) if (!getUser(db, id)) insertUser(db, { _id: id, username: `dev${id}`, nickname: `开发测试${id}` });
+}
 
 /** Demo accounts. The password of each is written in the README for the demo; it is stored only as a hash. */
 export const DEMO_USERS = [
@@ -13,8 +21,6 @@ export function seed(db: DB, settings: Settings) {
   for (const u of DEMO_USERS) {
     insertUser(db, { username: u.username, mobile: u.mobile, nickname: u.nickname, password_hash: hashPassword(u.password) });
   }
-  if (settings.devMode) {
-    // The developer test page checks that concurrent calls keep these two users apart.
-    for (const id of ['001', '002']) insertUser(db, { _id: id, username: `dev${id}`, nickname: `开发测试${id}` });
-  }
+  // The developer test page checks that concurrent calls keep these two users apart.
+  if (settings.devMode) ensureDevUsers(db);
 }
