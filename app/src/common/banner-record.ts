@@ -1,0 +1,33 @@
+import { ref } from 'vue';
+import { call } from '@/platform/cloud';
+import type { Query } from '@/platform/nav';
+import { onLoad, useOpenerEventChannel } from '@/platform/page';
+
+export interface BannerInfo {
+  _id: string;
+  open_url?: string;
+  content?: string;
+}
+
+/**
+ * The banner a banner page shows: the record the opener hands over under "data", then the stored one by `_id`.
+ * A failed fetch has shown its alert already; the page keeps the handed-over banner.
+ */
+export function useBannerRecord() {
+  const channel = useOpenerEventChannel();
+  const banner = ref<BannerInfo | null>(null);
+  const url = ref('');
+  const show = (row: BannerInfo | null | undefined) => {
+    banner.value = row && typeof row === 'object' ? row : null;
+    url.value = banner.value?.open_url ?? '';
+  };
+  onLoad((query: Query) => {
+    channel.on('data', (row: BannerInfo | null) => show(row));
+    if (!query._id) return;
+    call<{ code: number; msg: string; info?: BannerInfo }>({ url: 'client/pub.findBannerInfo', data: { _id: query._id }, loading: true }).then(
+      (res) => show(res.info),
+      () => undefined,
+    );
+  });
+  return { banner, url };
+}
