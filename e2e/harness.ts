@@ -134,6 +134,9 @@ export function topPage(page: Page) {
   return page.locator('.plv-page:visible').last();
 }
 
+/** The route of the page on top of the stack. */
+export const routeOf = (page: Page) => topPage(page).getAttribute('data-route');
+
 /**
  * A server on a fresh database and a browser for the tests of one file, started before them and stopped after.
  * Use: `const app = useApp();` then `app.server.baseUrl`, `await app.page()`.

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, phonePage, startServer, topPage, type RunningServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useApp();
 
 const title = (page: Page) => topPage(page).locator('.plv-title-bar').innerText();
-const route = (page: Page) => topPage(page).getAttribute('data-route');
 
 async function noticeViews(titleText: string): Promise<number> {
-  const r = await api(server.baseUrl, 'client/pub.getNoticeList', {
+  const r = await api(app.server.baseUrl, 'client/pub.getNoticeList', {
     pagination: { pageIndex: 1, pageSize: 50 },
     formData: { title: titleText },
     columns: [{ key: 'title', mode: '%%' }],
@@ -38,8 +29,8 @@ async function fakeBanner(page: Page, info: Record<string, unknown>) {
 
 describe('notices', () => {
   it('lists notices, searches by title and finds nothing for a title that is not there', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/notice/list`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/notice/list`);
     const top = topPage(page);
     await expect.poll(() => title(page)).toContain('公告');
     const rows = top.locator('.notice-row');
@@ -70,8 +61,8 @@ describe('notices', () => {
   it('opens a notice with its rich text and a view count that grows, and the list shows the raised count', async () => {
     const name = '雨季施工垃圾清运安全提示';
     const before = await noticeViews(name);
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/notice/list`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/notice/list`);
     const row = topPage(page).locator('.notice-row', { hasText: name });
     await expect.poll(() => row.innerText()).toContain(`阅读 ${before}`);
     await row.click();
@@ -92,15 +83,15 @@ describe('notices', () => {
 
     // Opened by its address alone, the notice shows the backend's count, one more each time.
     for (const n of [2, 3]) {
-      await page.goto(`${server.baseUrl}/pages/notice/detail?_id=${id}`);
+      await page.goto(`${app.server.baseUrl}/pages/notice/detail?_id=${id}`);
       await expect.poll(() => topPage(page).getByText(`阅读 ${before + n}`).isVisible()).toBe(true);
     }
     await context.close();
   });
 
   it('follows the route a notice points to from its button', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/notice/list`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/notice/list`);
     await topPage(page).getByText('环卫用品商城上新：分类垃圾桶专场').click();
     await expect.poll(() => route(page)).toBe('pages/notice/detail');
     await topPage(page).getByRole('button', { name: '查看详情' }).click();
@@ -112,13 +103,13 @@ describe('notices', () => {
 
 describe('agreements', () => {
   it('opens an agreement by its code with its title and text', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     for (const [code, heading, text] of [
       ['YHXY', '用户协议', '欢迎您使用Plavenor城市环卫服务平台'],
       ['YSZC', '隐私政策', '深知个人信息对您的重要性'],
       ['PTJS', '平台介绍', '每一车垃圾都有去处'],
     ]) {
-      await page.goto(`${server.baseUrl}/pages/login/agreement?code=${code}`);
+      await page.goto(`${app.server.baseUrl}/pages/login/agreement?code=${code}`);
       await expect.poll(() => title(page)).toBe(heading);
       expect(await topPage(page).getByText(text).isVisible()).toBe(true);
     }
@@ -126,9 +117,9 @@ describe('agreements', () => {
   });
 
   it('shows an empty page without a title and without an alert for a code that has no text', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('findAgreementInfoByCode'));
-    await page.goto(`${server.baseUrl}/pages/login/agreement?code=NOPE`);
+    await page.goto(`${app.server.baseUrl}/pages/login/agreement?code=NOPE`);
     expect((await (await answered).json()).code).toBe(0);
     await page.waitForTimeout(300);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
@@ -140,9 +131,9 @@ describe('agreements', () => {
 
 describe('policies', () => {
   it('shows a policy with its publication time and views, and shares its own link', async () => {
-    const { page, context } = await phonePage(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
-    await page.goto(`${server.baseUrl}/pages/notice/info?_id=policy-waste-rules`);
+    const { page, context } = await phonePage(app.browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.baseUrl });
+    await page.goto(`${app.server.baseUrl}/pages/notice/info?_id=policy-waste-rules`);
     const top = topPage(page);
     await expect.poll(() => title(page)).toBe('政策详情');
     await expect.poll(() => top.locator('h1').innerText()).toBe('合肥市建筑垃圾管理办法解读');
@@ -152,28 +143,28 @@ describe('policies', () => {
     expect(await top.getByText('不得擅自倾倒、抛撒或者堆放', { exact: false }).isVisible()).toBe(true);
 
     await top.getByRole('button', { name: '分享' }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.baseUrl}/pages/notice/info?_id=policy-waste-rules`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.server.baseUrl}/pages/notice/info?_id=policy-waste-rules`);
     await context.close();
   });
 });
 
 describe('banner pages', () => {
   it('frames a banner web address', async () => {
-    const { page, context } = await phonePage(browser);
-    const asked = await fakeBanner(page, { _id: 'b1', type: 1, open_url: `${server.baseUrl}/static/logo.png?a=1&b=2`, content: '' });
-    await page.goto(`${server.baseUrl}/pages/notice/webview?_id=b1`);
+    const { page, context } = await phonePage(app.browser);
+    const asked = await fakeBanner(page, { _id: 'b1', type: 1, open_url: `${app.server.baseUrl}/static/logo.png?a=1&b=2`, content: '' });
+    await page.goto(`${app.server.baseUrl}/pages/notice/webview?_id=b1`);
     await expect.poll(() => title(page)).toBe('地址');
     const frame = topPage(page).locator('iframe');
-    await expect.poll(() => frame.getAttribute('src')).toBe(`${server.baseUrl}/static/logo.png?a=1&b=2`);
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${app.server.baseUrl}/static/logo.png?a=1&b=2`);
     expect(asked).toEqual([{ _id: 'b1' }]);
     expect(await topPage(page).getByText('在浏览器中打开', { exact: false }).isVisible()).toBe(true);
     await context.close();
   });
 
   it('refuses to frame an address that is not a web address', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await fakeBanner(page, { _id: 'b2', type: 1, open_url: 'javascript:window.__hit=1' });
-    await page.goto(`${server.baseUrl}/pages/notice/webview?_id=b2`);
+    await page.goto(`${app.server.baseUrl}/pages/notice/webview?_id=b2`);
     await expect.poll(() => topPage(page).getByText('该地址无法打开').isVisible()).toBe(true);
     expect(await page.locator('iframe').count()).toBe(0);
     expect(await page.evaluate(() => (window as never as { __hit?: number }).__hit)).toBeUndefined();
@@ -181,14 +172,14 @@ describe('banner pages', () => {
   });
 
   it('shows a banner text without what could run in it', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await fakeBanner(page, {
       _id: 'b3',
       type: 2,
       open_url: '',
       content: '<h3>夏季清运优惠</h3><p>满200减20</p><img src="/static/logo.png" onerror="window.__hit=1" onload="window.__hit=2"><script>window.__hit=3</script><a href="javascript:window.__hit=4">领取</a>',
     });
-    await page.goto(`${server.baseUrl}/pages/notice/banner_detail?_id=b3`);
+    await page.goto(`${app.server.baseUrl}/pages/notice/banner_detail?_id=b3`);
     const top = topPage(page);
     await expect.poll(() => title(page)).toBe('详情');
     await expect.poll(() => top.getByText('满200减20').isVisible()).toBe(true);

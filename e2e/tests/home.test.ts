@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startServer, topPage, type RunningServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const route = (page: Page) => topPage(page).getAttribute('data-route');
+const app = useApp();
 
 async function openHome(page: Page) {
-  await page.goto(server.baseUrl);
+  await page.goto(app.server.baseUrl);
   await expect.poll(() => route(page)).toBe('pages/index/index');
   await expect.poll(() => topPage(page).locator('.company-row').count(), { timeout: 10000 }).toBe(5);
 }
 
 describe('home tab', () => {
   it('shows the city, the backend grid, both banners and five hot companies from the seed', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await openHome(page);
     const home = topPage(page);
     expect(await home.locator('.header').innerText()).toContain('合肥市');
@@ -46,7 +36,7 @@ describe('home tab', () => {
   });
 
   it('opens a grid button\'s route and a row\'s company page of its kind', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await openHome(page);
     await topPage(page).locator('.grid-btn').getByText('公告', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/notice/list');
@@ -63,7 +53,7 @@ describe('home tab', () => {
   });
 
   it('a banner tap acts by its type: a route banner opens its route, a web banner its whole address in the viewer', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await openHome(page);
     const top = topPage(page).locator('.qz-mall-banner[data-position="首页上"]');
     await top.locator('[data-banner-id="bn-home-top-1"]').click();
@@ -78,7 +68,7 @@ describe('home tab', () => {
   });
 
   it('changes the header city through the city-select page; a new launch starts on 合肥市 again', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await openHome(page);
     const listCalls: string[] = [];
     page.on('request', (r) => {
@@ -102,11 +92,11 @@ describe('home tab', () => {
 
 describe('web page viewer', () => {
   it('shows an unencoded address with its own "?" and "&" whole, and refuses what is no web address', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     const address = 'http://127.0.0.1:9/news?id=7&from=banner';
-    await page.goto(`${server.baseUrl}/pages/web-view/web-view?url=${address}`);
+    await page.goto(`${app.server.baseUrl}/pages/web-view/web-view?url=${address}`);
     await expect.poll(() => topPage(page).locator('iframe').getAttribute('src')).toBe(address);
-    await page.goto(`${server.baseUrl}/pages/web-view/web-view?url=${encodeURIComponent('javascript:alert(1)')}`);
+    await page.goto(`${app.server.baseUrl}/pages/web-view/web-view?url=${encodeURIComponent('javascript:alert(1)')}`);
     await expect.poll(() => topPage(page).getByText('该地址无法打开，仅支持 http 或 https 网页').isVisible()).toBe(true);
     expect(await topPage(page).locator('iframe').count()).toBe(0);
     await context.close();
@@ -115,9 +105,9 @@ describe('web page viewer', () => {
 
 describe('hot-companies page', () => {
   it('"查看更多" opens it; after the location notice the companies come nearest first, ten at a time', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     // The device stands next to 安徽华清清洁设备有限公司.
-    await context.grantPermissions(['geolocation'], { origin: server.baseUrl });
+    await context.grantPermissions(['geolocation'], { origin: app.server.baseUrl });
     await context.setGeolocation({ latitude: 31.8232, longitude: 117.2692 });
     await openHome(page);
     await topPage(page).getByText('查看更多').click();
@@ -144,8 +134,8 @@ describe('hot-companies page', () => {
   });
 
   it('lists without a position when the notice is declined', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/notice/info-list`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/notice/info-list`);
     await expect.poll(() => page.getByText('位置权限场景使用说明').isVisible()).toBe(true);
     const listed = page.waitForRequest((r) => (r.postData() ?? '').includes('client/pub.getIndex'));
     await page.locator('.van-dialog').getByText('取消', { exact: true }).click();

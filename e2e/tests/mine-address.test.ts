@@ -1,24 +1,16 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, phonePage, startServer, topPage, type RunningServer } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useApp();
 
 /** Logs the demo user in on the page, as the log-in page leaves it: the token with its expiry. */
 async function loginDemo(page: Page) {
-  const reply = await api(server.baseUrl, 'client/account.login', { username: 'demo', password: 'demo123456' });
+  const reply = await api(app.server.baseUrl, 'client/account.login', { username: 'demo', password: 'demo123456' });
   expect(reply.code, reply.msg).toBe(0);
-  await page.goto(`${server.baseUrl}/static/logo.png`);
+  await page.goto(`${app.server.baseUrl}/static/logo.png`);
   await page.evaluate(({ token, exp }) => {
     localStorage.setItem('plv_token', token);
     localStorage.setItem('plv_token_expired', String(exp));
@@ -26,12 +18,10 @@ async function loginDemo(page: Page) {
   return reply.token as string;
 }
 
-const route = (page: Page) => topPage(page).getAttribute('data-route');
-
 describe('the mine tab', () => {
   it('offers "点击登录" to a visitor, which opens the log-in page', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/index/mys`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     const tab = topPage(page);
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await tab.getByText('退出登录').count()).toBe(0);
@@ -44,13 +34,13 @@ describe('the mine tab', () => {
   });
 
   it("shows the logged-in user's name, points and favourites, and logs out after the question", async () => {
-    const db = new Database(path.join(server.dataDir, 'plavenor.sqlite'));
+    const db = new Database(path.join(app.server.dataDir, 'plavenor.sqlite'));
     db.prepare("UPDATE users SET integral = 88 WHERE username = 'demo'").run();
     db.close();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     const token = await loginDemo(page);
-    const me = (await api(server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
-    await page.goto(`${server.baseUrl}/pages/index/mys`);
+    const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
+    await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     const tab = topPage(page);
     await expect.poll(() => tab.getByText('演示用户').isVisible()).toBe(true);
     expect(await tab.getByText('13800138000').isVisible()).toBe(true);
@@ -72,16 +62,16 @@ describe('the mine tab', () => {
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('plv_token'))).toBeNull();
     // the session is over on the server too
-    expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, token)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).code).toBe(-100);
     await context.close();
   });
 });
 
 describe('delivery addresses', () => {
   it('adds an address through the map-address input and lists it with its full address as the default', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await loginDemo(page);
-    await page.goto(`${server.baseUrl}/pages/index/mys`);
+    await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     await topPage(page).getByText('常用地址', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/user/address/list');
     await expect.poll(() => topPage(page).getByText('还没有地址').isVisible()).toBe(true);
@@ -126,12 +116,12 @@ describe('delivery addresses', () => {
   });
 
   it("picks the known place nearest to the device's position", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await context.grantPermissions(['geolocation']);
     // WGS-84 of the square in front of Hefei railway station; the app works in GCJ-02
     await context.setGeolocation({ latitude: 31.8863, longitude: 117.3088 });
     await loginDemo(page);
-    await page.goto(`${server.baseUrl}/pages/user/address/edit`);
+    await page.goto(`${app.server.baseUrl}/pages/user/address/edit`);
     const form = topPage(page);
     await form.getByTestId('map-address-open').click();
     const picker = page.getByTestId('map-picker');
@@ -144,11 +134,11 @@ describe('delivery addresses', () => {
   });
 
   it('opens the form by address alone and loads the record there', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     const token = await loginDemo(page);
-    const list = await api(server.baseUrl, 'client/address.getList', { pagination: { pageIndex: 1, pageSize: 20 } }, token);
+    const list = await api(app.server.baseUrl, 'client/address.getList', { pagination: { pageIndex: 1, pageSize: 20 } }, token);
     const row = list.rows[0];
-    await page.goto(`${server.baseUrl}/pages/user/address/edit?_id=${row._id}`);
+    await page.goto(`${app.server.baseUrl}/pages/user/address/edit?_id=${row._id}`);
     const form = topPage(page);
     await expect.poll(() => form.getByPlaceholder('请输入联系人姓名').inputValue()).toBe(row.name);
     expect(await form.locator('.plv-title-bar').innerText()).toContain('修改地址');
@@ -157,9 +147,9 @@ describe('delivery addresses', () => {
   });
 
   it('deletes a card after the confirmation', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(app.browser);
     await loginDemo(page);
-    await page.goto(`${server.baseUrl}/pages/user/address/list`);
+    await page.goto(`${app.server.baseUrl}/pages/user/address/list`);
     await expect.poll(() => topPage(page).getByTestId('address-card').count()).toBe(1);
     await topPage(page).getByText('删除', { exact: true }).click();
     const dialog = page.locator('.van-dialog:visible');
