@@ -21,7 +21,7 @@ insert.run('b', '100%环保', 1, 300, 31.9, 117.3, 'x');
 insert.run('c', 'under_score', 2, 200, 32.5, 117.9, 'x');
 insert.run('d', '无位置', 2, 0, null, null, 'x');
 
-const spec: ListSpec = {
+const list: ListSpec = {
   from: 'qf_rows p',
   select: 'p._id, p.name, p.price',
   columns: { name: 'p.name', kind: { sql: 'p.kind', modes: ['='] }, price: 'p.price' },
@@ -43,44 +43,44 @@ describe('queryForm engine', () => {
     ['empty value leaves the column unfiltered', { name: '' }, [{ key: 'name', mode: '%%' }], ['a', 'b', 'c', 'd']],
     ['a mode the column does not take is ignored', { kind: '1' }, [{ key: 'kind', mode: '%%' }], ['a', 'b', 'c', 'd']],
   ] as const)('%s', (_n, formData, columns, expected) => {
-    const res = runQuery(db, { ...spec, maxPageSize: 10 }, { formData, columns: columns as never });
+    const res = runQuery(db, { ...list, maxPageSize: 10 }, { formData, columns: columns as never });
     expect(ids(res)).toEqual(expected);
   });
 
   it('ignores a column key, a sort name or a value that tries to reach SQL', () => {
     const all = ['a', 'b', 'c', 'd'];
-    const r1 = runQuery(db, { ...spec, maxPageSize: 10 }, { formData: { '1=1 OR secret': 'x' }, columns: [{ key: '1=1 OR secret', mode: '=' }] });
+    const r1 = runQuery(db, { ...list, maxPageSize: 10 }, { formData: { '1=1 OR secret': 'x' }, columns: [{ key: '1=1 OR secret', mode: '=' }] });
     expect(ids(r1)).toEqual(all);
-    const r2 = runQuery(db, { ...spec, maxPageSize: 10 }, { sortRule: [{ name: 'secret; DROP TABLE qf_rows', type: 'asc' }] });
+    const r2 = runQuery(db, { ...list, maxPageSize: 10 }, { sortRule: [{ name: 'secret; DROP TABLE qf_rows', type: 'asc' }] });
     expect(ids(r2)).toEqual(all);
-    const r3 = runQuery(db, spec, { formData: { name: "' OR 1=1 --" }, columns: [{ key: 'name', mode: '%%' }] });
+    const r3 = runQuery(db, list, { formData: { name: "' OR 1=1 --" }, columns: [{ key: 'name', mode: '%%' }] });
     expect(r3.total).toBe(0);
-    const r4 = runQuery(db, spec, { formData: { constructor: 'x' }, columns: [{ key: 'constructor', mode: '=' }, { key: '__proto__', mode: '=' }] });
+    const r4 = runQuery(db, list, { formData: { constructor: 'x' }, columns: [{ key: 'constructor', mode: '=' }, { key: '__proto__', mode: '=' }] });
     expect(r4.total).toBe(4);
     expect(db.prepare('SELECT COUNT(*) FROM qf_rows').pluck().get()).toBe(4);
   });
 
   it('refuses a between without two values and a value that is no scalar', () => {
-    expect(() => runQuery(db, spec, { formData: { price: [1] }, columns: [{ key: 'price', mode: '[]' }] })).toThrow(OpError);
-    expect(() => runQuery(db, spec, { formData: { kind: { $gt: 1 } }, columns: [{ key: 'kind', mode: '=' }] })).toThrow(OpError);
+    expect(() => runQuery(db, list, { formData: { price: [1] }, columns: [{ key: 'price', mode: '[]' }] })).toThrow(OpError);
+    expect(() => runQuery(db, list, { formData: { kind: { $gt: 1 } }, columns: [{ key: 'kind', mode: '=' }] })).toThrow(OpError);
   });
 
   it('pages with a capped page size and says whether more follow', () => {
-    const p1 = runQuery(db, spec, { pagination: { pageIndex: 1, pageSize: 1000 } });
+    const p1 = runQuery(db, list, { pagination: { pageIndex: 1, pageSize: 1000 } });
     expect(p1).toMatchObject({ total: 4, hasMore: true, pagination: { pageIndex: 1, pageSize: 3 } });
     expect(p1.rows).toHaveLength(3);
-    const p2 = runQuery(db, spec, { pagination: { pageIndex: 2, pageSize: 1000 } });
+    const p2 = runQuery(db, list, { pagination: { pageIndex: 2, pageSize: 1000 } });
     expect(ids(p2)).toEqual(['d']);
     expect(p2.hasMore).toBe(false);
   });
 
   it('sorts in rule order with a stable tie-break', () => {
-    const res = runQuery(db, { ...spec, maxPageSize: 10 }, { sortRule: [{ name: 'price', type: 'desc' }] });
+    const res = runQuery(db, { ...list, maxPageSize: 10 }, { sortRule: [{ name: 'price', type: 'desc' }] });
     expect(ids(res)).toEqual(['b', 'c', 'a', 'd']);
   });
 
   it('gives each row its distance in km and sorts on it, rows without a point last', () => {
-    const res = runQuery(db, { ...spec, maxPageSize: 10 }, { location: { latitude: 31.82, longitude: 117.23 }, sortRule: [{ name: 'distance', type: 'asc' }] });
+    const res = runQuery(db, { ...list, maxPageSize: 10 }, { location: { latitude: 31.82, longitude: 117.23 }, sortRule: [{ name: 'distance', type: 'asc' }] });
     expect(ids(res)).toEqual(['a', 'b', 'c', 'd']);
     expect(res.rows[0].distance).toBeCloseTo(0, 5);
     expect(Number(res.rows[1].distance)).toBeGreaterThan(10);
@@ -89,7 +89,7 @@ describe('queryForm engine', () => {
   });
 
   it('falls back to the stable order for a distance sort without a position', () => {
-    const res = runQuery(db, { ...spec, maxPageSize: 10 }, { sortRule: [{ name: 'distance', type: 'asc' }] });
+    const res = runQuery(db, { ...list, maxPageSize: 10 }, { sortRule: [{ name: 'distance', type: 'asc' }] });
     expect(ids(res)).toEqual(['a', 'b', 'c', 'd']);
     expect(res.rows[0]).not.toHaveProperty('distance');
   });

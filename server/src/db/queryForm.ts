@@ -41,15 +41,15 @@ function scalar(v: unknown, key: string): string | number {
   throw new OpError(`查询条件 ${key} 的值不正确`, -7);
 }
 
-export function runQuery<Row = Record<string, unknown>>(db: DB, spec: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
+export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
   const q = form ?? {};
-  const maxSize = spec.maxPageSize ?? 100;
+  const maxSize = list.maxPageSize ?? 100;
   const pageIndex = Math.max(1, Math.floor(Number(q.pagination?.pageIndex) || 1));
-  const pageSize = Math.min(maxSize, Math.max(1, Math.floor(Number(q.pagination?.pageSize) || spec.defaultPageSize || 10)));
+  const pageSize = Math.min(maxSize, Math.max(1, Math.floor(Number(q.pagination?.pageSize) || list.defaultPageSize || 10)));
 
   const where: string[] = [];
   const params: unknown[] = [];
-  for (const s of spec.scope ?? []) {
+  for (const s of list.scope ?? []) {
     where.push(`(${s.sql})`);
     params.push(...(s.params ?? []));
   }
@@ -57,7 +57,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, spec: ListSpec<R
   const formData = (q.formData ?? {}) as Record<string, unknown>;
   for (const col of q.columns ?? []) {
     if (!col || typeof col.key !== 'string') continue;
-    const def = Object.prototype.hasOwnProperty.call(spec.columns, col.key) ? spec.columns[col.key] : undefined;
+    const def = Object.prototype.hasOwnProperty.call(list.columns, col.key) ? list.columns[col.key] : undefined;
     if (!def) continue;
     const sql = typeof def === 'string' ? def : def.sql;
     const modes = typeof def === 'string' ? undefined : def.modes;
@@ -86,12 +86,12 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, spec: ListSpec<R
   }
 
   const loc = q.location;
-  const hasLoc = !!spec.point && !!loc && Number.isFinite(Number(loc.latitude)) && Number.isFinite(Number(loc.longitude))
+  const hasLoc = !!list.point && !!loc && Number.isFinite(Number(loc.latitude)) && Number.isFinite(Number(loc.longitude))
     && Math.abs(Number(loc.latitude)) <= 90 && Math.abs(Number(loc.longitude)) <= 180;
   const selectParams: unknown[] = [];
-  let select = spec.select;
+  let select = list.select;
   if (hasLoc) {
-    select += `, distance_km(?, ?, ${spec.point!.lat}, ${spec.point!.lng}) AS distance`;
+    select += `, distance_km(?, ?, ${list.point!.lat}, ${list.point!.lng}) AS distance`;
     selectParams.push(Number(loc!.latitude), Number(loc!.longitude));
   }
 
@@ -99,23 +99,23 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, spec: ListSpec<R
   for (const rule of q.sortRule ?? []) {
     if (!rule || typeof rule.name !== 'string') continue;
     const dir = rule.type === 'desc' ? 'DESC' : 'ASC';
-    if (rule.name === 'distance' && spec.point) {
+    if (rule.name === 'distance' && list.point) {
       // Without a position there is nothing to measure: the stable order applies.
       if (hasLoc) order.push(`distance IS NULL, distance ${dir}`);
       continue;
     }
-    const expr = Object.prototype.hasOwnProperty.call(spec.sorts, rule.name) ? spec.sorts[rule.name] : undefined;
+    const expr = Object.prototype.hasOwnProperty.call(list.sorts, rule.name) ? list.sorts[rule.name] : undefined;
     if (expr) order.push(`${expr} ${dir}`);
   }
-  order.push(spec.tieBreak);
+  order.push(list.tieBreak);
 
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) FROM ${spec.from} ${whereSql}`).pluck().get(...params) as number) ?? 0;
+  const total = (db.prepare(`SELECT COUNT(*) FROM ${list.from} ${whereSql}`).pluck().get(...params) as number) ?? 0;
   const rows = db
-    .prepare(`SELECT ${select} FROM ${spec.from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${select} FROM ${list.from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
     .all(...selectParams, ...params, pageSize, (pageIndex - 1) * pageSize) as Record<string, unknown>[];
   return {
-    rows: spec.mapRow ? rows.map(spec.mapRow) : (rows as Row[]),
+    rows: list.mapRow ? rows.map(list.mapRow) : (rows as Row[]),
     total,
     hasMore: pageIndex * pageSize < total,
     pagination: { pageIndex, pageSize },

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-/** The queryForm of a paged list; the list's own spec decides which keys and sorts count. */
+/** The queryForm of a paged list; the list's own declaration decides which keys and sorts count. */
 export const queryFormSchema = z
   .object({
     pagination: z.object({ pageIndex: z.coerce.number().int().min(1).optional(), pageSize: z.coerce.number().int().min(1).optional() }).partial().optional(),
