@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { logout } from '@/platform/account';
+import { login } from '@/platform/account-service';
+import { checkToken, setToken } from '@/platform/token';
+import { useUserStore } from '@/store';
 import { canRememberPassword, forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
 
 /** A browser credential store holding one password. */
@@ -51,5 +56,47 @@ describe('remembered password', () => {
     await rememberPassword('demo', 'demo123456');
     expect(await recallPassword('demo')).toBe('');
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo123456');
+  });
+});
+
+describe('log-out and another log-in', () => {
+  function loggedIn() {
+    setActivePinia(createPinia());
+    const user = useUserStore();
+    setToken('tok-a', Date.now() + 3600_000);
+    user.setUserInfo({ _id: 'a', nickname: 'A' });
+    user.login = { username: '13800138000', mobile: '13800138000', savePwd: true };
+    user.setInviteCode('INV123');
+    localStorage.setItem('enterprise', '{"_id":"c-of-a"}');
+    localStorage.setItem('enterprise2', '{"_id":"c2-of-a"}');
+    return user;
+  }
+  const reply = (body: object) => vi.fn(async () => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
+
+  it('forgets the login and the user\'s own company records, but keeps the remembered form and a waiting invite code, even when the backend cannot be reached', async () => {
+    for (const fetcher of [reply({ code: 0, msg: 'ok' }), vi.fn(async () => Promise.reject(new TypeError('offline')))]) {
+      const user = loggedIn();
+      await rememberPassword('13800138000', 'abc12345');
+      vi.stubGlobal('fetch', fetcher);
+      await logout();
+      expect(fetcher).toHaveBeenCalledTimes(1);
+      expect(checkToken()).toBe(false);
+      expect(user.userInfo).toEqual({});
+      expect(localStorage.getItem('enterprise')).toBeNull();
+      expect(localStorage.getItem('enterprise2')).toBeNull();
+      expect(user.login).toEqual({ username: '13800138000', mobile: '13800138000', savePwd: true });
+      expect(user.inviteCode).toBe('INV123');
+      expect(rememberSwitchSaved()).toBe(true);
+    }
+  });
+
+  it('replaces the previous user and drops that user\'s company records', async () => {
+    const user = loggedIn();
+    vi.stubGlobal('fetch', reply({ code: 0, msg: 'ok', token: 'tok-b', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'b', nickname: 'B' } }));
+    await login({ username: 'userb', password: 'abc12345' });
+    expect(localStorage.getItem('plv_token')).toBe('tok-b');
+    expect(user.userInfo).toEqual({ _id: 'b', nickname: 'B' });
+    expect(localStorage.getItem('enterprise')).toBeNull();
+    expect(localStorage.getItem('enterprise2')).toBeNull();
   });
 });

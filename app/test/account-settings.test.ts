@@ -167,6 +167,22 @@ describe('settings', () => {
     expect(stack.at(-1)!.title.value).toBe('个人信息');
   });
 
+  it('tells a refused avatar upload in an alert and keeps the avatar', async () => {
+    await openPage('/pages/user/setting/info', { below: '/pages/index/mys', user: { _id: 'u1', avatar: '/files/old.png' } });
+    const routed = vi.mocked(fetch).getMockImplementation()!;
+    vi.mocked(fetch).mockImplementation(async (url, init) =>
+      String(url).endsWith('/api/storage/upload')
+        ? new Response(JSON.stringify({ code: -1, msg: '只能上传图片或视频' }), { headers: { 'content-type': 'application/json' } })
+        : routed(url, init),
+    );
+    const { $emit } = await import('@/platform/eventChannel');
+    $emit('uAvatarCropper', 'data:image/jpeg;base64,/9j/2w==');
+    await settle(20);
+    expect(alert).toHaveBeenCalledWith('只能上传图片或视频');
+    expect(ops()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
   it('does nothing when WeChat is already associated', async () => {
     await openPage('/pages/user/setting/account-associated', { below: '/pages/index/mys', user: { _id: 'u1', wx_openid: { app: 'o-1' } } });
     expect(byText('已关联')).toBeTruthy();

@@ -94,6 +94,26 @@ describe('accounts', () => {
     await context.close();
   });
 
+  it('logs in by SMS code from the mine tab and returns to the mine tab', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${server.baseUrl}/pages/index/mys`);
+    await topPage(page).getByText('点击登录', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/login/login');
+    await topPage(page).getByText('切换验证码登录', { exact: true }).click();
+    await field(page, '手机号').fill(mobile);
+    await topPage(page).getByText('获取验证码', { exact: true }).click();
+    await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
+    await field(page, '请输入短信验证码').fill(await latestCode(server.baseUrl, mobile));
+    await tickAgreement(page, '同意');
+    await topPage(page).getByText('登 录', { exact: true }).click();
+    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    // The page below asked for the log-in: the user is back on it, logged in.
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.plv-page')].map((p) => p.getAttribute('data-route'))), { timeout: 5000 }).toEqual(['pages/index/mys']);
+    await expect.poll(() => topPage(page).getByText(mobile).isVisible()).toBe(true);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('store:$user'))) ?? '{}').login).toMatchObject({ mobile });
+    await context.close();
+  });
+
   it('resets a forgotten password by SMS code, ends the old sessions, and logs in with the new one', async () => {
     const { page, context } = await phonePage(browser);
     await page.goto(`${server.baseUrl}/pages/login/login`);
@@ -241,7 +261,15 @@ describe('accounts', () => {
       await expect.poll(() => route(page)).toBe('pages/user/setting/update-mobile');
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      await field(page, '请输入短信验证码').fill(await latestCode(server.baseUrl, '13755550006'));
+      const oldCode = await latestCode(server.baseUrl, '13755550006');
+      // A wrong code for the bound mobile keeps the user on the first step.
+      await field(page, '请输入短信验证码').fill(oldCode === '000000' ? '000001' : '000000');
+      await topPage(page).getByText('下一步', { exact: true }).click();
+      await expect.poll(() => page.locator('.van-dialog').getByText('原手机号验证码错误').isVisible()).toBe(true);
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+      await page.waitForTimeout(400);
+      expect(await field(page, '请输入新手机号').count()).toBe(0);
+      await field(page, '请输入短信验证码').fill(oldCode);
       await topPage(page).getByText('下一步', { exact: true }).click();
       await field(page, '请输入新手机号').fill('13755550016');
       await topPage(page).getByText('获取验证码', { exact: true }).click();

@@ -252,6 +252,10 @@ describe('password reset', () => {
     const code = await smsCode(mobile, 'reset-pwd');
     expect((await call('client/account.resetPasswordByMobile', { mobile, code, password: 'short', password2: 'short' })).msg).toMatch(/密码以字母开头/);
     expect((await call('client/account.resetPasswordByMobile', { mobile, code, password: 'abc12345', password2: 'abc123456' })).msg).toMatch(/两次密码/);
+    // a mobile without an account is not told apart from a wrong code
+    const unknown = await call('client/account.resetPasswordByMobile', { mobile: newMobile(), code: '123456', password: 'abc12345' });
+    expect(unknown).toMatchObject({ code: -1, msg: '验证码已失效，请重新获取' });
+    expect(unknown.notExists).toBeUndefined();
     // the code was not spent by the refused requests
     expect((await call('client/account.resetPasswordByMobile', { mobile, code, password: 'abc12345' })).code).toBe(0);
   });
@@ -311,6 +315,11 @@ describe('account settings', () => {
     const { token } = await call('client/account.login', { username: oldMobile, password: 'secret99' });
     const mobile = newMobile();
     const oldCode = await smsCode(oldMobile, 'change-mobile', {}, token);
+    // The first step proves the bound mobile without using its code up.
+    const wrong = oldCode === '000000' ? '000001' : '000000';
+    expect((await call('client/account.checkOldMobileCode', { code: wrong }, token)).msg).toBe('原手机号验证码错误');
+    expect((await call('client/account.checkOldMobileCode', { code: oldCode }, token)).code).toBe(0);
+    expect((await call('client/account.checkOldMobileCode', { code: oldCode })).code).toBe(CODE.LOGIN_REQUIRED);
     expect((await call('client/account.sendSmsCode', { mobile: oldMobile, type: 'bind-mobile' }, token)).code).not.toBe(0);
     const code = await smsCode(mobile, 'bind-mobile', {}, token);
     expect((await call('client/account.changeMobile', { oldCode: code, mobile, code }, token)).code).not.toBe(0);

@@ -97,6 +97,11 @@ export async function resetPasswordByMobile(data: { mobile: string; code: string
   return call({ url: 'client/account.resetPasswordByMobile', data: body, title: LOADING });
 }
 
+/** The first step of a mobile change: the code sent to the bound mobile is right (it is used up by the change itself). */
+export async function checkOldMobileCode(data: { code: string }): Promise<Reply> {
+  return call({ url: 'client/account.checkOldMobileCode', data: { code: data.code }, title: LOADING });
+}
+
 export async function changeMobile(data: { oldCode: string; mobile: string; code: string }): Promise<Reply> {
   return keepUserInfo(await call({ url: 'client/account.changeMobile', data, title: LOADING }));
 }

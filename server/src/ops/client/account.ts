@@ -145,15 +145,29 @@ export const ops = [
     }),
     handler: (ctx, data) => {
       checkPassword(data.password, data.password2);
+      // The code comes first: reset codes go only to registered mobiles, so this answer cannot be used to list them.
+      const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'reset-pwd', code: data.code }, ctx.now());
       const user = activeUserByMobile(ctx.db, data.mobile);
       if (!user) throw new OpError('该手机号尚未注册', -1, { notExists: true });
-      const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'reset-pwd', code: data.code }, ctx.now());
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?').run(hashPassword(data.password), ctx.now(), user._id);
         consumeCodes(ctx.db, [codeId], ctx.now());
         // Every device of the account logs in again with the new password.
         revokeUserSessions(ctx.db, user._id, undefined, ctx.now());
       })();
+      return ok();
+    },
+  }),
+
+  defineOp({
+    name: 'client/account.checkOldMobileCode',
+    auth: 'user',
+    // The first step of a mobile change: the code sent to the bound mobile is right. It stays usable for the change itself.
+    input: z.object({ code: codeSchema }),
+    handler: (ctx, data) => {
+      const me = ctx.user;
+      if (!me.mobile) throw new OpError('尚未绑定手机号');
+      checkCode(ctx.db, { channel: 'sms', target: me.mobile, kind: 'change-mobile', code: data.code, userId: me._id, label: '原手机号验证码' }, ctx.now());
       return ok();
     },
   }),
