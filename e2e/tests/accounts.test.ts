@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { api, latestCode, launchBrowser, phonePage, startServer, topPage, type RunningServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, latestCode, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useApp();
 
-const route = (page: Page) => topPage(page).getAttribute('data-route');
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('plv_token') ?? '');
 const field = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder, { exact: true });
 
@@ -32,8 +23,8 @@ describe('accounts', () => {
   let sessionToken = '';
 
   it('refuses to log in before the agreement is ticked, and checks the account name first', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/login/login`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('登 录', { exact: true }).click();
     await expect.poll(() => page.getByText('请阅读并同意用户服务及隐私协议').isVisible()).toBe(true);
     await field(page, '请输入手机号').fill('abc');
@@ -46,8 +37,8 @@ describe('accounts', () => {
   });
 
   it('registers a new mobile with the code from the outbox, reaching registration from the SMS log-in', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/login/login`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('切换验证码登录', { exact: true }).click();
     await field(page, '手机号').fill(mobile);
     await topPage(page).getByText('获取验证码', { exact: true }).click();
@@ -56,7 +47,7 @@ describe('accounts', () => {
     expect(await field(page, '手机号').inputValue()).toBe(mobile);
     await topPage(page).getByText('获取验证码', { exact: true }).click();
     await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-    const code = await latestCode(server.baseUrl, mobile);
+    const code = await latestCode(app.server.baseUrl, mobile);
     await field(page, '请输入短信验证码').fill(code);
     await field(page, '请输入新密码').fill('abc12345');
     await field(page, '请再次输入新密码').fill('abc12345');
@@ -67,7 +58,7 @@ describe('accounts', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     sessionToken = await token(page);
     expect(sessionToken).toBeTruthy();
-    const me = await api(server.baseUrl, 'client/user.getMyInfo', {}, sessionToken);
+    const me = await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken);
     expect(me.userInfo).toMatchObject({ mobile, nickname: `Drovik用户${mobile.slice(7)}` });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('store:$user'))) ?? '{}').login).toMatchObject({ username: mobile, savePwd: true });
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('abc12345');
@@ -79,31 +70,31 @@ describe('accounts', () => {
     await page.getByTestId('mine-sheet').getByText('确定', { exact: true }).click();
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await token(page)).toBe('');
-    expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
     await context.close();
   });
 
   it('logs in by password and lands on the home tab when nothing was below the log-in page', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/login/login`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     sessionToken = await token(page);
-    expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).userInfo.mobile).toBe(mobile);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).userInfo.mobile).toBe(mobile);
     await context.close();
   });
 
   it('logs in by SMS code from the mine tab and returns to the mine tab', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/index/mys`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     await topPage(page).getByText('点击登录', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/login/login');
     await topPage(page).getByText('切换验证码登录', { exact: true }).click();
     await field(page, '手机号').fill(mobile);
     await topPage(page).getByText('获取验证码', { exact: true }).click();
     await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-    await field(page, '请输入短信验证码').fill(await latestCode(server.baseUrl, mobile));
+    await field(page, '请输入短信验证码').fill(await latestCode(app.server.baseUrl, mobile));
     await tickAgreement(page, '同意');
     await topPage(page).getByText('登 录', { exact: true }).click();
     await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
@@ -115,14 +106,14 @@ describe('accounts', () => {
   });
 
   it('resets a forgotten password by SMS code, ends the old sessions, and logs in with the new one', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/login/login`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('找回密码', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/login/forget');
     await field(page, '请输入手机号码').fill(mobile);
     await topPage(page).getByText('获取验证码', { exact: true }).click();
     await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-    const code = await latestCode(server.baseUrl, mobile);
+    const code = await latestCode(app.server.baseUrl, mobile);
     await field(page, '请输入新密码').fill('newpass99');
     await field(page, '请再次输入新密码').fill('newpass98');
     await field(page, '请输入验证码').fill(code);
@@ -137,7 +128,7 @@ describe('accounts', () => {
       'pages/login/login',
       'pages/login/login',
     ]);
-    expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
 
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('账号或密码错误').isVisible()).toBe(true);
@@ -152,11 +143,11 @@ describe('accounts', () => {
   });
 
   it('changes the nickname, which the personal-information page shows after a reload', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${server.baseUrl}/pages/login/login`);
+    const { page, context } = await phonePage(app.browser);
+    await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await passwordLogin(page, mobile, 'newpass99');
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
-    await page.goto(`${server.baseUrl}/pages/user/setting/info`);
+    await page.goto(`${app.server.baseUrl}/pages/user/setting/info`);
     await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('个人信息');
     await topPage(page).getByText('昵称', { exact: true }).click();
     const input = page.getByPlaceholder('请输入昵称');
@@ -167,19 +158,19 @@ describe('accounts', () => {
     await page.screenshot({ path: '/tmp/accounts-info.png' });
     await page.reload();
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
-    expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.nickname).toBe('清运小王');
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.nickname).toBe('清运小王');
     await context.close();
   });
 
   describe('account settings', () => {
     /** A registered account, logged in on a fresh phone. */
     async function loggedInPhone(mobileNo: string) {
-      await api(server.baseUrl, 'client/account.sendSmsCode', { mobile: mobileNo, type: 'register' });
-      const code = await latestCode(server.baseUrl, mobileNo);
-      const reply = await api(server.baseUrl, 'client/account.loginBySms', { type: 'register', mobile: mobileNo, code, password: 'abc12345', password2: 'abc12345' });
+      await api(app.server.baseUrl, 'client/account.sendSmsCode', { mobile: mobileNo, type: 'register' });
+      const code = await latestCode(app.server.baseUrl, mobileNo);
+      const reply = await api(app.server.baseUrl, 'client/account.loginBySms', { type: 'register', mobile: mobileNo, code, password: 'abc12345', password2: 'abc12345' });
       expect(reply.code).toBe(0);
-      const { page, context } = await phonePage(browser);
-      await page.goto(`${server.baseUrl}/pages/error/404`);
+      const { page, context } = await phonePage(app.browser);
+      await page.goto(`${app.server.baseUrl}/pages/error/404`);
       await page.evaluate(([t, exp, info]) => {
         localStorage.setItem('plv_token', t as string);
         localStorage.setItem('plv_token_expired', String(exp));
@@ -190,7 +181,7 @@ describe('accounts', () => {
 
     it('changes the avatar: album, crop, upload', async () => {
       const { page, context, token: t } = await loggedInPhone('13755550001');
-      await page.goto(`${server.baseUrl}/pages/user/setting/info`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/info`);
       await topPage(page).getByText('头像', { exact: true }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('从相册选择', { exact: true }).click();
@@ -200,7 +191,7 @@ describe('accounts', () => {
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('修改成功').isVisible(), { timeout: 5000 }).toBe(true);
       expect(await route(page)).toBe('pages/user/setting/info');
-      const avatar = (await api(server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.avatar as string;
+      const avatar = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.avatar as string;
       expect(avatar).toMatch(/^\/files\//);
       await expect.poll(() => topPage(page).locator(`img[src="${avatar}"]`).count()).toBe(1);
       await context.close();
@@ -208,40 +199,40 @@ describe('accounts', () => {
 
     it('binds an e-mail address with the code sent by mail, then changes it with both codes', async () => {
       const { page, context, token: t } = await loggedInPhone('13755550002');
-      await page.goto(`${server.baseUrl}/pages/user/setting/update-mailbox?pageIndex=1`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/update-mailbox?pageIndex=1`);
       await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('绑定邮箱');
       await field(page, '请输入邮箱地址').fill('me@example.com');
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      await field(page, '请输入邮箱验证码').fill(await latestCode(server.baseUrl, 'me@example.com'));
+      await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'me@example.com'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true);
-      expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('me@example.com');
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('me@example.com');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 
-      await page.goto(`${server.baseUrl}/pages/user/setting/update-mailbox`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/update-mailbox`);
       await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('修改邮箱');
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      await field(page, '请输入邮箱验证码').fill(await latestCode(server.baseUrl, 'me@example.com'));
+      await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'me@example.com'));
       await topPage(page).getByText('下一步', { exact: true }).click();
       await field(page, '请输入邮箱地址').fill('new@example.com');
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      await field(page, '请输入邮箱验证码').fill(await latestCode(server.baseUrl, 'new@example.com'));
+      await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'new@example.com'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('换绑成功').isVisible()).toBe(true);
-      expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('new@example.com');
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('new@example.com');
       await context.close();
     });
 
     it('changes the password in two steps and opens the log-in page in place of the change', async () => {
       const { page, context, token: t } = await loggedInPhone('13755550005');
-      await page.goto(`${server.baseUrl}/pages/user/setting/update-password`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/update-password`);
       await expect.poll(() => topPage(page).getByText('请输入 137****0005 短信验证码').isVisible()).toBe(true);
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      await field(page, '请输入短信验证码').fill(await latestCode(server.baseUrl, '13755550005'));
+      await field(page, '请输入短信验证码').fill(await latestCode(app.server.baseUrl, '13755550005'));
       await topPage(page).getByText('下一步', { exact: true }).click();
       await topPage(page).locator('input[type="password"]').fill('changed77');
       await topPage(page).getByText('确定', { exact: true }).click();
@@ -249,19 +240,19 @@ describe('accounts', () => {
       expect(await page.locator('.van-dialog').innerText()).not.toContain('changed77');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/login/login');
-      expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
-      expect((await api(server.baseUrl, 'client/account.login', { username: '13755550005', password: 'changed77' })).code).toBe(0);
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
+      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550005', password: 'changed77' })).code).toBe(0);
       await context.close();
     });
 
     it('changes the mobile with codes to the old and the new number', async () => {
       const { page, context, token: t } = await loggedInPhone('13755550006');
-      await page.goto(`${server.baseUrl}/pages/user/setting/setting`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/setting`);
       await topPage(page).getByText('换绑手机号', { exact: true }).click();
       await expect.poll(() => route(page)).toBe('pages/user/setting/update-mobile');
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      const oldCode = await latestCode(server.baseUrl, '13755550006');
+      const oldCode = await latestCode(app.server.baseUrl, '13755550006');
       // A wrong code for the bound mobile keeps the user on the first step.
       await field(page, '请输入短信验证码').fill(oldCode === '000000' ? '000001' : '000000');
       await topPage(page).getByText('下一步', { exact: true }).click();
@@ -274,19 +265,19 @@ describe('accounts', () => {
       await field(page, '请输入新手机号').fill('13755550016');
       await topPage(page).getByText('获取验证码', { exact: true }).click();
       await expect.poll(() => topPage(page).getByText(/\d+秒后重新获取/).count()).toBe(1);
-      await field(page, '请输入短信验证码').fill(await latestCode(server.baseUrl, '13755550016'));
+      await field(page, '请输入短信验证码').fill(await latestCode(app.server.baseUrl, '13755550016'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.locator('.van-dialog').getByText('换绑成功').isVisible()).toBe(true);
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/user/setting/setting');
       await expect.poll(() => topPage(page).getByText('13755550016').isVisible()).toBe(true);
-      expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.mobile).toBe('13755550016');
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.mobile).toBe('13755550016');
       await context.close();
     });
 
     it('reports that WeChat association is not available here', async () => {
       const { page, context } = await loggedInPhone('13755550003');
-      await page.goto(`${server.baseUrl}/pages/user/setting/account-associated`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/account-associated`);
       await topPage(page).getByText('点击关联', { exact: true }).click();
       await expect.poll(() => page.getByText('当前环境不支持微信关联').isVisible()).toBe(true);
       await context.close();
@@ -294,7 +285,7 @@ describe('accounts', () => {
 
     it('cancels the account after the warning panel; it can no longer log in', async () => {
       const { page, context, token: t } = await loggedInPhone('13755550004');
-      await page.goto(`${server.baseUrl}/pages/user/setting/setting`);
+      await page.goto(`${app.server.baseUrl}/pages/user/setting/setting`);
       await expect.poll(() => topPage(page).getByText('13755550004').isVisible()).toBe(true);
       await topPage(page).getByText('注销账户', { exact: true }).click();
       await expect.poll(() => page.getByText('注销账号存在以下风险！').isVisible()).toBe(true);
@@ -302,8 +293,8 @@ describe('accounts', () => {
       await expect.poll(() => page.getByText('账号注销成功').isVisible()).toBe(true);
       await expect.poll(() => route(page)).toBe('pages/login/login');
       expect(await token(page)).toBe('');
-      expect((await api(server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
-      expect((await api(server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).code).not.toBe(0);
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
+      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).code).not.toBe(0);
       await context.close();
     });
   });
