@@ -2,3 +2,4 @@ export * from './reply.ts';
 export * from './query.ts';
 export * from './money.ts';
 export * from './geo.ts';
+export * from './account.ts';

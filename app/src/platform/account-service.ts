@@ -1,6 +1,7 @@
-import { CODE, type Reply } from '@plavenor/domain';
+import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type Reply } from '@plavenor/domain';
 import { call, CallError } from './cloud';
 import { acceptLogin, clearLogin, logout } from './account';
+import { getCurrentPages, navigateBack, switchTab } from './nav';
 import { alert, showToast } from './ui';
 import { useUserStore, type UserInfo } from '../store';
 
@@ -26,13 +27,29 @@ export interface LoginReply extends Reply {
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 export const isMobile = (value: unknown) => MOBILE_RULE.test(String(value ?? '').trim());
 
-/** Begins with a letter, 6 to 18 characters, only letters, digits and underscores. */
-export const PASSWORD_RULE = /^[a-zA-Z]\w{5,17}$/;
-export const PASSWORD_MESSAGE = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线';
+export { PASSWORD_MESSAGE } from '@plavenor/domain';
 export const isPassword = (value: unknown) => PASSWORD_RULE.test(String(value ?? ''));
-
-export const EMAIL_RULE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 export const isEmail = (value: unknown) => EMAIL_RULE.test(String(value ?? '').trim());
+/** A verification code as sent: six digits. */
+export const isCode = (value: unknown) => CODE_RULE.test(String(value ?? ''));
+
+/** A mobile shown with its middle hidden: the first 3 and the last 4 characters. */
+export const maskMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile);
+
+/**
+ * After a log-in or registration: back to the page that asked for it, or the home tab when nothing is below
+ * or the page below is another log-in page. `beforeBack` runs only on the way back.
+ */
+export function returnAfterLogin(beforeBack?: () => void) {
+  const pages = getCurrentPages();
+  const below = pages.length >= 2 ? pages[pages.length - 2] : undefined;
+  if (below && !below.route.includes('login')) {
+    beforeBack?.();
+    navigateBack();
+  } else {
+    switchTab('/pages/index/index');
+  }
+}
 
 /** One action for a burst of taps that follow each other within `wait` ms (the first tap of the burst runs). */
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: number): (...args: A) => void {

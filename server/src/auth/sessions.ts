@@ -27,11 +27,7 @@ export function revokeToken(db: DB, token: string, now = Date.now()) {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hash(token));
 }
 
-/** Ends every session of the user, but the one given (a password change keeps the device that made it). */
-export function revokeUserSessions(db: DB, userId: string, keepToken?: string, now = Date.now()) {
-  if (keepToken) {
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?').run(now, userId, hash(keepToken));
-  } else {
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
-  }
+/** Ends every session of the user. */
+export function revokeUserSessions(db: DB, userId: string, now = Date.now()) {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
 }

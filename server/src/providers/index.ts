@@ -2,13 +2,13 @@ import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
 import { outboxSender, type MessageSender } from './outbox.ts';
 import { LocalStorage } from './storage.ts';
-import { univerifyLogin, weixinLogin, type ThirdPartyLogin } from './thirdParty.ts';
+import { univerifyLogin, weixinLogin, type ThirdPartyLogin, type WeixinService } from './thirdParty.ts';
 
 export interface Providers {
   sms: MessageSender;
   mail: MessageSender;
   storage: LocalStorage;
-  weixin: ThirdPartyLogin;
+  weixin: WeixinService;
   univerify: ThirdPartyLogin;
 }
 

@@ -12,7 +12,6 @@ const KINDS: { mime: string; ext: string; kind: 'image' | 'video'; test: (b: Buf
   { mime: 'video/mp4', ext: 'mp4', kind: 'video', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && !/^qt/.test(b.subarray(8, 10).toString('latin1')) },
   { mime: 'video/quicktime', ext: 'mov', kind: 'video', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' || b.subarray(4, 8).toString('latin1') === 'moov' },
   { mime: 'video/webm', ext: 'webm', kind: 'video', test: (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) },
-  { mime: 'application/pdf', ext: 'pdf', kind: 'image', test: () => false },
 ];
 
 export const LIMITS = { image: 10 * 1024 * 1024, video: 100 * 1024 * 1024 };
@@ -23,6 +22,12 @@ export interface StoredFile {
 }
 
 export class UploadRefused extends Error {}
+
+/** The names this storage generates: 32 hex characters and the type's ending. */
+const NAME = '[0-9a-f]{32}\\.[a-z0-9]{2,4}';
+const NAME_RE = new RegExp(`^${NAME}$`);
+const URL_RE = new RegExp(`^/files/(${NAME})$`);
+const FILE_ID_RE = new RegExp(`^store://(${NAME})$`);
 
 /** Cloud storage on the local disk: files live in <data>/files under generated names. */
 export class LocalStorage {
@@ -50,7 +55,7 @@ export class LocalStorage {
 
   /** The stored file's path on disk, for a name this storage generated; null for anything else. */
   resolve(name: string): { file: string; mime: string } | null {
-    if (!/^[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(name)) return null;
+    if (!NAME_RE.test(name)) return null;
     const row = this.db.prepare('SELECT mime FROM files WHERE name = ?').get(name) as { mime: string } | undefined;
     if (!row) return null;
     return { file: path.join(this.dir, name), mime: row.mime };
@@ -58,14 +63,21 @@ export class LocalStorage {
 
   /** A download address for a stored file id (or null when the id is not ours). */
   tempUrl(fileID: string): string | null {
-    const m = /^store:\/\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/.exec(fileID);
+    const m = FILE_ID_RE.exec(fileID);
     if (!m || !this.resolve(m[1])) return null;
     return `/files/${m[1]}`;
   }
 
+  /** The stored file behind an address this storage handed out, with its type and uploader; null for any other address. */
+  fileAt(url: string): { name: string; mime: string; userId: string | null } | null {
+    const name = URL_RE.exec(url)?.[1];
+    if (!name) return null;
+    const row = this.db.prepare('SELECT mime, user_id FROM files WHERE name = ?').get(name) as { mime: string; user_id: string | null } | undefined;
+    return row ? { name, mime: row.mime, userId: row.user_id } : null;
+  }
+
   /** Whether an address was handed out by this storage (for avatars and other user-set pictures). */
   isOwnUrl(url: string): boolean {
-    const m = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/.exec(url);
-    return !!m && !!this.resolve(m[1]);
+    return !!this.fileAt(url);
   }
 }

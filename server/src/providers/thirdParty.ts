@@ -5,5 +5,10 @@ export interface ThirdPartyLogin {
   readonly unavailableMessage: string;
 }
 
-export const weixinLogin: ThirdPartyLogin = { name: 'weixin', available: false, unavailableMessage: '当前环境不支持微信登录' };
+/** WeChat also associates an account, which is just as unreachable. */
+export interface WeixinService extends ThirdPartyLogin {
+  readonly bindUnavailableMessage: string;
+}
+
+export const weixinLogin: WeixinService = { name: 'weixin', available: false, unavailableMessage: '当前环境不支持微信登录', bindUnavailableMessage: '当前环境不支持微信关联' };
 export const univerifyLogin: ThirdPartyLogin = { name: 'univerify', available: false, unavailableMessage: '当前环境不支持一键登录' };

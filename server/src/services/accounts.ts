@@ -1,18 +1,23 @@
+import { PASSWORD_MESSAGE, PASSWORD_RULE } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import type { OpContext } from '../ops/registry.ts';
 import { OpError } from '../ops/errors.ts';
 import { createSession } from '../auth/sessions.ts';
-import { userInfo, type UserRow } from '../auth/users.ts';
+import { getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';
-
-/** Begins with a letter, 6 to 18 characters, only letters, digits and underscores. */
-export const PASSWORD_RULE = /^[a-zA-Z]\w{5,17}$/;
-export const PASSWORD_MESSAGE = '密码以字母开头，长度在6~18之间，只能包含字母、数字和下划线';
-export const EMAIL_RULE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 export function checkPassword(password: string, password2?: string) {
   if (!PASSWORD_RULE.test(password)) throw new OpError(PASSWORD_MESSAGE);
   if (password2 !== undefined && password !== password2) throw new OpError('两次密码必须相同!');
+}
+
+/** A text a user names something by, without control characters and outer spaces. */
+// eslint-disable-next-line no-control-regex
+export const cleanText = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+
+/** Whether another account holds the e-mail address already. */
+export function emailTakenByOther(db: DB, email: string, userId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, userId);
 }
 
 export function activeUserByMobile(db: DB, mobile: string): UserRow | undefined {
@@ -22,8 +27,7 @@ export function activeUserByMobile(db: DB, mobile: string): UserRow | undefined 
 /** The answer of every successful log-in: a new session and the user record. */
 export function loginReply(ctx: OpContext, user: UserRow, extra: Record<string, unknown> = {}) {
   const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now());
-  const fresh = ctx.db.prepare('SELECT * FROM users WHERE _id = ?').get(user._id) as UserRow;
-  return { code: 0, msg: 'ok', token, tokenExpired, userInfo: userInfo(ctx.db, fresh), ...extra };
+  return { code: 0, msg: 'ok', token, tokenExpired, userInfo: userInfo(ctx.db, getUser(ctx.db, user._id)!), ...extra };
 }
 
 /** Binds an inviter sent along with a log-in; a bad code never fails the log-in, and a bound user keeps the first inviter. */

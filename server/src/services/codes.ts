@@ -123,8 +123,3 @@ export function consumeCodes(db: DB, ids: number[], now = Date.now()) {
   const stmt = db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
   for (const id of ids) stmt.run(now, id);
 }
-
-/** Checks and uses up one code. */
-export function useCode(db: DB, req: CheckRequest, now = Date.now()) {
-  consumeCodes(db, [checkCode(db, req, now)], now);
-}

@@ -73,10 +73,10 @@ export interface MapAddress {
 }
 
 /**
- * The company record as the app sees it (`companyInfo`). Public lists leave out what only the owner and the
- * platform see: the business licence, the legal person, the rejection reason and the owner.
+ * The company record as the app sees it publicly (`companyInfo`): it leaves out what only the owner and the
+ * platform see, the business licence, the legal person, the rejection reason and the owner.
  */
-export function toCompanyInfo(row: CompanyRow, opts: { owner?: boolean } = {}): Record<string, unknown> {
+export function toCompanyInfo(row: CompanyRow): Record<string, unknown> {
   const info: Record<string, unknown> = {
     _id: row._id,
     company: row.company,
@@ -98,12 +98,6 @@ export function toCompanyInfo(row: CompanyRow, opts: { owner?: boolean } = {}): 
   if (address) info.address = address;
   if (row.kind === 2) info.istwo = true;
   if (typeof row.distance === 'number') info.distance = row.distance;
-  if (opts.owner) {
-    info.legal_person = row.legal_person;
-    info.companyId_img = row.company_id_img;
-    info.reason = row.reason;
-    info.update_time = row.update_time;
-  }
   return info;
 }
 
@@ -229,10 +223,6 @@ export function itemCategories(db: DB, kind: CompanyKind): ItemCategory[] {
     if (r.parent_id) byId.get(r.parent_id)?.children.push({ _id: r._id, name: r.name, icon: r.icon });
   }
   return top;
-}
-
-export function getCompany(db: DB, id: string): CompanyRow | undefined {
-  return db.prepare('SELECT * FROM companies WHERE _id = ?').get(id) as CompanyRow | undefined;
 }
 
 /** The columns taken from a map-address value: point and region codes. */

@@ -1,15 +1,21 @@
 import type { DB } from '../db/index.ts';
 import { OpError } from '../ops/errors.ts';
 
+/** The active user whose own invite code this is (codes are read without regard to case). */
+export function inviterOfCode(db: DB, code: string): string | undefined {
+  const normal = code.trim().toUpperCase();
+  return normal ? (db.prepare('SELECT _id FROM users WHERE my_invite_code = ? AND status = 0').pluck().get(normal) as string | undefined) : undefined;
+}
+
 /**
  * Binds the inviter owning `code` to the user, once: a user already bound keeps the first inviter.
  * An unknown code and the user's own code are refused. Answers whether this call made the binding.
  */
 export function bindInviter(db: DB, userId: string, code: string, now = Date.now()): boolean {
-  const inviter = db.prepare('SELECT _id FROM users WHERE my_invite_code = ? AND status = 0').get(code.trim().toUpperCase()) as { _id: string } | undefined;
+  const inviter = inviterOfCode(db, code);
   if (!inviter) throw new OpError('邀请码无效');
-  if (inviter._id === userId) throw new OpError('不能绑定自己的邀请码');
-  const res = db.prepare('UPDATE users SET inviter_id = ?, invite_time = ?, updated_at = ? WHERE _id = ? AND inviter_id IS NULL').run(inviter._id, now, now, userId);
+  if (inviter === userId) throw new OpError('不能绑定自己的邀请码');
+  const res = db.prepare('UPDATE users SET inviter_id = ?, invite_time = ?, updated_at = ? WHERE _id = ? AND inviter_id IS NULL').run(inviter, now, now, userId);
   if (res.changes === 0) throw new OpError('已绑定过邀请人');
   return true;
 }

@@ -1,26 +1,27 @@
 import { z } from 'zod';
-import { ok } from '@plavenor/domain';
+import { CODE_RULE, EMAIL_RULE, ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { OpError } from '../errors.ts';
 import { empty, mobileSchema } from '../schemas.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
-import { insertUser, userInfo, type UserRow } from '../../auth/users.ts';
+import { getUser, insertUser, userInfo, type UserRow } from '../../auth/users.ts';
 import { revokeToken, revokeUserSessions } from '../../auth/sessions.ts';
 import { checkCode, consumeCodes, issueCode } from '../../services/codes.ts';
 import {
-  EMAIL_RULE,
   activeUserByMobile,
   checkExistenceProbe,
   checkLoginThrottle,
   checkPassword,
+  cleanText,
   clearLoginFailures,
   defaultNickname,
+  emailTakenByOther,
   loginReply,
   recordLoginFailure,
   tryBindInviter,
 } from '../../services/accounts.ts';
 
-const codeSchema = z.string().trim().regex(/^\d{6}$/, '验证码格式为6位数字');
+const codeSchema = z.string().trim().regex(CODE_RULE, '验证码格式为6位数字');
 const emailSchema = z.string().trim().max(100).regex(EMAIL_RULE, '请输入正确的邮箱');
 const smsText = (code: string) => `【Plavenor】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`;
 
@@ -32,11 +33,6 @@ function allowedAvatar(ctx: { providers: { storage: { isOwnUrl(u: string): boole
   if (!avatar) return '';
   if (/^\/static\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/.test(avatar)) return avatar;
   return ctx.providers.storage.isOwnUrl(avatar) ? avatar : '';
-}
-
-function cleanNickname(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
 }
 
 export const ops = [
@@ -114,7 +110,7 @@ export const ops = [
         user = existing;
       } else {
         user = ctx.db.transaction(() => {
-          const nickname = cleanNickname(data.nickname ?? '').slice(0, 32) || defaultNickname(data.mobile);
+          const nickname = cleanText(data.nickname ?? '').slice(0, 32) || defaultNickname(data.mobile);
           const created = insertUser(
             ctx.db,
             {
@@ -153,7 +149,7 @@ export const ops = [
         ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?').run(hashPassword(data.password), ctx.now(), user._id);
         consumeCodes(ctx.db, [codeId], ctx.now());
         // Every device of the account logs in again with the new password.
-        revokeUserSessions(ctx.db, user._id, undefined, ctx.now());
+        revokeUserSessions(ctx.db, user._id, ctx.now());
       })();
       return ok();
     },
@@ -189,7 +185,7 @@ export const ops = [
         ctx.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(data.mobile, ctx.now(), me._id);
         consumeCodes(ctx.db, ids, ctx.now());
       })();
-      return ok({ userInfo: userInfo(ctx.db, ctx.db.prepare('SELECT * FROM users WHERE _id = ?').get(me._id) as UserRow) });
+      return ok({ userInfo: userInfo(ctx.db, getUser(ctx.db, me._id)!) });
     },
   }),
 
@@ -198,9 +194,8 @@ export const ops = [
     auth: 'user',
     input: z.object({ avatar: z.string().trim().min(1, '请先上传头像').max(300) }),
     handler: (ctx, data) => {
-      const name = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/.exec(data.avatar)?.[1];
-      const own = name && ctx.providers.storage.isOwnUrl(data.avatar) ? (ctx.db.prepare('SELECT user_id, mime FROM files WHERE name = ?').get(name) as { user_id: string | null; mime: string }) : null;
-      if (!own || own.user_id !== ctx.user._id || !own.mime.startsWith('image/')) throw new OpError('头像地址无效，请重新上传');
+      const file = ctx.providers.storage.fileAt(data.avatar);
+      if (!file || file.userId !== ctx.user._id || !file.mime.startsWith('image/')) throw new OpError('头像地址无效，请重新上传');
       ctx.db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(data.avatar, ctx.now(), ctx.user._id);
       return ok({ userInfo: userInfo(ctx.db, { ...ctx.user, avatar: data.avatar }) });
     },
@@ -214,7 +209,7 @@ export const ops = [
       const me = ctx.user;
       if (me.email) throw new OpError('已绑定邮箱，如需更换请使用换绑');
       const email = data.email.toLowerCase();
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
+      if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
       const id = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id }, ctx.now());
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, ctx.now(), me._id);
@@ -233,7 +228,7 @@ export const ops = [
       if (!me.email) throw new OpError('尚未绑定邮箱');
       const email = data.email.toLowerCase();
       if (email === me.email) throw new OpError('新邮箱不能与当前邮箱相同');
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
+      if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
       // The old address is the one on record, whatever the request says.
       const oldId = checkCode(ctx.db, { channel: 'mail', target: me.email, kind: 'unbind', code: data.oldEmailCode, userId: me._id, label: '原邮箱验证码' }, ctx.now());
       const newId = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id, label: '新邮箱验证码' }, ctx.now());
@@ -249,9 +244,8 @@ export const ops = [
     name: 'client/account.bindWeixin',
     auth: 'user',
     input: empty,
-    // WeChat authorisation cannot be reached from this installation.
-    handler: () => {
-      throw new OpError('当前环境不支持微信关联');
+    handler: (ctx) => {
+      throw new OpError(ctx.providers.weixin.bindUnavailableMessage);
     },
   }),
 

@@ -3,10 +3,21 @@ import { z } from 'zod';
 import { defineOp } from '../registry.ts';
 import { idSchema, queryFormSchema } from '../schemas.ts';
 import { runQuery } from '../../db/queryForm.ts';
+import type { DB } from '../../db/index.ts';
 import { bannerById, bannersOf, companyCategories, componentsOf, hotCompaniesList, itemCategories } from '../../services/directory.ts';
 
 /** Category requests carry nothing the backend needs; the find pages send their page size along. */
 const categoryInput = z.object({ goodsPageSize: z.coerce.number().int().optional() }).passthrough().optional().default({});
+
+/** Company categories by kind, and item categories, whose suffixes are crossed: "getCategory2" answers the vehicles of kind 1. */
+const categoryOps = (
+  [
+    ['client/pub.getCateList1', (db) => companyCategories(db, 1)],
+    ['client/pub.getCateList2', (db) => companyCategories(db, 2)],
+    ['client/pub.getCategory2', (db) => itemCategories(db, 1)],
+    ['client/pub.getCategory', (db) => itemCategories(db, 2)],
+  ] as [string, (db: DB) => unknown[]][]
+).map(([name, list]) => defineOp({ name, auth: 'public', input: categoryInput, handler: (ctx) => ok({ category: list(ctx.db) }) }));
 
 export const ops = [
   defineOp({
@@ -40,29 +51,5 @@ export const ops = [
     },
   }),
 
-  defineOp({
-    name: 'client/pub.getCateList1',
-    auth: 'public',
-    input: categoryInput,
-    handler: (ctx) => ok({ category: companyCategories(ctx.db, 1) }),
-  }),
-  defineOp({
-    name: 'client/pub.getCateList2',
-    auth: 'public',
-    input: categoryInput,
-    handler: (ctx) => ok({ category: companyCategories(ctx.db, 2) }),
-  }),
-  // Item categories: the suffixes are crossed, "getCategory2" answers the vehicles of kind 1.
-  defineOp({
-    name: 'client/pub.getCategory2',
-    auth: 'public',
-    input: categoryInput,
-    handler: (ctx) => ok({ category: itemCategories(ctx.db, 1) }),
-  }),
-  defineOp({
-    name: 'client/pub.getCategory',
-    auth: 'public',
-    input: categoryInput,
-    handler: (ctx) => ok({ category: itemCategories(ctx.db, 2) }),
-  }),
+  ...categoryOps,
 ];

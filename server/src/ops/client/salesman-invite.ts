@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
+import { inviterOfCode } from '../../services/invite.ts';
 
 export const ops = [
   defineOp({
@@ -9,8 +10,7 @@ export const ops = [
     input: z.object({ invite_code: z.string().trim().max(32).optional().default('') }),
     // Says only whether the code can be bound; never who owns it.
     handler: (ctx, data) => {
-      const code = data.invite_code.toUpperCase();
-      const owner = code ? (ctx.db.prepare('SELECT _id FROM users WHERE my_invite_code = ? AND status = 0').pluck().get(code) as string | undefined) : undefined;
+      const owner = inviterOfCode(ctx.db, data.invite_code);
       const status = !!owner && owner !== ctx.user?._id && !ctx.user?.inviter_id;
       return ok({ status });
     },

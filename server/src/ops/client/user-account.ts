@@ -4,6 +4,7 @@ import { defineOp } from '../registry.ts';
 import { empty } from '../schemas.ts';
 import { userInfo } from '../../auth/users.ts';
 import { revokeUserSessions } from '../../auth/sessions.ts';
+import { cleanText } from '../../services/accounts.ts';
 
 export const ops = [
   defineOp({
@@ -13,8 +14,7 @@ export const ops = [
     input: z.object({
       nickname: z
         .string({ message: '请输入昵称' })
-        // eslint-disable-next-line no-control-regex
-        .transform((s) => s.replace(/[\u0000-\u001f\u007f]/g, '').trim())
+        .transform(cleanText)
         .pipe(z.string().min(1, '请输入昵称').max(20, '昵称不能超过20个字')),
     }),
     handler: (ctx, data) => {
@@ -39,7 +39,7 @@ export const ops = [
                vip_code = NULL, vip_code_hash = NULL, vip_code_exp = NULL, updated_at = ? WHERE _id = ?`,
           )
           .run(now, id);
-        revokeUserSessions(ctx.db, id, undefined, now);
+        revokeUserSessions(ctx.db, id, now);
       })();
       return ok();
     },
