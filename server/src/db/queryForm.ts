@@ -1,8 +1,30 @@
 import type { PageResult, QueryForm } from '@plavenor/domain';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './index.ts';
 import { OpError } from '../ops/errors.ts';
 
 export type MatchMode = '=' | '%%' | '[]';
+
+/**
+ * The text index of a "%%" column: an FTS5 table with the trigram tokenizer (keywords of three characters and more)
+ * and a table of lower-cased two-character grams (gram, id) for shorter keywords. Both hold the row's rowid.
+ * The index only narrows the rows; the LIKE test of the column still decides, so the answer is that of a scan.
+ */
+export interface KeywordIndex {
+  fts: string;
+  ftsColumn: string;
+  grams?: string;
+  /** The row's rowid in the list's FROM, e.g. "c.rowid". */
+  rowid: string;
+}
+
+export interface ColumnSpec {
+  sql: string;
+  modes?: MatchMode[];
+  keyword?: KeywordIndex;
+  /** Builds the condition itself (for a value that needs a lookup first); answers null to leave the column open. */
+  where?: (db: DB, value: string | number) => { sql: string; params: unknown[] } | null;
+}
 
 /**
  * What a list operation accepts from a queryForm. Only the keys and sort names declared here ever reach SQL,
@@ -16,17 +38,29 @@ export interface ListSpec<Row = Record<string, unknown>> {
   /** Fixed conditions of the operation (owner, visibility), with their parameters. */
   scope?: { sql: string; params?: unknown[] }[];
   /** columns[].key → SQL expression (and the modes it accepts; all by default). */
-  columns: Record<string, string | { sql: string; modes?: MatchMode[] }>;
+  columns: Record<string, string | ColumnSpec>;
   /** sortRule[].name → SQL expression. "distance" is available whenever `point` is given. */
   sorts: Record<string, string>;
   /** Latitude and longitude expressions of each row, for `distance`. */
   point?: { lat: string; lng: string };
+  /**
+   * Nearest first through an R*Tree of the points (columns min_lat, max_lat, min_lng, max_lng): `from` reads the
+   * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name.
+   */
+  spatial?: { from: string; rtree: string; table: string };
   /** Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC". */
   tieBreak: string;
   defaultPageSize?: number;
   maxPageSize?: number;
   mapRow?: (row: Record<string, unknown>) => Row;
 }
+
+/** Totals are counted exactly up to this many rows (and always beyond the page asked); `hasMore` is always exact. */
+export const COUNT_CAP = 1000;
+/** A keyword whose index holds fewer candidates than this drives the query from the index. */
+const SELECTIVE = 1000;
+const EARTH_KM = 6371.0088;
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180;
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
 
@@ -41,11 +75,67 @@ function scalar(v: unknown, key: string): string | number {
   throw new OpError(`查询条件 ${key} 的值不正确`, -7);
 }
 
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/** The prepared statement of this SQL text on this database, prepared once. */
+export function prepared(db: DB, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    if (cache.size >= 1000) cache.clear();
+    stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude). */
+function distanceSql(point: { lat: string; lng: string }): string {
+  const { lat, lng } = point;
+  return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin(radians(${lat} - @qlat) / 2), 2) + @qcos * cos(radians(${lat})) * pow(sin(radians(${lng} - @qlng) / 2), 2)))))`;
+}
+
+/** The candidate rowids of a keyword in its index, or null when the index cannot answer a keyword this short. */
+function keywordCandidates(index: KeywordIndex, keyword: string): { sql: string; params: unknown[] } | null {
+  const length = [...keyword].length;
+  if (length >= 3) {
+    return { sql: `SELECT rowid FROM ${index.fts} WHERE ${index.fts} MATCH ?`, params: [`${index.ftsColumn} : "${keyword.replace(/"/g, '""')}"`] };
+  }
+  if (!index.grams) return null;
+  if (length === 2) return { sql: `SELECT id FROM ${index.grams} WHERE gram = lower(?)`, params: [keyword] };
+  return { sql: `SELECT id FROM ${index.grams} WHERE gram >= lower(?) AND gram < lower(?) || char(1114111)`, params: [keyword, keyword] };
+}
+
+interface Stats {
+  count: number;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  at: number;
+}
+const statsCache = new WeakMap<DB, Map<string, Stats>>();
+/** How many points an R*Tree holds and over what area; read again at most once a minute. */
+function pointStats(db: DB, table: string): Stats {
+  let cache = statsCache.get(db);
+  if (!cache) statsCache.set(db, (cache = new Map()));
+  const now = Date.now();
+  const hit = cache.get(table);
+  if (hit && now - hit.at < 60_000) return hit;
+  const row = prepared(db, `SELECT COUNT(*) AS n, MIN(min_lat) AS a, MAX(max_lat) AS b, MIN(min_lng) AS c, MAX(max_lng) AS d FROM ${table}`).get() as Record<string, number | null>;
+  const stats = { count: Number(row.n) || 0, minLat: row.a ?? 0, maxLat: row.b ?? 0, minLng: row.c ?? 0, maxLng: row.d ?? 0, at: now };
+  cache.set(table, stats);
+  return stats;
+}
+const radiusHints = new WeakMap<DB, Map<string, number>>();
+
 export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
   const q = form ?? {};
   const maxSize = list.maxPageSize ?? 100;
   const pageIndex = Math.max(1, Math.floor(Number(q.pagination?.pageIndex) || 1));
   const pageSize = Math.min(maxSize, Math.max(1, Math.floor(Number(q.pagination?.pageSize) || list.defaultPageSize || 10)));
+  const offset = (pageIndex - 1) * pageSize;
 
   const where: string[] = [];
   const params: unknown[] = [];
@@ -54,32 +144,51 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
     params.push(...(s.params ?? []));
   }
 
+  // A keyword whose index narrows the rows enough leads the query through that index.
+  let driven = false;
   const formData = (q.formData ?? {}) as Record<string, unknown>;
   for (const col of q.columns ?? []) {
     if (!col || typeof col.key !== 'string') continue;
     const def = Object.prototype.hasOwnProperty.call(list.columns, col.key) ? list.columns[col.key] : undefined;
     if (!def) continue;
-    const sql = typeof def === 'string' ? def : def.sql;
-    const modes = typeof def === 'string' ? undefined : def.modes;
+    const spec: ColumnSpec = typeof def === 'string' ? { sql: def } : def;
     const mode = col.mode;
-    if (modes && !modes.includes(mode)) continue;
+    if (spec.modes && !spec.modes.includes(mode)) continue;
     const value = formData[col.key];
     if (isEmpty(value)) continue;
     if (mode === '=') {
-      where.push(`${sql} = ?`);
-      params.push(scalar(value, col.key));
+      const v = scalar(value, col.key);
+      const own = spec.where?.(db, v);
+      if (spec.where && !own) continue;
+      if (own) {
+        where.push(`(${own.sql})`);
+        params.push(...own.params);
+      } else {
+        where.push(`${spec.sql} = ?`);
+        params.push(v);
+      }
     } else if (mode === '%%') {
-      where.push(`${sql} LIKE ? ESCAPE '\\'`);
-      params.push(likeContains(String(scalar(value, col.key))));
+      const keyword = String(scalar(value, col.key));
+      const candidates = spec.keyword ? keywordCandidates(spec.keyword, keyword) : null;
+      if (candidates && !driven) {
+        const n = prepared(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`).pluck().get(...candidates.params) as number;
+        if (n < SELECTIVE) {
+          driven = true;
+          where.push(`${spec.keyword!.rowid} IN (${candidates.sql})`);
+          params.push(...candidates.params);
+        }
+      }
+      where.push(`${spec.sql} LIKE ? ESCAPE '\\'`);
+      params.push(likeContains(keyword));
     } else if (mode === '[]') {
       if (!Array.isArray(value) || value.length !== 2) throw new OpError(`查询条件 ${col.key} 需要两个值`, -7);
       const [lo, hi] = value;
       if (!isEmpty(lo)) {
-        where.push(`${sql} >= ?`);
+        where.push(`${spec.sql} >= ?`);
         params.push(scalar(lo, col.key));
       }
       if (!isEmpty(hi)) {
-        where.push(`${sql} <= ?`);
+        where.push(`${spec.sql} <= ?`);
         params.push(scalar(hi, col.key));
       }
     }
@@ -88,20 +197,22 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   const loc = q.location;
   const hasLoc = !!list.point && !!loc && Number.isFinite(Number(loc.latitude)) && Number.isFinite(Number(loc.longitude))
     && Math.abs(Number(loc.latitude)) <= 90 && Math.abs(Number(loc.longitude)) <= 180;
-  const selectParams: unknown[] = [];
-  let select = list.select;
-  if (hasLoc) {
-    select += `, distance_km(?, ?, ${list.point!.lat}, ${list.point!.lng}) AS distance`;
-    selectParams.push(Number(loc!.latitude), Number(loc!.longitude));
-  }
+  const qlat = Number(loc?.latitude);
+  const qlng = Number(loc?.longitude);
+  const named = hasLoc ? { qlat, qlng, qcos: Math.cos((qlat * Math.PI) / 180) } : undefined;
+  const select = hasLoc ? `${list.select}, ${distanceSql(list.point!)} AS distance` : list.select;
 
   const order: string[] = [];
+  let nearestFirst = false;
   for (const rule of q.sortRule ?? []) {
     if (!rule || typeof rule.name !== 'string') continue;
     const dir = rule.type === 'desc' ? 'DESC' : 'ASC';
     if (rule.name === 'distance' && list.point) {
       // Without a position there is nothing to measure: the stable order applies.
-      if (hasLoc) order.push(`distance IS NULL, distance ${dir}`);
+      if (hasLoc) {
+        if (order.length === 0 && dir === 'ASC') nearestFirst = true;
+        order.push(`distance IS NULL, distance ${dir}`);
+      }
       continue;
     }
     const expr = Object.prototype.hasOwnProperty.call(list.sorts, rule.name) ? list.sorts[rule.name] : undefined;
@@ -110,14 +221,74 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   order.push(list.tieBreak);
 
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) FROM ${list.from} ${whereSql}`).pluck().get(...params) as number) ?? 0;
-  const rows = db
-    .prepare(`SELECT ${select} FROM ${list.from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .all(...selectParams, ...params, pageSize, (pageIndex - 1) * pageSize) as Record<string, unknown>[];
+  // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
+  const cap = Math.max(COUNT_CAP, offset + pageSize + 1);
+  const total = prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${list.from} ${whereSql} LIMIT ?)`).pluck().get(...params, cap) as number;
+
+  const want = offset + pageSize + 1;
+  let rows: Record<string, unknown>[] | null = null;
+  if (nearestFirst && list.spatial && !driven && total >= cap) rows = nearest(db, list, select, where, params, order, named!, want);
+  if (!rows) {
+    const sql = `SELECT ${select} FROM ${list.from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
+    const args: unknown[] = [...params, pageSize + 1, offset];
+    rows = (named ? prepared(db, sql).all(named, ...args) : prepared(db, sql).all(...args)) as Record<string, unknown>[];
+  } else {
+    rows = rows.slice(offset);
+  }
+  const hasMore = rows.length > pageSize;
+  if (hasMore) rows = rows.slice(0, pageSize);
   return {
     rows: list.mapRow ? rows.map(list.mapRow) : (rows as Row[]),
-    total,
-    hasMore: pageIndex * pageSize < total,
+    total: Math.max(total, offset + rows.length),
+    hasMore,
     pagination: { pageIndex, pageSize },
   };
+}
+
+/**
+ * The first `want` rows nearest to the point, read from the R*Tree in a box that starts from the point density and
+ * doubles until it holds `want` rows all nearer than the box's half-width (so no row outside it can come earlier).
+ * Answers null when the rows with a point run out, so that the plain query adds the rows without one.
+ */
+function nearest(
+  db: DB,
+  list: ListSpec<any>,
+  select: string,
+  where: string[],
+  params: unknown[],
+  order: string[],
+  named: { qlat: number; qlng: number; qcos: number },
+  want: number,
+): Record<string, unknown>[] | null {
+  const { from, rtree, table } = list.spatial!;
+  const box = `${rtree}.min_lat <= @maxLat AND ${rtree}.max_lat >= @minLat AND ${rtree}.min_lng <= @maxLng AND ${rtree}.max_lng >= @minLng`;
+  const sql = `SELECT ${select} FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
+  const stmt = prepared(db, sql);
+
+  const stats = pointStats(db, table);
+  const area = Math.max(1, (stats.maxLat - stats.minLat) * KM_PER_DEGREE * (stats.maxLng - stats.minLng) * KM_PER_DEGREE * Math.max(0.1, named.qcos));
+  const base = Math.max(0.05, Math.sqrt((want * area) / (4 * Math.max(1, stats.count))));
+  let hints = radiusHints.get(db);
+  if (!hints) radiusHints.set(db, (hints = new Map()));
+  const hint = hints.get(sql) ?? 1;
+  let r = base * hint;
+  for (let round = 0; round < 40; round++) {
+    const dLat = (r / KM_PER_DEGREE) * 1.01;
+    const maxAbsLat = Math.min(89.9, Math.abs(named.qlat) + dLat);
+    const dLng = ((r / KM_PER_DEGREE) * 1.01) / Math.cos((maxAbsLat * Math.PI) / 180);
+    const whole = named.qlat - dLat <= -90 || named.qlat + dLat >= 90 || named.qlng - dLng <= -180 || named.qlng + dLng >= 180;
+    const bounds = whole
+      ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
+      : { minLat: named.qlat - dLat, maxLat: named.qlat + dLat, minLng: named.qlng - dLng, maxLng: named.qlng + dLng };
+    const rows = stmt.all({ ...named, ...bounds }, ...params, want) as Record<string, unknown>[];
+    const last = rows[want - 1]?.distance as number | undefined;
+    if (rows.length >= want && (whole || (last !== undefined && last <= r))) {
+      // Start the next list of this shape about where this one ended, shrinking slowly when it was too wide.
+      hints.set(sql, round === 0 ? Math.max(0.25, (hint * 0.8)) : r / base);
+      return rows;
+    }
+    if (whole) return null;
+    r *= 2;
+  }
+  return null;
 }

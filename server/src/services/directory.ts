@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
-import type { ListSpec } from '../db/queryForm.ts';
+import { prepared, type ListSpec } from '../db/queryForm.ts';
 
 export type CompanyKind = 1 | 2;
 
@@ -128,6 +128,11 @@ export function toCarInfo(row: ItemRow): Record<string, unknown> {
 /** Only approved companies are listed publicly. */
 export const LISTED = 'c.status = 1';
 
+/** Company names through their trigram and gram indexes. */
+const companyKeyword = { fts: 'company_fts', ftsColumn: 'company', grams: 'company_grams', rowid: 'c.rowid' };
+/** Companies nearest first: the R*Tree of company points is read first. */
+const companySpatial = { from: 'company_geo g CROSS JOIN companies c ON c.rowid = g.id', rtree: 'g', table: 'company_geo' };
+
 /**
  * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
  * nearest first when a position is sent, otherwise by display order and age.
@@ -138,10 +143,11 @@ export const hotCompaniesList: ListSpec = {
   scope: [{ sql: LISTED }],
   columns: {
     is_best: { sql: 'c.is_best', modes: ['='] },
-    company: { sql: 'c.company', modes: ['%%', '='] },
+    company: { sql: 'c.company', modes: ['%%', '='], keyword: companyKeyword },
   },
   sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
   point: { lat: 'c.lat', lng: 'c.lng' },
+  spatial: companySpatial,
   tieBreak: 'c.sort ASC, c._add_time ASC, c._id ASC',
   defaultPageSize: 10,
   maxPageSize: 50,
@@ -155,7 +161,7 @@ export function companyList(kind: CompanyKind): ListSpec {
     select: 'c.*',
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }],
     columns: {
-      company: { sql: 'c.company', modes: ['%%', '='] },
+      company: { sql: 'c.company', modes: ['%%', '='], keyword: companyKeyword },
       is_best: { sql: 'c.is_best', modes: ['='] },
       is_best2: { sql: 'c.is_best2', modes: ['='] },
       category_ids: { sql: 'c.category_id', modes: ['='] },
@@ -163,6 +169,7 @@ export function companyList(kind: CompanyKind): ListSpec {
     },
     sorts: { sort: 'c.sort', _add_time: 'c._add_time', thumbs: 'c.thumbs' },
     point: { lat: 'c.lat', lng: 'c.lng' },
+    spatial: companySpatial,
     tieBreak: 'c._id ASC',
     defaultPageSize: 10,
     maxPageSize: 50,
@@ -171,33 +178,39 @@ export function companyList(kind: CompanyKind): ListSpec {
 }
 
 /**
- * The items of one kind across approved companies (directory item tab, find pages). An item's distance is its
- * company's. The item category filter matches either level: pass it through `itemCategoryScope`, not as a column.
+ * The condition of an item category of either level: a first-level id matches the items of all its subcategories,
+ * a second-level id its own items. The level is looked up first, so that one indexed column answers.
+ */
+export function itemCategoryCondition(db: DB, categoryId: string): { sql: string; params: unknown[] } {
+  const found = prepared(db, 'SELECT parent_id FROM item_categories WHERE _id = ?').get(categoryId) as { parent_id: string | null } | undefined;
+  if (!found) return { sql: 'i.category1_id = ? OR i.category2_id = ?', params: [categoryId, categoryId] };
+  return found.parent_id ? { sql: 'i.category2_id = ?', params: [categoryId] } : { sql: 'i.category1_id = ?', params: [categoryId] };
+}
+
+/**
+ * The items of one kind across approved companies (directory item tab, find pages, a company's items). An item's
+ * distance is its company's. The category filter matches either level.
  */
 export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []): ListSpec {
   return {
-    from: 'items i JOIN companies c ON c._id = i.company_id',
+    from: 'items i CROSS JOIN companies c ON c._id = i.company_id',
     select: 'i.*',
     scope: [{ sql: LISTED }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
     columns: {
-      name: { sql: 'i.name', modes: ['%%', '='] },
-      keywords: { sql: 'i.keywords', modes: ['%%'] },
+      name: { sql: 'i.name', modes: ['%%', '='], keyword: { fts: 'item_fts', ftsColumn: 'name', grams: 'item_grams', rowid: 'i.rowid' } },
+      keywords: { sql: 'i.keywords', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'keywords', rowid: 'i.rowid' } },
+      category_ids: { sql: 'i.category1_id', modes: ['='], where: (db, v) => itemCategoryCondition(db, String(v)) },
       mid: { sql: 'i.company_id', modes: ['='] },
       'address.city.code': { sql: 'c.city_code', modes: ['='] },
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
+    spatial: { from: `${companySpatial.from} CROSS JOIN items i ON i.company_id = c._id`, rtree: 'g', table: 'company_geo' },
     tieBreak: 'i._id ASC',
     defaultPageSize: 20,
     maxPageSize: 50,
     mapRow: (row) => toCarInfo(row as unknown as ItemRow),
   };
-}
-
-/** The scope that keeps the items whose category list holds `categoryId` (either level); none for an empty id. */
-export function itemCategoryScope(categoryId: unknown): { sql: string; params: unknown[] }[] {
-  if (typeof categoryId !== 'string' || categoryId === '') return [];
-  return [{ sql: 'i.category1_id = ? OR i.category2_id = ?', params: [categoryId, categoryId] }];
 }
 
 /** One level of company categories of a kind. */
