@@ -96,15 +96,15 @@ function distanceSql(point: { lat: string; lng: string }): string {
   return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin(radians(${lat} - @qlat) / 2), 2) + @qcos * cos(radians(${lat})) * pow(sin(radians(${lng} - @qlng) / 2), 2)))))`;
 }
 
-/** The candidate rowids of a keyword in its index, or null when the index cannot answer a keyword this short. */
+/** The candidate rowids (column `id`) of a keyword in its index, or null when the index cannot answer a keyword this short. */
 function keywordCandidates(index: KeywordIndex, keyword: string): { sql: string; params: unknown[] } | null {
   const length = [...keyword].length;
   if (length >= 3) {
-    return { sql: `SELECT rowid FROM ${index.fts} WHERE ${index.fts} MATCH ?`, params: [`${index.ftsColumn} : "${keyword.replace(/"/g, '""')}"`] };
+    return { sql: `SELECT rowid AS id FROM ${index.fts} WHERE ${index.fts} MATCH ?`, params: [`${index.ftsColumn} : "${keyword.replace(/"/g, '""')}"`] };
   }
   if (!index.grams) return null;
   if (length === 2) return { sql: `SELECT id FROM ${index.grams} WHERE gram = lower(?)`, params: [keyword] };
-  return { sql: `SELECT id FROM ${index.grams} WHERE gram >= lower(?) AND gram < lower(?) || char(1114111)`, params: [keyword, keyword] };
+  return { sql: `SELECT DISTINCT id FROM ${index.grams} WHERE gram >= lower(?) AND gram < lower(?) || char(1114111)`, params: [keyword, keyword] };
 }
 
 interface Stats {
@@ -144,8 +144,8 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
     params.push(...(s.params ?? []));
   }
 
-  // A keyword whose index narrows the rows enough leads the query through that index.
-  let driven = false;
+  // A keyword whose index narrows the rows enough leads the query: its candidates are read first.
+  let driver: { sql: string; params: unknown[]; rowid: string } | null = null;
   const formData = (q.formData ?? {}) as Record<string, unknown>;
   for (const col of q.columns ?? []) {
     if (!col || typeof col.key !== 'string') continue;
@@ -170,13 +170,9 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
     } else if (mode === '%%') {
       const keyword = String(scalar(value, col.key));
       const candidates = spec.keyword ? keywordCandidates(spec.keyword, keyword) : null;
-      if (candidates && !driven) {
+      if (candidates && !driver) {
         const n = prepared(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`).pluck().get(...candidates.params) as number;
-        if (n < SELECTIVE) {
-          driven = true;
-          where.push(`${spec.keyword!.rowid} IN (${candidates.sql})`);
-          params.push(...candidates.params);
-        }
+        if (n < SELECTIVE) driver = { ...candidates, rowid: spec.keyword!.rowid };
       }
       where.push(`${spec.sql} LIKE ? ESCAPE '\\'`);
       params.push(likeContains(keyword));
@@ -220,16 +216,21 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   }
   order.push(list.tieBreak);
 
+  const from = driver ? `(${driver.sql}) kw CROSS JOIN ${list.from}` : list.from;
+  if (driver) {
+    where.unshift(`${driver.rowid} = kw.id`);
+    params.unshift(...driver.params);
+  }
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
   const cap = Math.max(COUNT_CAP, offset + pageSize + 1);
-  const total = prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${list.from} ${whereSql} LIMIT ?)`).pluck().get(...params, cap) as number;
+  const total = prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`).pluck().get(...params, cap) as number;
 
   const want = offset + pageSize + 1;
   let rows: Record<string, unknown>[] | null = null;
-  if (nearestFirst && list.spatial && !driven && total >= cap) rows = nearest(db, list, select, where, params, order, named!, want);
+  if (nearestFirst && list.spatial && !driver && total >= cap) rows = nearest(db, list, select, where, params, order, named!, want);
   if (!rows) {
-    const sql = `SELECT ${select} FROM ${list.from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
     const args: unknown[] = [...params, pageSize + 1, offset];
     rows = (named ? prepared(db, sql).all(named, ...args) : prepared(db, sql).all(...args)) as Record<string, unknown>[];
   } else {

@@ -49,7 +49,6 @@ CREATE INDEX items_cat1_price ON items(kind, category1_id, price);
 CREATE INDEX items_cat2_time ON items(kind, category2_id, _add_time);
 CREATE INDEX items_cat2_sort ON items(kind, category2_id, sort, _add_time);
 CREATE INDEX items_cat2_price ON items(kind, category2_id, price);
-CREATE INDEX items_company_order ON items(company_id, sort, _add_time);
 
 CREATE VIRTUAL TABLE company_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE VIRTUAL TABLE company_fts USING fts5(company, content='companies', content_rowid='rowid', tokenize='trigram');
