@@ -397,7 +397,7 @@ describe('item detail', () => {
     ['a visitor with type 1 in the address', '1', 'other', false],
     ['the owner from the directory', '2', 'c1', false],
     ['the owner from the company page', undefined, 'c1', false],
-  ])('%s (type %s, user's company %s): owner footer %s', async (_who, type, mid, footer) => {
+  ])("%s (type %s, the user's company %s): owner footer %s", async (_who, type, mid, footer) => {
     useUserStore().userInfo = { mid };
     replies['client/pub.getSanitation'] = ok({ info: item, enterprise: { _id: 'c1', company: '甲公司' } });
     const { wrapper } = mountPage(ItemDetail, { kind: 1 }, type ? { _id: 'i1', type } : { _id: 'i1' });
