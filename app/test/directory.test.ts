@@ -195,6 +195,23 @@ describe('directory list', () => {
     expect(wrapper.text()).not.toContain('迟到公司');
     expect(wrapper.findAll('.item-card')).toHaveLength(1);
   });
+
+  it('keeps a company-category answer that comes after the move to the item tab for its own tab', async () => {
+    let answer!: (v: Reply) => void;
+    replies['client/pub.getCateList1'] = () => new Promise((r) => (answer = r));
+    const { wrapper } = mountPage(DirectoryList, { kind: 1 });
+    await settle();
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await wrapper.findAll('.van-tab')[2]!.trigger('click');
+    await settle();
+    answer({ code: 0, category: [{ _id: 'cc1', name: '清运' }] });
+    await settle();
+    expect(texts(wrapper, '.entry .name')).toEqual(['渣土车', '']);
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await settle();
+    expect(texts(wrapper, '.entry .name')).toEqual(['全部', '清运']);
+    expect(callsOf('client/pub.getCateList1')).toHaveLength(1);
+  });
 });
 
 describe('find page', () => {
