@@ -323,7 +323,6 @@ describe('company page', () => {
     await settle();
     expect(texts(wrapper, '.van-tab')[2]).toBe('用户评论(6)');
     expect(wrapper.find('.comment .avatar').attributes('src')).toBe('/static/logo.png');
-    await wrapper.find('.item-card').exists();
   });
 
   it('with comments switched off: two tabs and no "评论" in the footer', async () => {
