@@ -48,15 +48,18 @@ export interface ListSpec<Row = Record<string, unknown>> {
    * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name.
    */
   spatial?: { from: string; rtree: string; table: string };
-  /** Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC". */
-  tieBreak: string;
+  /**
+   * Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC"; or a function of the direction of the
+   * last sort applied, so that a rowid tie-break runs the way of the index that serves the sort ("i.rowid " + dir).
+   */
+  tieBreak: string | ((dir: 'ASC' | 'DESC') => string);
   defaultPageSize?: number;
   maxPageSize?: number;
   mapRow?: (row: Record<string, unknown>) => Row;
 }
 
 /** Totals are counted exactly up to this many rows (and always beyond the page asked); `hasMore` is always exact. */
-export const COUNT_CAP = 1000;
+export const COUNT_CAP = 200;
 /** A keyword whose index holds fewer candidates than this drives the query from the index. */
 const SELECTIVE = 1000;
 const EARTH_KM = 6371.0088;
@@ -200,6 +203,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
 
   const order: string[] = [];
   let nearestFirst = false;
+  let lastDir: 'ASC' | 'DESC' = 'ASC';
   for (const rule of q.sortRule ?? []) {
     if (!rule || typeof rule.name !== 'string') continue;
     const dir = rule.type === 'desc' ? 'DESC' : 'ASC';
@@ -208,13 +212,17 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
       if (hasLoc) {
         if (order.length === 0 && dir === 'ASC') nearestFirst = true;
         order.push(`distance IS NULL, distance ${dir}`);
+        lastDir = dir;
       }
       continue;
     }
     const expr = Object.prototype.hasOwnProperty.call(list.sorts, rule.name) ? list.sorts[rule.name] : undefined;
-    if (expr) order.push(`${expr} ${dir}`);
+    if (expr) {
+      order.push(`${expr} ${dir}`);
+      lastDir = dir;
+    }
   }
-  order.push(list.tieBreak);
+  order.push(typeof list.tieBreak === 'function' ? list.tieBreak(lastDir) : list.tieBreak);
 
   const from = driver ? `(${driver.sql}) kw CROSS JOIN ${list.from}` : list.from;
   if (driver) {

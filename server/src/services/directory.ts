@@ -205,8 +205,9 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
-    spatial: { from: `${companySpatial.from} CROSS JOIN items i ON i.company_id = c._id`, rtree: 'g', table: 'company_geo' },
-    tieBreak: 'i._id ASC',
+    spatial: { from: `${companySpatial.from} CROSS JOIN items i INDEXED BY items_company ON i.company_id = c._id`, rtree: 'g', table: 'company_geo' },
+    // The rowid ends every index, so each sort's index also serves the tie-break.
+    tieBreak: (dir) => `i.rowid ${dir}`,
     defaultPageSize: 20,
     maxPageSize: 50,
     mapRow: (row) => toCarInfo(row as unknown as ItemRow),
