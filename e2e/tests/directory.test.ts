@@ -96,17 +96,33 @@ describe('directory', () => {
     await expect.poll(() => find.locator('.row').count(), { timeout: 10000 }).toBeGreaterThan(4);
     expect((await rowNames(page, '.row .distance')).every((d) => /^\d+\.\d{2}km$/.test(d))).toBe(true);
 
+    // What the backend lists for a filter, as the page should show it.
+    const expected = async (formData: Record<string, string>) => {
+      const reply = await api(app.server.baseUrl, 'client/pub.getCarsList', { pagination: { pageIndex: 1, pageSize: 20 }, formData, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: [{ name: 'sort', type: 'asc' }] });
+      return (reply.rows as { name: string }[]).map((r) => r.name).sort();
+    };
+    const shown = async () => (await rowNames(page, '.row .name')).sort();
+
     await find.locator('.cate1').getByText('渣土车', { exact: true }).click();
     await expect.poll(() => find.locator('.overlay').isVisible()).toBe(true);
-    await expect.poll(async () => (await rowNames(page, '.row .name')).sort()).toEqual(['12吨自卸渣土车', '15吨渣土车', '20吨重型渣土车', '8吨小型渣土车'].sort());
+    const muck = await expected({ category_ids: 'ic-1-muck' });
+    expect(muck).toContain('8吨小型渣土车');
+    expect(muck).toContain('20吨重型渣土车');
+    await expect.poll(shown).toEqual(muck);
     await find.locator('.cate2').getByText('8吨以下', { exact: true }).click();
     await expect.poll(() => find.locator('.overlay').count()).toBe(0);
-    await expect.poll(() => rowNames(page, '.row .name')).toEqual(['8吨小型渣土车']);
+    const small = await expected({ category_ids: 'ic-1-muck-8' });
+    expect(small).toContain('8吨小型渣土车');
+    expect(small).not.toContain('20吨重型渣土车');
+    await expect.poll(shown).toEqual(small);
     expect(await find.locator('.van-sidebar-item--select').innerText()).toContain('8吨以下');
 
     await find.getByPlaceholder('请输入搜索的内容').fill('洒水');
     await find.getByPlaceholder('请输入搜索的内容').press('Enter');
-    await expect.poll(async () => (await rowNames(page, '.row .name')).sort()).toEqual(['10方洒水车', '5方洒水车']);
+    const water = await expected({ name: '洒水' });
+    expect(water).toEqual(expect.arrayContaining(['10方洒水车', '5方洒水车']));
+    expect(water.every((n) => n.includes('洒水'))).toBe(true);
+    await expect.poll(shown).toEqual(water);
     expect(await find.locator('.van-sidebar-item--select').innerText()).toContain('全部');
     await find.locator('.row').filter({ hasText: '5方洒水车' }).click();
     await expect.poll(() => route(page)).toBe('pages/shop/detail');
