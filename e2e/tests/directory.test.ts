@@ -157,10 +157,11 @@ describe('directory', () => {
     await expect.poll(() => own.count(), { timeout: 10000 }).toBe(1);
     expect(await own.locator('.price').innerText()).toBe('￥0.00/天');
 
-    // The owner, from the own list (type 1), gets the edit and delete buttons; a visitor at the same address does not.
-    const address = `${app.server.baseUrl}/pages/shop/detail?_id=car-hf-003&type=1`;
+    // The demo merchant runs 合肥绿城环卫服务有限公司. The owner, from the own list (type 1), gets the edit and delete buttons; a visitor at the same address does not.
+    const mine = (await api(app.server.baseUrl, 'client/pub.getSan', { pagination: { pageIndex: 1, pageSize: 1 }, formData: { mid: 'cmp-hf-001' }, columns: [{ key: 'mid', mode: '=' }] })).rows[0];
+    const address = `${app.server.baseUrl}/pages/shop/detail?_id=${mine._id}&type=1`;
     await page.goto(address);
-    await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('洗扫一体车');
+    await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain(mine.name);
     expect(await topPage(page).getByText('删除车辆').count()).toBe(0);
     await login(page, 'merchant');
     // The owner comes by the mine tab, which refreshes the user record.
