@@ -169,7 +169,7 @@ describe('directory lists on these records', () => {
     expect(hot.rows.length).toBeGreaterThan(0);
     expect(hot.rows.every((r: any) => r.is_best2 && !r.istwo)).toBe(true);
     const cat = runQuery(s.db, companyList(2), form({ category_ids: 'cc-2-bins' }));
-    expect(cat.rows.map((r: any) => r._id).sort()).toEqual(['cmp-hf-101', 'cmp-hf-105']);
+    expect(cat.rows.map((r: any) => r._id).sort()).toEqual(['cmp-hf-101', 'cmp-hf-105', 'cmp-hf-111', 'cmp-hf-115']);
     expect(cat.rows.every((r: any) => r.istwo === true)).toBe(true);
   });
 });
