@@ -95,6 +95,8 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     ['a long keyword of one row', { K: '合肥金龙97号' }, 1],
     ['a keyword in no row', { K: '不存在的' }, 1],
     ['a keyword with a wildcard', { K: '%' }, 1],
+    ['a keyword in the text index\'s own syntax', { K: 'a" OR NEAR(*' }, 1],
+    ['a keyword holding a NUL', { K: '\u0000环卫' }, 1],
   ];
   for (const [name, list, key] of lists) {
     it.each(cases)(`${name}: %s`, (_n, data, page) => {

@@ -102,6 +102,8 @@ function distanceSql(point: { lat: string; lng: string }): string {
 /** The candidate rowids (column `id`) of a keyword in its index, or null when the index cannot answer a keyword this short. */
 function keywordCandidates(index: KeywordIndex, keyword: string): { sql: string; params: unknown[] } | null {
   const length = [...keyword].length;
+  // FTS5 query text cannot hold a NUL: such a keyword is matched by the LIKE test alone.
+  if (keyword.includes('\u0000')) return null;
   if (length >= 3) {
     return { sql: `SELECT rowid AS id FROM ${index.fts} WHERE ${index.fts} MATCH ?`, params: [`${index.ftsColumn} : "${keyword.replace(/"/g, '""')}"`] };
   }
