@@ -121,15 +121,31 @@ interface Stats {
   at: number;
 }
 const statsCache = new WeakMap<DB, Map<string, Stats>>();
-/** How many points an R*Tree holds and over what area; read again at most once a minute. */
+/**
+ * How many points an R*Tree holds and over what area; read again at most once a minute. The area is the union of the
+ * boxes of the tree's root node (a 2-dimensional tree: cells of an 8-byte id and four 4-byte big-endian floats).
+ */
 function pointStats(db: DB, table: string): Stats {
   let cache = statsCache.get(db);
   if (!cache) statsCache.set(db, (cache = new Map()));
   const now = Date.now();
   const hit = cache.get(table);
   if (hit && now - hit.at < 60_000) return hit;
-  const row = prepared(db, `SELECT COUNT(*) AS n, MIN(min_lat) AS a, MAX(max_lat) AS b, MIN(min_lng) AS c, MAX(max_lng) AS d FROM ${table}`).get() as Record<string, number | null>;
-  const stats = { count: Number(row.n) || 0, minLat: row.a ?? 0, maxLat: row.b ?? 0, minLng: row.c ?? 0, maxLng: row.d ?? 0, at: now };
+  const count = prepared(db, `SELECT COUNT(*) FROM ${table}_rowid`).pluck().get() as number;
+  const root = prepared(db, `SELECT data FROM ${table}_node WHERE nodeno = 1`).pluck().get() as Buffer | undefined;
+  const stats = { count, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0, at: now };
+  if (root && root.length >= 4) {
+    const cells = root.readUInt16BE(2);
+    let [a, b, c, d] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (let i = 0; i < cells && 4 + (i + 1) * 24 <= root.length; i++) {
+      const at = 4 + i * 24 + 8;
+      a = Math.min(a, root.readFloatBE(at));
+      b = Math.max(b, root.readFloatBE(at + 4));
+      c = Math.min(c, root.readFloatBE(at + 8));
+      d = Math.max(d, root.readFloatBE(at + 12));
+    }
+    if (Number.isFinite(a) && Number.isFinite(c)) Object.assign(stats, { minLat: a, maxLat: b, minLng: c, maxLng: d });
+  }
   cache.set(table, stats);
   return stats;
 }
