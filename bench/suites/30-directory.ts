@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from '../../server/src/http/app.ts';
 import type { DB } from '../../server/src/db/index.ts';
+import { rebuildDirectoryIndexes } from '../../server/src/db/directoryIndexes.ts';
 
 const TARGET_RATIO = 3;
 const RUNS = 60;
@@ -22,12 +23,15 @@ function random(seed: number) {
 
 /**
  * N companies of both kinds over 合肥's area (31.55–32.10 N, 116.95–117.65 E), one in three with 环卫 in its name,
- * 90 % approved, one in ten recommended, each with two items in the categories of its kind.
+ * 90 % approved, one in ten recommended, each with two items in the categories of its kind. A bulk load: the
+ * search tables' triggers are set aside while the rows go in, and the tables are built once at the end.
  */
 export function fill(db: DB, n: number) {
   // A throw-away database: no waiting for the disk.
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -200000');
+  const triggers = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('companies', 'items')").all() as { name: string; sql: string }[];
+  for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
   const rand = random(20270101);
   const cats = db.prepare('INSERT INTO item_categories (_id, kind, parent_id, name, _add_time) VALUES (?, ?, ?, ?, 0)');
   const company = db.prepare(
@@ -65,6 +69,8 @@ export function fill(db: DB, n: number) {
       }
     }
   })();
+  rebuildDirectoryIndexes(db);
+  for (const t of triggers) db.exec(t.sql);
 }
 
 interface Case {

@@ -45,9 +45,10 @@ export interface ListSpec<Row = Record<string, unknown>> {
   point?: { lat: string; lng: string };
   /**
    * Nearest first through an R*Tree of the points (columns min_lat, max_lat, min_lng, max_lng): `from` reads the
-   * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name.
+   * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name;
+   * `row` is the rowid of a list row (in `from` and in the list's own FROM), by which the page's rows are read.
    */
-  spatial?: { from: string; rtree: string; table: string };
+  spatial?: { from: string; rtree: string; table: string; row: string };
   /**
    * Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC"; or a function of the direction of the
    * last sort applied, so that a rowid tie-break runs the way of the index that serves the sort ("i.rowid " + dir).
@@ -254,13 +255,11 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
 
   const want = offset + pageSize + 1;
   let rows: Record<string, unknown>[] | null = null;
-  if (nearestFirst && list.spatial && !driver && total >= cap) rows = nearest(db, list, select, where, params, order, named!, want);
+  if (nearestFirst && list.spatial && !driver && total >= cap) rows = nearest(db, list, select, where, params, order, named!, want, offset);
   if (!rows) {
     const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
     const args: unknown[] = [...params, pageSize + 1, offset];
     rows = (named ? prepared(db, sql).all(named, ...args) : prepared(db, sql).all(...args)) as Record<string, unknown>[];
-  } else {
-    rows = rows.slice(offset);
   }
   const hasMore = rows.length > pageSize;
   if (hasMore) rows = rows.slice(0, pageSize);
@@ -273,8 +272,9 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
 }
 
 /**
- * The first `want` rows nearest to the point, read from the R*Tree in a box that starts from the point density and
- * doubles until it holds `want` rows all nearer than the box's half-width (so no row outside it can come earlier).
+ * The first `want` rows nearest to the point, read from the R*Tree in a box that starts from the point density (or
+ * where the last list of this shape ended) and grows until it holds `want` rows all nearer than the box's half-width,
+ * so that no row outside it can come earlier. Only rowids and distances are sorted; the page's rows are read after.
  * Answers null when the rows with a point run out, so that the plain query adds the rows without one.
  */
 function nearest(
@@ -286,10 +286,11 @@ function nearest(
   order: string[],
   named: { qlat: number; qlng: number; qcos: number },
   want: number,
+  offset: number,
 ): Record<string, unknown>[] | null {
-  const { from, rtree, table } = list.spatial!;
+  const { from, rtree, table, row } = list.spatial!;
   const box = `${rtree}.min_lat <= @maxLat AND ${rtree}.max_lat >= @minLat AND ${rtree}.min_lng <= @maxLng AND ${rtree}.max_lng >= @minLng`;
-  const sql = `SELECT ${select} FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
+  const sql = `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
   const stmt = prepared(db, sql);
 
   const stats = pointStats(db, table);
@@ -297,9 +298,9 @@ function nearest(
   const base = Math.max(0.05, Math.sqrt((want * area) / (4 * Math.max(1, stats.count))));
   let hints = radiusHints.get(db);
   if (!hints) radiusHints.set(db, (hints = new Map()));
-  const hint = hints.get(sql) ?? 1;
-  let r = base * hint;
-  for (let round = 0; round < 40; round++) {
+  let r = base * (hints.get(sql) ?? 1);
+  let found: { row_id: number; distance: number }[] | null = null;
+  for (let round = 0; round < 40 && !found; round++) {
     const dLat = (r / KM_PER_DEGREE) * 1.01;
     const maxAbsLat = Math.min(89.9, Math.abs(named.qlat) + dLat);
     const dLng = ((r / KM_PER_DEGREE) * 1.01) / Math.cos((maxAbsLat * Math.PI) / 180);
@@ -307,15 +308,22 @@ function nearest(
     const bounds = whole
       ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
       : { minLat: named.qlat - dLat, maxLat: named.qlat + dLat, minLng: named.qlng - dLng, maxLng: named.qlng + dLng };
-    const rows = stmt.all({ ...named, ...bounds }, ...params, want) as Record<string, unknown>[];
-    const last = rows[want - 1]?.distance as number | undefined;
-    if (rows.length >= want && (whole || (last !== undefined && last <= r))) {
-      // Start the next list of this shape about where this one ended, shrinking slowly when it was too wide.
-      hints.set(sql, round === 0 ? Math.max(0.25, (hint * 0.8)) : r / base);
-      return rows;
+    const rows = stmt.all({ ...named, ...bounds }, ...params, want) as { row_id: number; distance: number }[];
+    if (rows.length >= want) {
+      const last = rows[want - 1].distance;
+      if (whole || last <= r) found = rows;
+      // A box as wide as the last of these rows is far holds every row nearer than it: the next round is the last.
+      else r = last * 1.001 + 1e-6;
+    } else if (whole) {
+      return null;
+    } else {
+      // Grow by what the density seen so far asks for, at least by a quarter and at most fourfold.
+      r *= rows.length ? Math.min(4, Math.max(1.25, Math.sqrt(want / rows.length) * 1.15)) : 2;
     }
-    if (whole) return null;
-    r *= 2;
   }
-  return null;
+  if (!found) return null;
+  // The next list of this shape starts about as wide as this one needed.
+  hints.set(sql, Math.max(0.05, (found[want - 1].distance * 1.05) / base));
+  const one = prepared(db, `SELECT ${select} FROM ${list.from} WHERE ${row} = ?`);
+  return found.slice(offset).map((f) => one.get(named, f.row_id) as Record<string, unknown>);
 }

@@ -131,7 +131,7 @@ export const LISTED = 'c.status = 1';
 /** Company names through their trigram and gram indexes. */
 const companyKeyword = { fts: 'company_fts', ftsColumn: 'company', grams: 'company_grams', rowid: 'c.rowid' };
 /** Companies nearest first: the R*Tree of company points is read first. */
-const companySpatial = { from: 'company_geo g CROSS JOIN companies c ON c.rowid = g.id', rtree: 'g', table: 'company_geo' };
+const companySpatial = { from: 'company_geo g CROSS JOIN companies c ON c.rowid = g.id', rtree: 'g', table: 'company_geo', row: 'c.rowid' };
 
 /**
  * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
@@ -195,7 +195,8 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
   return {
     from: 'items i CROSS JOIN companies c ON c._id = i.company_id',
     select: 'i.*',
-    scope: [{ sql: LISTED }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
+    // An item's kind is its company's: asking the company too passes over the other kind's companies at once.
+    scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
     columns: {
       name: { sql: 'i.name', modes: ['%%', '='], keyword: { fts: 'item_fts', ftsColumn: 'name', grams: 'item_grams', rowid: 'i.rowid' } },
       keywords: { sql: 'i.keywords', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'keywords', rowid: 'i.rowid' } },
@@ -205,7 +206,7 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
-    spatial: { from: `${companySpatial.from} CROSS JOIN items i INDEXED BY items_company ON i.company_id = c._id`, rtree: 'g', table: 'company_geo' },
+    spatial: { from: `${companySpatial.from} CROSS JOIN items i INDEXED BY items_company ON i.company_id = c._id`, rtree: 'g', table: 'company_geo', row: 'i.rowid' },
     // The rowid ends every index, so each sort's index also serves the tie-break.
     tieBreak: (dir) => `i.rowid ${dir}`,
     defaultPageSize: 20,
