@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
 import { runQuery, type ListSpec } from '../src/db/queryForm.ts';
 import { companyList, hotCompaniesList, itemList } from '../src/services/directory.ts';
+import { rebuildDirectoryIndexes } from '../src/db/directoryIndexes.ts';
 
 // A small city: enough companies that the spatial and keyword paths are taken, small enough to scan.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-idx-'));
@@ -126,4 +127,16 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     expect(first.rows[0].distance).toBeLessThan(0.02);
   });
 
+
+  it('builds the same search tables afresh as the triggers kept', () => {
+    const tables = ['company_geo', 'company_grams', 'item_grams'];
+    const snapshot = () => tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
+    const before = snapshot();
+    const form = nearest({ company: '环卫' }, 'company', 2);
+    const page = shape(runQuery(db, companyList(1), form));
+    rebuildDirectoryIndexes(db);
+    expect(snapshot()).toEqual(before);
+    expect(shape(runQuery(db, companyList(1), form))).toEqual(page);
+    expect(db.prepare("INSERT INTO company_fts (company_fts, rank) VALUES ('integrity-check', 1)").run().changes).toBeGreaterThanOrEqual(0);
+  });
 });

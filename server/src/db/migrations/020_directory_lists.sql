@@ -6,7 +6,7 @@
 --   company_grams / item_grams   lower-cased two-character grams of the names, the text followed by char(1) so that
 --                 the last character has a gram too (keywords of one or two characters).
 -- The rowids of companies and items tie these tables to their rows; a VACUUM, which may renumber them, must be
--- followed by a rebuild of these tables.
+-- followed by a rebuild of these tables (rebuildDirectoryIndexes in db/directoryIndexes.ts).
 
 CREATE TABLE favorites (
   user_id TEXT NOT NULL REFERENCES users(_id) ON DELETE CASCADE,
