@@ -69,13 +69,13 @@ const VEHICLES: CityItem[][] = [
     { name: '纯电压缩式垃圾车', model: '宇通YTZ5100', price: 0, com: '台', tags: ['新能源', '可分期'], cat: ['ic-1-garbage', 'ic-1-garbage-press'], image: 1, desc: '整车销售，价格以配置为准。' },
     { name: '勾臂垃圾车', model: '程力', price: 25800000, com: '台', tags: ['整车'], cat: ['ic-1-garbage', 'ic-1-garbage-hook'], image: 2, desc: '含8方箱体两只。' },
   ],
-  [{ name: '5方洒水车', model: '凯马', price: 45000, com: '天', tags: ['巢湖'], cat: ['ic-1-water', 'ic-1-water-5'], image: 3, desc: '巢湖城区洒水降尘。' }],
+  [{ name: '5方小型洒水车', model: '凯马', price: 45000, com: '天', tags: ['巢湖'], cat: ['ic-1-water', 'ic-1-water-5'], image: 3, desc: '巢湖城区洒水降尘。' }],
   [
     { name: '25吨重型自卸车', model: '陕汽X3000', price: 98000, com: '车', tags: ['大方量', '夜间'], cat: ['ic-1-muck', 'ic-1-muck-30'], image: 4, desc: '工地大方量渣土运输。' },
     { name: '18吨渣土车', model: '重汽汕德卡', price: 80000, com: '车', tags: ['工地'], cat: ['ic-1-muck', 'ic-1-muck-30'], image: 5, desc: '基坑土方外运。' },
   ],
   [
-    { name: '12吨随车吊', model: '徐工', price: 150000, com: '天', tags: ['吊装'], cat: ['ic-1-special', 'ic-1-special-crane'], image: 6, desc: '吊装运输一体。' },
+    { name: '徐工12吨吊车', model: 'XCT12', price: 150000, com: '天', tags: ['吊装'], cat: ['ic-1-special', 'ic-1-special-crane'], image: 6, desc: '吊装运输一体。' },
     { name: '28米高空作业车', model: '海伦哲', price: 0, com: '天', tags: ['高空', '面议'], cat: ['ic-1-special', 'ic-1-special-high'], image: 1, desc: '高空作业，价格按工况面议。' },
   ],
 ];
