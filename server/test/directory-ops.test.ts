@@ -82,8 +82,21 @@ describe('directory lists', () => {
     expect(ids(mine.rows)).toEqual(sqlIds("SELECT _id FROM items WHERE company_id = 'cmp-hf-003'"));
     expect((await s.call('client/pub.getSan', form({}))).rows).toEqual([]);
     expect((await s.call('client/pub.getSan2', form({ mid: 'cmp-hf-003' }))).rows).toEqual([]);
-    const videos = await s.call('client/pub.getvideo', form({ mid: 'cmp-hf-003' }));
-    expect(videos).toMatchObject({ code: 0, hasMore: false });
+    expect(await s.call('client/pub.getvideo', form({ mid: 'cmp-hf-003' }))).toMatchObject({ code: 0, rows: [], hasMore: false });
+  });
+
+  it('list a company\'s videos newest first once the company management keeps them', async () => {
+    // The videos table as the company management keeps it.
+    s.db.exec(`CREATE TABLE IF NOT EXISTS videos (_id TEXT PRIMARY KEY, company_id TEXT NOT NULL, kind INTEGER NOT NULL, url TEXT NOT NULL,
+      cover TEXT NOT NULL DEFAULT '', "desc" TEXT NOT NULL DEFAULT '', fabulous_count INTEGER NOT NULL DEFAULT 0,
+      comment_count INTEGER NOT NULL DEFAULT 0, _add_time INTEGER NOT NULL, UNIQUE (company_id, _add_time))`);
+    const add = s.db.prepare('INSERT INTO videos (_id, company_id, kind, url, cover, "desc", fabulous_count, comment_count, _add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    add.run('tv-1', 'cmp-hf-104', 2, '/files/a.mp4', '/static/demo/video-poster.png', '旧视频', 3, 1, 1000);
+    add.run('tv-2', 'cmp-hf-104', 2, '/files/b.mp4', '', '新视频', 0, 0, 2000);
+    add.run('tv-3', 'cmp-hf-105', 2, '/files/c.mp4', '', '别家的', 0, 0, 3000);
+    const res = await s.call('client/pub.getvideo', form({ mid: 'cmp-hf-104' }, { sortRule: [{ name: 'sort', type: 'asc' }, { name: '_add_time', type: 'desc' }] }));
+    expect(res.rows.map((v: any) => v._id)).toEqual(['tv-2', 'tv-1']);
+    expect(res.rows[1]).toMatchObject({ mid: 'cmp-hf-104', type: 2, cover: '/static/demo/video-poster.png', desc: '旧视频', fabulousCount: 3, commentCount: 1 });
   });
 });
 
@@ -219,5 +232,13 @@ describe('company comments', () => {
     expect(page.rows[0]._add_time_str).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect((await s.call('client/pub.getEntInfo', { _id: 'cmp-hf-003' })).comment).toBe(before + 2);
     expect((await s.call('client/pub.getComment', form({}))).rows).toEqual([]);
+
+    // The tab shows the total: it is exact however many comments there are.
+    const many = s.db.prepare('INSERT INTO company_comments (_id, company_id, user_id, content, _add_time) VALUES (?, ?, ?, ?, ?)');
+    s.db.transaction(() => {
+      for (let i = 0; i < 240; i++) many.run(`many-${i}`, 'cmp-hf-003', u.userId, `第${i}条`, i);
+    })();
+    const long = await s.call('client/pub.getComment', { ...form({ mid: 'cmp-hf-003' }), pagination: { pageIndex: 1, pageSize: 10 } });
+    expect(long).toMatchObject({ total: before + 242, hasMore: true });
   });
 });

@@ -139,4 +139,14 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     expect(shape(runQuery(db, companyList(1), form))).toEqual(page);
     expect(db.prepare("INSERT INTO company_fts (company_fts, rank) VALUES ('integrity-check', 1)").run().changes).toBeGreaterThanOrEqual(0);
   });
+
+  it('counts up to a cap that always lies beyond the page asked, and exactly at the end', () => {
+    const listed = db.prepare('SELECT COUNT(*) FROM companies WHERE status = 1 AND kind = 1').pluck().get() as number;
+    const page = (pageIndex: number) => runQuery(db, companyList(1), { pagination: { pageIndex, pageSize: 10 } });
+    expect(page(1)).toMatchObject({ total: 200, hasMore: true });
+    expect(page(30)).toMatchObject({ total: 301, hasMore: true });
+    const last = Math.ceil(listed / 10);
+    expect(page(last)).toMatchObject({ total: listed, hasMore: false });
+    expect(runQuery(db, { ...companyList(1), exactTotal: true }, { pagination: { pageIndex: 1, pageSize: 10 } }).total).toBe(listed);
+  });
 });

@@ -56,6 +56,8 @@ export interface ListSpec<Row = Record<string, unknown>> {
   tieBreak: string | ((dir: 'ASC' | 'DESC') => string);
   defaultPageSize?: number;
   maxPageSize?: number;
+  /** Count every matching row, for a list whose total is shown (small lists through an index); else see COUNT_CAP. */
+  exactTotal?: boolean;
   mapRow?: (row: Record<string, unknown>) => Row;
 }
 
@@ -250,12 +252,12 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   }
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
-  const cap = Math.max(COUNT_CAP, offset + pageSize + 1);
+  const cap = list.exactTotal ? -1 : Math.max(COUNT_CAP, offset + pageSize + 1);
   const total = prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`).pluck().get(...params, cap) as number;
 
   const want = offset + pageSize + 1;
   let rows: Record<string, unknown>[] | null = null;
-  if (nearestFirst && list.spatial && !driver && total >= cap) rows = nearest(db, list, select, where, params, order, named!, want, offset);
+  if (nearestFirst && list.spatial && !driver && (cap < 0 ? total > COUNT_CAP : total >= cap)) rows = nearest(db, list, select, where, params, order, named!, want, offset);
   if (!rows) {
     const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
     const args: unknown[] = [...params, pageSize + 1, offset];

@@ -51,6 +51,8 @@ export function companyCommentList(companyId: string, timeZone: string): ListSpe
     tieBreak: 'm._add_time DESC, m._id DESC',
     defaultPageSize: 10,
     maxPageSize: 50,
+    // The company page shows it in the tab's label.
+    exactTotal: true,
     mapRow: (r) => ({
       _id: r._id,
       mid: r.company_id,
