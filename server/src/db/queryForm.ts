@@ -1,6 +1,6 @@
 import type { PageResult, QueryForm } from '@plavenor/domain';
-import type { Statement } from 'better-sqlite3';
 import type { DB } from './index.ts';
+import { prepared, preparedValue } from './statements.ts';
 import { OpError } from '../ops/errors.ts';
 
 export type MatchMode = '=' | '%%' | '[]';
@@ -81,21 +81,6 @@ function scalar(v: unknown, key: string): string | number {
   throw new OpError(`查询条件 ${key} 的值不正确`, -7);
 }
 
-const statements = new WeakMap<DB, Map<string, Statement>>();
-
-/** The prepared statement of this SQL text on this database, prepared once. */
-export function prepared(db: DB, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    if (cache.size >= 1000) cache.clear();
-    stmt = db.prepare(sql);
-    cache.set(sql, stmt);
-  }
-  return stmt;
-}
-
 /** Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude). */
 function distanceSql(point: { lat: string; lng: string }): string {
   const { lat, lng } = point;
@@ -134,8 +119,8 @@ function pointStats(db: DB, table: string): Stats {
   const now = Date.now();
   const hit = cache.get(table);
   if (hit && now - hit.at < 60_000) return hit;
-  const count = prepared(db, `SELECT COUNT(*) FROM ${table}_rowid`).pluck().get() as number;
-  const root = prepared(db, `SELECT data FROM ${table}_node WHERE nodeno = 1`).pluck().get() as Buffer | undefined;
+  const count = preparedValue(db, `SELECT COUNT(*) FROM ${table}_rowid`).get() as number;
+  const root = preparedValue(db, `SELECT data FROM ${table}_node WHERE nodeno = 1`).get() as Buffer | undefined;
   const stats = { count, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0, at: now };
   if (root && root.length >= 4) {
     const cells = root.readUInt16BE(2);
@@ -195,7 +180,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
       const keyword = String(scalar(value, col.key));
       const candidates = spec.keyword ? keywordCandidates(spec.keyword, keyword) : null;
       if (candidates && !driver) {
-        const n = prepared(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`).pluck().get(...candidates.params) as number;
+        const n = preparedValue(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`).get(...candidates.params) as number;
         if (n < SELECTIVE) driver = { ...candidates, rowid: spec.keyword!.rowid };
       }
       where.push(`${spec.sql} LIKE ? ESCAPE '\\'`);
@@ -253,7 +238,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
   const cap = list.exactTotal ? -1 : Math.max(COUNT_CAP, offset + pageSize + 1);
-  const total = prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`).pluck().get(...params, cap) as number;
+  const total = preparedValue(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`).get(...params, cap) as number;
 
   const want = offset + pageSize + 1;
   let rows: Record<string, unknown>[] | null = null;

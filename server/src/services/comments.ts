@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
-import { prepared } from '../db/queryForm.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import { getSetting } from './settings.ts';
 import { listedCompany, NO_COMPANY } from './favourites.ts';
@@ -37,7 +37,7 @@ export function addCompanyComment(db: DB, userId: string, companyId: string, tex
 }
 
 export function commentCount(db: DB, companyId: string): number {
-  return prepared(db, 'SELECT COUNT(*) FROM company_comments WHERE company_id = ?').pluck().get(companyId) as number;
+  return preparedValue(db, 'SELECT COUNT(*) FROM company_comments WHERE company_id = ?').get(companyId) as number;
 }
 
 /** The comments of one company, newest first, with their authors' avatar and nickname. */

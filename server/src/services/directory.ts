@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
-import { prepared, type ListSpec } from '../db/queryForm.ts';
+import type { ListSpec } from '../db/queryForm.ts';
+import { prepared } from '../db/statements.ts';
 
 export type CompanyKind = 1 | 2;
 
@@ -125,6 +126,11 @@ export function toCarInfo(row: ItemRow): Record<string, unknown> {
   return info;
 }
 
+/** The columns `toCompanyInfo` reads: what a list of companies selects (never the owner, the licence or the reason). */
+export const COMPANY_LIST_COLUMNS = ['_id', 'kind', 'company', 'contacts', 'company_mobile', 'logo', 'environment', 'doorhead', 'introduction', 'address', 'category_id', 'status', 'thumbs', 'is_best', 'is_best2', 'sort', '_add_time']
+  .map((c) => `c.${c}`)
+  .join(', ');
+
 /** Only approved companies are listed publicly. */
 export const LISTED = 'c.status = 1';
 
@@ -139,7 +145,7 @@ const companySpatial = { from: 'company_geo g CROSS JOIN companies c ON c.rowid 
  */
 export const hotCompaniesList: ListSpec = {
   from: 'companies c',
-  select: 'c.*',
+  select: COMPANY_LIST_COLUMNS,
   scope: [{ sql: LISTED }],
   columns: {
     is_best: { sql: 'c.is_best', modes: ['='] },
@@ -158,7 +164,7 @@ export const hotCompaniesList: ListSpec = {
 export function companyList(kind: CompanyKind): ListSpec {
   return {
     from: 'companies c',
-    select: 'c.*',
+    select: COMPANY_LIST_COLUMNS,
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }],
     columns: {
       company: { sql: 'c.company', modes: ['%%', '='], keyword: companyKeyword },
@@ -217,7 +223,7 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
 
 /** One level of company categories of a kind. */
 export function companyCategories(db: DB, kind: CompanyKind): { _id: string; name: string }[] {
-  return db.prepare('SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
+  return prepared(db, 'SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
 }
 
 export interface ItemCategory {
@@ -229,8 +235,7 @@ export interface ItemCategory {
 
 /** Two levels of item categories of a kind (1 vehicles, 2 goods). */
 export function itemCategories(db: DB, kind: CompanyKind): ItemCategory[] {
-  const rows = db
-    .prepare('SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(kind) as { _id: string; parent_id: string | null; name: string; icon: string }[];
   const top = rows.filter((r) => !r.parent_id).map((r) => ({ _id: r._id, name: r.name, icon: r.icon, children: [] as ItemCategory['children'] }));
   const byId = new Map(top.map((t) => [t._id, t]));
@@ -270,6 +275,8 @@ export interface BannerRow {
   _add_time: number;
 }
 
+const BANNER_COLUMNS = '_id, position, title, image, type, open_url, content, areas, sort, status, _add_time';
+
 export function toBannerInfo(row: BannerRow) {
   return {
     _id: row._id,
@@ -286,20 +293,18 @@ export function toBannerInfo(row: BannerRow) {
 }
 
 export function bannersOf(db: DB, position: string) {
-  const rows = db
-    .prepare('SELECT * FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC`)
     .all(position) as BannerRow[];
   return rows.map(toBannerInfo);
 }
 
 export function bannerById(db: DB, id: string) {
-  const row = db.prepare('SELECT * FROM banners WHERE _id = ? AND status = 1').get(id) as BannerRow | undefined;
+  const row = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE _id = ? AND status = 1`).get(id) as BannerRow | undefined;
   return row ? toBannerInfo(row) : null;
 }
 
 export function componentsOf(db: DB, page: string) {
-  const rows = db
-    .prepare('SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(page) as { _id: string; name: string; data: string }[];
   return rows.map((r) => ({ _id: r._id, name: r.name, data: parseJson<Record<string, unknown>>(r.data, {}) }));
 }

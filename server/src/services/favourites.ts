@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
-import { prepared, type ListSpec } from '../db/queryForm.ts';
+import type { ListSpec } from '../db/queryForm.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import { LISTED, toCompanyInfo, type CompanyKind, type CompanyRow } from './directory.ts';
 
@@ -52,7 +53,7 @@ export function toggleLike(db: DB, userId: string, companyId: string, now: numbe
       prepared(db, 'UPDATE companies SET thumbs = thumbs + 1 WHERE _id = ?').run(companyId);
       liked = true;
     }
-    const thumbs = prepared(db, 'SELECT thumbs FROM companies WHERE _id = ?').pluck().get(companyId) as number;
+    const thumbs = preparedValue(db, 'SELECT thumbs FROM companies WHERE _id = ?').get(companyId) as number;
     return { coll2: liked, thumbs };
   }).immediate();
 }
