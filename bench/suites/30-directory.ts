@@ -104,6 +104,16 @@ const CASES: Case[] = [
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 10 }, formData: { is_best2: true, company: '', category_ids: '' }, columns: [{ key: 'company', mode: '%%' }, { key: 'category_ids', mode: '=' }, { key: 'is_best2', mode: '=' }], sortRule: [{ name: 'sort', type: 'asc' }, { name: '_add_time', type: 'asc' }], location: points[i % 16] }),
   },
   {
+    name: 'companies of a category (display order)',
+    op: 'client/pub.getEnterprise',
+    data: (i) => ({ pagination: { pageIndex: 1 + (i % 3), pageSize: 10 }, formData: { company: '', category_ids: `bc-1-${(i % 2) * 2}` }, columns: [{ key: 'company', mode: '%%' }, { key: 'is_best2', mode: '=' }, { key: 'category_ids', mode: '=' }], sortRule: [{ name: 'sort', type: 'asc' }, { name: '_add_time', type: 'asc' }], location: points[i % 16] }),
+  },
+  {
+    name: 'items, find page first order (display order)',
+    op: 'client/pub.getCarsList2',
+    data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: '', name: '', keywords: '', 'address.city.code': '' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }, { key: 'keywords', mode: '%%' }], sortRule: [{ name: 'sort', type: 'asc' }], location: points[i % 16] }),
+  },
+  {
     name: 'items, newest first',
     op: 'client/pub.getCarsList',
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 10 }, formData: { name: '', category_ids: '' }, columns: [{ key: 'name', mode: '%%' }, { key: 'category_ids', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }], location: points[i % 16] }),
@@ -142,7 +152,6 @@ async function cityOf(n: number, log: (line: string) => void): Promise<{ server:
   const server = await createServer({ dataDir: dir, appDist: path.join(dir, 'no-app'), seedDemo: false, outbox: false }, { LOG_LEVEL: 'silent' });
   const t = Date.now();
   fill(server.db, n);
-  server.db.exec('ANALYZE');
   log(`  ${n.toLocaleString('en')} companies, ${(2 * n).toLocaleString('en')} items written in ${((Date.now() - t) / 1000).toFixed(1)} s`);
   return { server, dir };
 }

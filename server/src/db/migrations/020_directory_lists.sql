@@ -39,15 +39,16 @@ CREATE INDEX companies_kind_order ON companies(status, kind, sort, _add_time, _i
 CREATE INDEX companies_best2_order ON companies(status, kind, is_best2, sort, _add_time);
 CREATE INDEX companies_category_order ON companies(status, kind, category_id, sort, _add_time);
 
--- Filters and sorts of the item lists: by kind, by a category of either level, by company.
+-- Filters and sorts of the item lists: by kind, by a category of either level, by company. Item lists break ties
+-- by rowid, which ends every index, so that each of these serves its sort whole.
 CREATE INDEX items_kind_time ON items(kind, _add_time);
-CREATE INDEX items_kind_sort ON items(kind, sort, _add_time);
+CREATE INDEX items_kind_sort ON items(kind, sort);
 CREATE INDEX items_kind_price ON items(kind, price);
 CREATE INDEX items_cat1_time ON items(kind, category1_id, _add_time);
-CREATE INDEX items_cat1_sort ON items(kind, category1_id, sort, _add_time);
+CREATE INDEX items_cat1_sort ON items(kind, category1_id, sort);
 CREATE INDEX items_cat1_price ON items(kind, category1_id, price);
 CREATE INDEX items_cat2_time ON items(kind, category2_id, _add_time);
-CREATE INDEX items_cat2_sort ON items(kind, category2_id, sort, _add_time);
+CREATE INDEX items_cat2_sort ON items(kind, category2_id, sort);
 CREATE INDEX items_cat2_price ON items(kind, category2_id, price);
 
 CREATE VIRTUAL TABLE company_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
