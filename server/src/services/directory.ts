@@ -212,7 +212,7 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
-    spatial: { from: `${companySpatial.from} CROSS JOIN items i INDEXED BY items_company ON i.company_id = c._id`, rtree: 'g', table: 'company_geo', row: 'i.rowid' },
+    spatial: { from: `${companySpatial.from} CROSS JOIN items i INDEXED BY items_company_filter ON i.company_id = c._id`, rtree: 'g', table: 'company_geo', row: 'i.rowid' },
     // The rowid ends every index, so each sort's index also serves the tie-break.
     tieBreak: (dir) => `i.rowid ${dir}`,
     defaultPageSize: 20,

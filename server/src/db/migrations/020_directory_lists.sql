@@ -50,6 +50,8 @@ CREATE INDEX items_cat1_price ON items(kind, category1_id, price);
 CREATE INDEX items_cat2_time ON items(kind, category2_id, _add_time);
 CREATE INDEX items_cat2_sort ON items(kind, category2_id, sort);
 CREATE INDEX items_cat2_price ON items(kind, category2_id, price);
+-- The items of each company found near a point, with what their filters test, without reading the items themselves.
+CREATE INDEX items_company_filter ON items(company_id, kind, category1_id, category2_id);
 
 CREATE VIRTUAL TABLE company_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE VIRTUAL TABLE company_fts USING fts5(company, content='companies', content_rowid='rowid', tokenize='trigram');
