@@ -1,6 +1,7 @@
 import type { PageResult, QueryForm } from '@plavenor/domain';
 import type { DB } from './index.ts';
-import { prepared, preparedValue } from './statements.ts';
+import type { Statement } from 'better-sqlite3';
+import { preparedValue } from './statements.ts';
 import { OpError } from '../ops/errors.ts';
 
 export type MatchMode = '=' | '%%' | '[]';
@@ -81,6 +82,28 @@ function scalar(v: unknown, key: string): string | number {
   throw new OpError(`查询条件 ${key} 的值不正确`, -7);
 }
 
+/**
+ * The statements of the lists' own SQL texts, prepared once per database. A text depends on the filters and sorts a
+ * request names, so the texts kept are bounded: the least recently used goes when there are too many.
+ */
+const LIST_STATEMENTS = 500;
+const listStatements = new WeakMap<DB, Map<string, Statement>>();
+function listStatement(db: DB, sql: string, value = false): Statement {
+  let cache = listStatements.get(db);
+  if (!cache) listStatements.set(db, (cache = new Map()));
+  const key = value ? `value:${sql}` : sql;
+  let stmt = cache.get(key);
+  if (stmt) {
+    cache.delete(key);
+  } else {
+    stmt = db.prepare(sql);
+    if (value) stmt.pluck();
+    if (cache.size >= LIST_STATEMENTS) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(key, stmt);
+  return stmt;
+}
+
 /** Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude). */
 function distanceSql(point: { lat: string; lng: string }): string {
   const { lat, lng } = point;
@@ -156,10 +179,15 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   // A keyword whose index narrows the rows enough leads the query: its candidates are read first.
   let driver: { sql: string; params: unknown[]; rowid: string } | null = null;
   const formData = (q.formData ?? {}) as Record<string, unknown>;
-  for (const col of q.columns ?? []) {
-    if (!col || typeof col.key !== 'string') continue;
-    const def = Object.prototype.hasOwnProperty.call(list.columns, col.key) ? list.columns[col.key] : undefined;
-    if (!def) continue;
+  // Each declared column and mode once, in the declaration's order: the SQL text depends on what is filtered, not
+  // on the order or repetition of the request's entries.
+  const keys = Object.keys(list.columns);
+  const requested = (q.columns ?? [])
+    .filter((col) => col && typeof col.key === 'string' && Object.prototype.hasOwnProperty.call(list.columns, col.key))
+    .filter((col, i, all) => all.findIndex((c) => c.key === col.key && c.mode === col.mode) === i)
+    .sort((a, b) => keys.indexOf(a.key) - keys.indexOf(b.key) || a.mode.localeCompare(b.mode));
+  for (const col of requested) {
+    const def = list.columns[col.key];
     const spec: ColumnSpec = typeof def === 'string' ? { sql: def } : def;
     const mode = col.mode;
     if (spec.modes && !spec.modes.includes(mode)) continue;
@@ -180,7 +208,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
       const keyword = String(scalar(value, col.key));
       const candidates = spec.keyword ? keywordCandidates(spec.keyword, keyword) : null;
       if (candidates && !driver) {
-        const n = preparedValue(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`).get(...candidates.params) as number;
+        const n = listStatement(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`, true).get(...candidates.params) as number;
         if (n < SELECTIVE) driver = { ...candidates, rowid: spec.keyword!.rowid };
       }
       where.push(`${spec.sql} LIKE ? ESCAPE '\\'`);
@@ -210,8 +238,11 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   const order: string[] = [];
   let nearestFirst = false;
   let lastDir: 'ASC' | 'DESC' = 'ASC';
+  const sorted = new Set<string>();
   for (const rule of q.sortRule ?? []) {
-    if (!rule || typeof rule.name !== 'string') continue;
+    // A name sorts once: a repeat can change nothing.
+    if (!rule || typeof rule.name !== 'string' || sorted.has(rule.name)) continue;
+    sorted.add(rule.name);
     const dir = rule.type === 'desc' ? 'DESC' : 'ASC';
     if (rule.name === 'distance' && list.point) {
       // Without a position there is nothing to measure: the stable order applies.
@@ -238,7 +269,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
   const cap = list.exactTotal ? -1 : Math.max(COUNT_CAP, offset + pageSize + 1);
-  const total = preparedValue(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`).get(...params, cap) as number;
+  const total = listStatement(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`, true).get(...params, cap) as number;
 
   const want = offset + pageSize + 1;
   let rows: Record<string, unknown>[] | null = null;
@@ -246,7 +277,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   if (!rows) {
     const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
     const args: unknown[] = [...params, pageSize + 1, offset];
-    rows = (named ? prepared(db, sql).all(named, ...args) : prepared(db, sql).all(...args)) as Record<string, unknown>[];
+    rows = (named ? listStatement(db, sql).all(named, ...args) : listStatement(db, sql).all(...args)) as Record<string, unknown>[];
   }
   const hasMore = rows.length > pageSize;
   if (hasMore) rows = rows.slice(0, pageSize);
@@ -278,7 +309,7 @@ function nearest(
   const { from, rtree, table, row } = list.spatial!;
   const box = `${rtree}.min_lat <= @maxLat AND ${rtree}.max_lat >= @minLat AND ${rtree}.min_lng <= @maxLng AND ${rtree}.max_lng >= @minLng`;
   const sql = `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
-  const stmt = prepared(db, sql);
+  const stmt = listStatement(db, sql);
 
   const stats = pointStats(db, table);
   const area = Math.max(1, (stats.maxLat - stats.minLat) * KM_PER_DEGREE * (stats.maxLng - stats.minLng) * KM_PER_DEGREE * Math.max(0.1, named.qcos));
@@ -310,7 +341,8 @@ function nearest(
   }
   if (!found) return null;
   // The next list of this shape starts about as wide as this one needed.
+  if (hints.size >= LIST_STATEMENTS && !hints.has(sql)) hints.delete(hints.keys().next().value!);
   hints.set(sql, Math.max(0.05, (found[want - 1].distance * 1.05) / base));
-  const one = prepared(db, `SELECT ${select} FROM ${list.from} WHERE ${row} = ?`);
+  const one = listStatement(db, `SELECT ${select} FROM ${list.from} WHERE ${row} = ?`);
   return found.slice(offset).map((f) => one.get(named, f.row_id) as Record<string, unknown>);
 }
