@@ -114,6 +114,11 @@ const CASES: Case[] = [
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: '', name: '', keywords: '', 'address.city.code': '' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }, { key: 'keywords', mode: '%%' }], sortRule: [{ name: 'sort', type: 'asc' }], location: points[i % 16] }),
   },
   {
+    name: 'a company page\'s items',
+    op: 'client/pub.getSan',
+    data: (i) => ({ pagination: { pageIndex: 1, pageSize: 10 }, formData: { mid: `b${(i * 2) % 1000}` }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: 'sort', type: 'asc' }, { name: '_add_time', type: 'desc' }] }),
+  },
+  {
     name: 'items, newest first',
     op: 'client/pub.getCarsList',
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 10 }, formData: { name: '', category_ids: '' }, columns: [{ key: 'name', mode: '%%' }, { key: 'category_ids', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }], location: points[i % 16] }),

@@ -207,8 +207,6 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
       name: { sql: 'i.name', modes: ['%%', '='], keyword: { fts: 'item_fts', ftsColumn: 'name', grams: 'item_grams', rowid: 'i.rowid' } },
       keywords: { sql: 'i.keywords', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'keywords', rowid: 'i.rowid' } },
       category_ids: { sql: 'i.category1_id', modes: ['='], where: (db, v) => itemCategoryCondition(db, String(v)) },
-      mid: { sql: 'i.company_id', modes: ['='] },
-      'address.city.code': { sql: 'c.city_code', modes: ['='] },
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
@@ -219,6 +217,12 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     maxPageSize: 50,
     mapRow: (row) => toCarInfo(row as unknown as ItemRow),
   };
+}
+
+/** The items of one company of the directory (its page's items tab), read through the company's own index. */
+export function companyItemList(kind: CompanyKind, companyId: string): ListSpec {
+  const list = itemList(kind, [{ sql: 'i.company_id = ?', params: [companyId] }]);
+  return { ...list, from: 'items i INDEXED BY items_company CROSS JOIN companies c ON c._id = i.company_id', spatial: undefined };
 }
 
 /** One level of company categories of a kind. */

@@ -11,6 +11,7 @@ import {
   bannerById,
   bannersOf,
   companyCategories,
+  companyItemList,
   companyList,
   componentsOf,
   hotCompaniesList,
@@ -87,7 +88,7 @@ const kindOps = ([1, 2] as const).flatMap((kind) => {
       input: queryFormSchema,
       handler: (ctx, form) => {
         const mid = companyOf(form);
-        return mid ? ok({ ...runQuery(ctx.db, itemList(kind, [{ sql: 'i.company_id = ?', params: [mid] }]), form) }) : emptyPage(form);
+        return mid ? ok({ ...runQuery(ctx.db, companyItemList(kind, mid), form) }) : emptyPage(form);
       },
     }),
     defineOp({
