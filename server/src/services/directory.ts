@@ -149,7 +149,7 @@ export const hotCompaniesList: ListSpec = {
   scope: [{ sql: LISTED }],
   columns: {
     is_best: { sql: 'c.is_best', modes: ['='] },
-    company: { sql: 'c.company', modes: ['%%', '='], keyword: companyKeyword },
+    company: { sql: 'c.company', modes: ['%%'], keyword: companyKeyword },
   },
   sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
   point: { lat: 'c.lat', lng: 'c.lng' },
@@ -167,13 +167,13 @@ export function companyList(kind: CompanyKind): ListSpec {
     select: COMPANY_LIST_COLUMNS,
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }],
     columns: {
-      company: { sql: 'c.company', modes: ['%%', '='], keyword: companyKeyword },
+      company: { sql: 'c.company', modes: ['%%'], keyword: companyKeyword },
       is_best: { sql: 'c.is_best', modes: ['='] },
       is_best2: { sql: 'c.is_best2', modes: ['='] },
       category_ids: { sql: 'c.category_id', modes: ['='] },
       'address.city.code': { sql: 'c.city_code', modes: ['='] },
     },
-    sorts: { sort: 'c.sort', _add_time: 'c._add_time', thumbs: 'c.thumbs' },
+    sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
     point: { lat: 'c.lat', lng: 'c.lng' },
     spatial: companySpatial,
     tieBreak: 'c._id ASC',
@@ -204,7 +204,7 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     // An item's kind is its company's: asking the company too passes over the other kind's companies at once.
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
     columns: {
-      name: { sql: 'i.name', modes: ['%%', '='], keyword: { fts: 'item_fts', ftsColumn: 'name', grams: 'item_grams', rowid: 'i.rowid' } },
+      name: { sql: 'i.name', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'name', grams: 'item_grams', rowid: 'i.rowid' } },
       keywords: { sql: 'i.keywords', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'keywords', rowid: 'i.rowid' } },
       category_ids: { sql: 'i.category1_id', modes: ['='], where: (db, v) => itemCategoryCondition(db, String(v)) },
     },
