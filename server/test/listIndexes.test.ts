@@ -116,9 +116,11 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     db.prepare("UPDATE companies SET lat = NULL, lng = NULL WHERE _id = 'c8'").run();
     db.prepare("DELETE FROM companies WHERE _id = 'c2'").run();
     db.prepare("UPDATE items SET name = '金龙洒水车' WHERE _id = 'i6a'").run();
-    for (const [list, key] of [[companyList(1), 'company'], [itemList(1), 'name']] as const) {
+    db.prepare("UPDATE companies SET is_best = 1 - is_best WHERE _id IN ('c5', 'c11', 'c21')").run();
+    db.prepare("UPDATE companies SET kind = 3 - kind WHERE _id IN ('c12', 'c13')").run();
+    for (const [list, key, extra] of [[companyList(1), 'company', {}], [companyList(2), 'company', {}], [itemList(1), 'name', {}], [hotCompaniesList, 'company', { is_best: true }]] as const) {
       for (const k of ['金龙', '龙', '金龙环卫', '环卫', '']) {
-        const form = nearest(k ? { [key]: k } : {}, key, 1, 20);
+        const form = nearest({ ...extra, ...(k ? { [key]: k } : {}) }, key, 1, 20);
         expect(shape(runQuery(db, list, form))).toEqual(shape(runQuery(db, plain(list), form)));
       }
     }
@@ -129,7 +131,7 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
 
 
   it('builds the same search tables afresh as the triggers kept', () => {
-    const tables = ['company_geo', 'company_grams', 'item_grams'];
+    const tables = ['company_geo1', 'company_geo2', 'company_geo_hot', 'company_grams', 'item_grams'];
     const snapshot = () => tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
     const before = snapshot();
     const form = nearest({ company: '环卫' }, 'company', 2);

@@ -48,8 +48,9 @@ export interface ListSpec<Row = Record<string, unknown>> {
    * Nearest first through an R*Tree of the points (columns min_lat, max_lat, min_lng, max_lng): `from` reads the
    * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name;
    * `row` is the rowid of a list row (in `from` and in the list's own FROM), by which the page's rows are read.
+   * A function chooses by the request's "=" filters (an R*Tree of some rows only), or answers none.
    */
-  spatial?: { from: string; rtree: string; table: string; row: string };
+  spatial?: Spatial | ((filters: Record<string, unknown>) => Spatial | undefined);
   /**
    * Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC"; or a function of the direction of the
    * last sort applied, so that a rowid tie-break runs the way of the index that serves the sort ("i.rowid " + dir).
@@ -60,6 +61,14 @@ export interface ListSpec<Row = Record<string, unknown>> {
   /** Count every matching row, for a list whose total is shown (small lists through an index); else see COUNT_CAP. */
   exactTotal?: boolean;
   mapRow?: (row: Record<string, unknown>) => Row;
+}
+
+/** See `ListSpec.spatial`; a function of the "=" filters applied (column key → value) chooses by them. */
+export interface Spatial {
+  from: string;
+  rtree: string;
+  table: string;
+  row: string;
 }
 
 /** Totals are counted exactly up to this many rows (and always beyond the page asked); `hasMore` is always exact. */
@@ -176,6 +185,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
     params.push(...(s.params ?? []));
   }
 
+  const applied: Record<string, unknown> = {};
   // A keyword whose index narrows the rows enough leads the query: its candidates are read first.
   let driver: { sql: string; params: unknown[]; rowid: string } | null = null;
   const formData = (q.formData ?? {}) as Record<string, unknown>;
@@ -204,6 +214,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
         where.push(`${spec.sql} = ?`);
         params.push(v);
       }
+      applied[col.key] = v;
     } else if (mode === '%%') {
       const keyword = String(scalar(value, col.key));
       const candidates = spec.keyword ? keywordCandidates(spec.keyword, keyword) : null;
@@ -273,7 +284,8 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
 
   const want = offset + pageSize + 1;
   let rows: Record<string, unknown>[] | null = null;
-  if (nearestFirst && list.spatial && !driver && (cap < 0 ? total > COUNT_CAP : total >= cap)) rows = nearest(db, list, select, where, params, order, named!, want, offset);
+  const spatial = typeof list.spatial === 'function' ? list.spatial(applied) : list.spatial;
+  if (nearestFirst && spatial && !driver && (cap < 0 ? total > COUNT_CAP : total >= cap)) rows = nearest(db, list, spatial, select, where, params, order, named!, want, offset);
   if (!rows) {
     const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
     const args: unknown[] = [...params, pageSize + 1, offset];
@@ -298,6 +310,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
 function nearest(
   db: DB,
   list: ListSpec<any>,
+  spatial: Spatial,
   select: string,
   where: string[],
   params: unknown[],
@@ -306,7 +319,7 @@ function nearest(
   want: number,
   offset: number,
 ): Record<string, unknown>[] | null {
-  const { from, rtree, table, row } = list.spatial!;
+  const { from, rtree, table, row } = spatial;
   const box = `${rtree}.min_lat <= @maxLat AND ${rtree}.max_lat >= @minLat AND ${rtree}.min_lng <= @maxLng AND ${rtree}.max_lng >= @minLng`;
   const sql = `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
   const stmt = listStatement(db, sql);

@@ -136,8 +136,9 @@ export const LISTED = 'c.status = 1';
 
 /** Company names through their trigram and gram indexes. */
 const companyKeyword = { fts: 'company_fts', ftsColumn: 'company', grams: 'company_grams', rowid: 'c.rowid' };
-/** Companies nearest first: the R*Tree of company points is read first. */
-const companySpatial = { from: 'company_geo g CROSS JOIN companies c ON c.rowid = g.id', rtree: 'g', table: 'company_geo', row: 'c.rowid' };
+/** Companies nearest first: the R*Tree of the points of the companies of a kind, or of the recommended ones, is read first. */
+const companySpatial = (table: string) => ({ from: `${table} g CROSS JOIN companies c ON c.rowid = g.id`, rtree: 'g', table, row: 'c.rowid' });
+const geoOf = (kind: CompanyKind) => `company_geo${kind}`;
 
 /**
  * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
@@ -153,7 +154,8 @@ export const hotCompaniesList: ListSpec = {
   },
   sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
   point: { lat: 'c.lat', lng: 'c.lng' },
-  spatial: companySpatial,
+  // The recommended companies have an R*Tree of their own.
+  spatial: (filters) => (Number(filters.is_best) === 1 ? companySpatial('company_geo_hot') : undefined),
   tieBreak: 'c.sort ASC, c._add_time ASC, c._id ASC',
   defaultPageSize: 10,
   maxPageSize: 50,
@@ -175,7 +177,7 @@ export function companyList(kind: CompanyKind): ListSpec {
     },
     sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
     point: { lat: 'c.lat', lng: 'c.lng' },
-    spatial: companySpatial,
+    spatial: companySpatial(geoOf(kind)),
     tieBreak: 'c._id ASC',
     defaultPageSize: 10,
     maxPageSize: 50,
@@ -210,7 +212,7 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
-    spatial: { from: `${companySpatial.from} CROSS JOIN items i INDEXED BY items_company_filter ON i.company_id = c._id`, rtree: 'g', table: 'company_geo', row: 'i.rowid' },
+    spatial: { ...companySpatial(geoOf(kind)), from: `${companySpatial(geoOf(kind)).from} CROSS JOIN items i INDEXED BY items_company_filter ON i.company_id = c._id`, row: 'i.rowid' },
     // The rowid ends every index, so each sort's index also serves the tie-break.
     tieBreak: (dir) => `i.rowid ${dir}`,
     defaultPageSize: 20,

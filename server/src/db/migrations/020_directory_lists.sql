@@ -1,7 +1,8 @@
 -- The directory at city scale: favourites, likes and comments of companies, and the indexes of the lists.
 --
 -- Search indexes kept by triggers, so that every writer of companies and items keeps them in step:
---   company_geo   R*Tree of the company points (id = companies.rowid), read first for nearest-first pages;
+--   company_geo1, company_geo2, company_geo_hot   R*Trees of the points (id = companies.rowid) of the companies of
+--                 each kind and of the recommended ones, read first for nearest-first pages;
 --   company_fts   trigram index of company names, item_fts of item names and keywords (keywords of 3+ characters);
 --   company_grams / item_grams   lower-cased two-character grams of the names, the text followed by char(1) so that
 --                 the last character has a gram too (keywords of one or two characters).
@@ -53,25 +54,37 @@ CREATE INDEX items_cat2_price ON items(kind, category2_id, price);
 -- The items of each company found near a point, with what their filters test, without reading the items themselves.
 CREATE INDEX items_company_filter ON items(company_id, kind, category1_id, category2_id);
 
-CREATE VIRTUAL TABLE company_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE VIRTUAL TABLE company_geo1 USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE VIRTUAL TABLE company_geo2 USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE VIRTUAL TABLE company_geo_hot USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE VIRTUAL TABLE company_fts USING fts5(company, content='companies', content_rowid='rowid', tokenize='trigram');
 CREATE VIRTUAL TABLE item_fts USING fts5(name, keywords, content='items', content_rowid='rowid', tokenize='trigram');
 CREATE TABLE company_grams (gram TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (gram, id)) WITHOUT ROWID;
 CREATE TABLE item_grams (gram TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (gram, id)) WITHOUT ROWID;
 
 CREATE TRIGGER companies_index_insert AFTER INSERT ON companies BEGIN
-  INSERT INTO company_geo (id, min_lat, max_lat, min_lng, max_lng)
-    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.lat IS NOT NULL AND new.lng IS NOT NULL;
+  INSERT INTO company_geo1 (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.kind = 1 AND new.lat IS NOT NULL AND new.lng IS NOT NULL;
+  INSERT INTO company_geo2 (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.kind = 2 AND new.lat IS NOT NULL AND new.lng IS NOT NULL;
+  INSERT INTO company_geo_hot (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.is_best = 1 AND new.lat IS NOT NULL AND new.lng IS NOT NULL;
   INSERT INTO company_fts (rowid, company) VALUES (new.rowid, new.company);
   INSERT OR IGNORE INTO company_grams (gram, id)
     WITH RECURSIVE s(t, i) AS (SELECT lower(new.company) || char(1), 1 UNION ALL SELECT t, i + 1 FROM s WHERE i < length(t) - 1)
     SELECT substr(t, i, 2), new.rowid FROM s WHERE length(t) > 1;
 END;
 
-CREATE TRIGGER companies_index_point AFTER UPDATE OF lat, lng ON companies BEGIN
-  DELETE FROM company_geo WHERE id = old.rowid;
-  INSERT INTO company_geo (id, min_lat, max_lat, min_lng, max_lng)
-    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.lat IS NOT NULL AND new.lng IS NOT NULL;
+CREATE TRIGGER companies_index_point AFTER UPDATE OF lat, lng, kind, is_best ON companies BEGIN
+  DELETE FROM company_geo1 WHERE id = old.rowid;
+  DELETE FROM company_geo2 WHERE id = old.rowid;
+  DELETE FROM company_geo_hot WHERE id = old.rowid;
+  INSERT INTO company_geo1 (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.kind = 1 AND new.lat IS NOT NULL AND new.lng IS NOT NULL;
+  INSERT INTO company_geo2 (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.kind = 2 AND new.lat IS NOT NULL AND new.lng IS NOT NULL;
+  INSERT INTO company_geo_hot (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT new.rowid, new.lat, new.lat, new.lng, new.lng WHERE new.is_best = 1 AND new.lat IS NOT NULL AND new.lng IS NOT NULL;
 END;
 
 CREATE TRIGGER companies_index_name AFTER UPDATE OF company ON companies WHEN old.company IS NOT new.company BEGIN
@@ -86,7 +99,9 @@ CREATE TRIGGER companies_index_name AFTER UPDATE OF company ON companies WHEN ol
 END;
 
 CREATE TRIGGER companies_index_delete AFTER DELETE ON companies BEGIN
-  DELETE FROM company_geo WHERE id = old.rowid;
+  DELETE FROM company_geo1 WHERE id = old.rowid;
+  DELETE FROM company_geo2 WHERE id = old.rowid;
+  DELETE FROM company_geo_hot WHERE id = old.rowid;
   INSERT INTO company_fts (company_fts, rowid, company) VALUES ('delete', old.rowid, old.company);
   DELETE FROM company_grams WHERE id = old.rowid AND gram IN (
     WITH RECURSIVE s(t, i) AS (SELECT lower(old.company) || char(1), 1 UNION ALL SELECT t, i + 1 FROM s WHERE i < length(t) - 1)
@@ -120,8 +135,12 @@ CREATE TRIGGER items_index_delete AFTER DELETE ON items BEGIN
 END;
 
 -- Rows written before these indexes existed.
-INSERT INTO company_geo (id, min_lat, max_lat, min_lng, max_lng)
-  SELECT rowid, lat, lat, lng, lng FROM companies WHERE lat IS NOT NULL AND lng IS NOT NULL;
+INSERT INTO company_geo1 (id, min_lat, max_lat, min_lng, max_lng)
+  SELECT rowid, lat, lat, lng, lng FROM companies WHERE kind = 1 AND lat IS NOT NULL AND lng IS NOT NULL;
+INSERT INTO company_geo2 (id, min_lat, max_lat, min_lng, max_lng)
+  SELECT rowid, lat, lat, lng, lng FROM companies WHERE kind = 2 AND lat IS NOT NULL AND lng IS NOT NULL;
+INSERT INTO company_geo_hot (id, min_lat, max_lat, min_lng, max_lng)
+  SELECT rowid, lat, lat, lng, lng FROM companies WHERE is_best = 1 AND lat IS NOT NULL AND lng IS NOT NULL;
 INSERT INTO company_fts (company_fts) VALUES ('rebuild');
 INSERT INTO item_fts (item_fts) VALUES ('rebuild');
 INSERT OR IGNORE INTO company_grams (gram, id)
