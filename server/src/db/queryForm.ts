@@ -63,7 +63,7 @@ export interface ListSpec<Row = Record<string, unknown>> {
   mapRow?: (row: Record<string, unknown>) => Row;
 }
 
-/** See `ListSpec.spatial`; a function of the "=" filters applied (column key → value) chooses by them. */
+/** An R*Tree that a list reads first for nearest-first pages (see `ListSpec.spatial`). */
 export interface Spatial {
   from: string;
   rtree: string;
