@@ -55,3 +55,15 @@ export function cardButtons(o: Pick<ServiceOrder, 'status' | 'comment'>): string
     default: return [];
   }
 }
+
+/** The buttons of the order detail's action bar, by status; "去支付" only once a manual loading is priced. */
+export function detailButtons(o: Pick<ServiceOrder, 'status' | 'comment'>, waitsForPrice: boolean): string[] {
+  switch (Number(o.status)) {
+    case 0: return waitsForPrice ? ['取消订单'] : ['取消订单', '去支付'];
+    case 1: return ['取消订单'];
+    case -1: return ['删除订单'];
+    case 4: return ['确认收货'];
+    case 5: return o.comment ? ['再来一单'] : ['去评价', '再来一单'];
+    default: return [];
+  }
+}
