@@ -17,7 +17,7 @@ const HEFEI_ADDRESS = {
   },
 };
 
-/** Logs a seeded user in on the page (the token as the log-in page leaves it) and gives them a default address in 合肥市. */
+/** Logs a seeded user in on the page (the token and the user record as the log-in page leaves them) and gives them a default address in 合肥市. */
 async function login(page: Page, username = 'demo') {
   const reply = await api(app.server.baseUrl, 'client/account.login', { username, password: 'demo123456' });
   expect(reply.code, reply.msg).toBe(0);
@@ -28,10 +28,11 @@ async function login(page: Page, username = 'demo') {
     expect(added.code, added.msg).toBe(0);
   }
   await page.goto(`${app.server.baseUrl}/static/logo.png`);
-  await page.evaluate(({ token, exp }) => {
+  await page.evaluate(({ token, exp, userInfo }) => {
     localStorage.setItem('plv_token', token);
     localStorage.setItem('plv_token_expired', String(exp));
-  }, { token, exp: Number(reply.tokenExpired) || Date.now() + 3600_000 });
+    localStorage.setItem('store:$user', JSON.stringify({ userInfo }));
+  }, { token, exp: Number(reply.tokenExpired) || Date.now() + 3600_000, userInfo: reply.userInfo });
   return token;
 }
 
@@ -118,6 +119,202 @@ describe('booking a clearance order', () => {
     await expect.poll(() => card.innerText()).toContain(newest.order_no.slice(-9));
     expect(await card.innerText()).toContain('待接单');
     expect(await card.innerText()).toContain(`￥${((city + chosen.shipment_fees) / 100).toFixed(2)}`);
+    await context.close();
+  });
+});
+
+/** Opens the my-orders tab on one of its status tabs. */
+async function ordersTab(page: Page, tab: string) {
+  await page.goto(`${app.server.baseUrl}/pages/index/order`);
+  const view = topPage(page);
+  await view.locator('.van-tab').getByText(tab, { exact: true }).click();
+  await expect.poll(() => view.locator('.van-tab--active').innerText()).toBe(tab);
+  await expect.poll(() => view.getByTestId('order-card').count()).toBeGreaterThan(0);
+  return view;
+}
+
+/** Answers the open confirmation with one of its buttons, after checking its question. */
+async function answer(page: Page, question: string, button: string) {
+  const dialog = visible(page, '.van-dialog');
+  await expect.poll(() => dialog.innerText()).toContain(question);
+  await dialog.getByText(button, { exact: true }).click();
+}
+
+describe('changing orders from the card and the detail', () => {
+  it('cancels an unpaid order after the question, then deletes it', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    const view = await ordersTab(page, '待付款');
+    const card = view.getByTestId('order-card').first();
+    const no = (await card.innerText()).match(/订单编号：(\S+)/)![1];
+    // a declined question changes nothing
+    await card.getByText('取消订单', { exact: true }).click();
+    await answer(page, '确定取消订单吗？取消后不可恢复！', '再想想');
+    expect(await card.innerText()).toContain('待付款');
+    await card.getByText('取消订单', { exact: true }).click();
+    await answer(page, '确定取消订单吗？取消后不可恢复！', '确定取消');
+    await expect.poll(() => card.innerText()).toContain('已取消');
+    expect(await card.innerText()).toContain(no);
+    expect(await card.getByText('删除订单').count()).toBe(1);
+
+    await card.getByText('删除订单', { exact: true }).click();
+    await answer(page, '确定删除订单吗？删除后不可恢复！', '确定删除');
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('删除成功！');
+    await expect.poll(async () => (await view.innerText()).includes(no)).toBe(false);
+    await context.close();
+  });
+
+  it('refunds a paid order from its detail, which the operator completes', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    const view = await ordersTab(page, '待接单');
+    const card = view.getByTestId('order-card').first();
+    await card.locator('.card__body').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-info');
+    const detail = topPage(page);
+    await expect.poll(() => detail.innerText()).toContain('待接单');
+    const no = (await detail.innerText()).match(/订单编号\s*(\d{12,})/)![1];
+    await detail.getByTestId('order-actions').getByText('取消订单', { exact: true }).click();
+    await answer(page, '确定取消订单吗？取消后不可恢复！', '确定取消');
+    await expect.poll(() => detail.innerText()).toContain('退款申请中');
+    expect(await detail.getByTestId('order-actions').count()).toBe(0);
+
+    app.server.ops('order-refund', '--order', no);
+    await page.goto(`${app.server.baseUrl}/pages/project/order-info?_id=${encodeURIComponent(await orderId(page, no))}`);
+    await expect.poll(() => topPage(page).innerText()).toContain('已全额退款');
+    await context.close();
+  });
+
+  it('evaluates a completed order once: a one-character text is refused, two characters are sent', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    const view = await ordersTab(page, '已完成');
+    const card = view.getByTestId('order-card').filter({ hasText: '去评价' }).first();
+    await card.getByText('去评价', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/comment');
+    const form = topPage(page);
+    await form.locator('textarea').fill('好');
+    await form.getByText('确认提交', { exact: true }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('评论内容不能小于2个字');
+    await form.locator('textarea').fill('很好');
+    await form.locator('.van-rate__item').nth(3).click();
+    await form.getByText('确认提交', { exact: true }).click();
+    await answer(page, '提交成功', '确定');
+    await expect.poll(() => route(page)).toBe('pages/index/order');
+    await context.close();
+  });
+});
+
+/** The `_id` of one of the user's orders, by its number. */
+async function orderId(page: Page, no: string): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('plv_token'));
+  const res = await api(app.server.baseUrl, 'client/order.getMyOrderList', { pagination: { pageIndex: 1, pageSize: 50 }, formData: { order_no: no }, columns: [{ key: 'order_no', mode: '%%' }] }, token!);
+  return res.rows[0]._id;
+}
+
+describe('renting a special vehicle', () => {
+  it('books a rental vehicle for a usage mode of the address city and pays it', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    await page.goto(`${app.server.baseUrl}/pages/index/index`);
+    await topPage(page).getByText('特种车辆租赁', { exact: true }).first().click();
+    await expect.poll(() => route(page)).toBe('pages/project/list');
+    const list = topPage(page);
+    const cats = (await api(app.server.baseUrl, 'client/pub.getCategoryCar', {})).category as { _id: string; name: string }[];
+    await list.locator('.rent__cat').getByText(cats[0].name, { exact: true }).click();
+    const cars = (await api(app.server.baseUrl, 'client/pub.getCarList', { formData: { clean: false, category_ids: cats[0]._id }, columns: [{ key: 'clean', mode: '=' }, { key: 'category_ids', mode: '=' }] })).rows as { name: string; money: { text: string; money: number }[]; money_list: { address: { city: { code: string } }; money: { text: string; money: number }[] }[] }[];
+    await expect.poll(() => list.getByTestId('rental-car').count()).toBe(cars.length);
+    const car = cars[0];
+    await list.getByTestId('rental-car').filter({ hasText: car.name }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/detail');
+    const form = topPage(page);
+    await expect.poll(() => form.getByTestId('order-address').innerText()).toContain('王师傅');
+    const modes = [...car.money_list].reverse().find((e) => e.address.city.code === '340100')?.money ?? car.money;
+    await chooseSlot(page, '预约使用时间:');
+    await form.getByText('用车方式:').click();
+    await confirmPicker(page);
+    const yuan = (modes[0].money / 100).toFixed(2);
+    await expect.poll(async () => (await form.getByTestId('fee-card').innerText()).replace(/\s/g, '')).toBe(`费用明细：租赁费用：￥${yuan}费用总计：￥${yuan}`);
+    expect(await form.innerText()).toContain(modes[0].text);
+
+    await form.getByTestId('submit-order').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-pay');
+    const pay = topPage(page);
+    await expect.poll(() => pay.getByTestId('need-payment').innerText()).toBe(`￥${yuan}`);
+    await pay.getByTestId('pay-now').click();
+    // giving up on the cashier leaves the order unpaid on the same page
+    await payInSandbox(page, '取消支付');
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('用户取消支付');
+    expect(await route(page)).toBe('pages/project/order-pay');
+    await page.waitForTimeout(700);
+    await pay.getByTestId('pay-now').click();
+    await payInSandbox(page);
+    await expect.poll(() => route(page)).toBe('pages/index/order');
+    const card = topPage(page).getByTestId('order-card').first();
+    await expect.poll(() => card.innerText()).toContain('车辆租赁');
+    expect(await card.innerText()).toContain('待接单');
+    expect(await card.innerText()).toContain(car.name);
+    await context.close();
+  });
+});
+
+describe('orders the platform prices or that go on account', () => {
+  it('holds a manual-loading order back until the operator sets its fee, then pays it', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    await page.goto(`${app.server.baseUrl}/pages/project/choose`);
+    await topPage(page).getByText('预约用车', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/index');
+    await expect.poll(() => topPage(page).getByTestId('order-address').innerText()).toContain('王师傅');
+    await fillClearance(page, '人工装运');
+    expect((await topPage(page).getByTestId('fee-card').innerText()).replace(/\s/g, '')).toContain('装运费用：￥0');
+    await topPage(page).getByTestId('submit-order').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-pay');
+    const pay = topPage(page);
+    await expect.poll(() => pay.innerText()).toContain('人工装运订单需要等待平台客服确认价格后才能支付');
+    await pay.getByText('等待价格确认', { exact: true }).click();
+    await answer(page, '人工装运订单需要等待平台客服确认价格后才能支付，请稍后再试', '确定');
+    expect(await visible(page, '[data-testid="sandbox-cashier"]').count()).toBe(0);
+
+    const query = new URL(page.url()).searchParams;
+    const no = query.get('order_no')!;
+    const before = (await pay.getByTestId('need-payment').innerText()).replace('￥', '');
+    app.server.ops('order-shipment-fee', '--order', no, '--fee', '80.00');
+    // the detail now offers the payment, and the payment page the new amount
+    await page.goto(`${app.server.baseUrl}/pages/project/order-info?_id=${encodeURIComponent(query.get('_id')!)}`);
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByTestId('order-actions').innerText()).toContain('去支付');
+    await detail.getByText('去支付', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-pay');
+    const payAgain = topPage(page);
+    await expect.poll(() => payAgain.getByTestId('need-payment').innerText()).toBe(`￥${(Number(before) + 80).toFixed(2)}`);
+    expect(await payAgain.innerText()).not.toContain('等待价格确认');
+    await payAgain.getByTestId('pay-now').click();
+    await payInSandbox(page);
+    await expect.poll(() => route(page)).toBe('pages/index/order');
+    await expect.poll(() => topPage(page).getByTestId('order-card').first().innerText()).toContain(no.slice(-9));
+    expect(await topPage(page).getByTestId('order-card').first().innerText()).toContain('待接单');
+    await context.close();
+  });
+
+  it('lets a certified property enterprise put a clearance order on account', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page, 'property');
+    await page.goto(`${app.server.baseUrl}/pages/project/choose`);
+    await topPage(page).getByText('预约用车', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/index');
+    await expect.poll(() => topPage(page).getByTestId('order-address').innerText()).not.toContain('添加地址');
+    await fillClearance(page);
+    await topPage(page).getByTestId('submit-order').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-pay');
+    const pay = topPage(page);
+    await pay.getByText('挂账', { exact: true }).click();
+    await pay.getByTestId('pay-now').click();
+    await expect.poll(() => route(page)).toBe('pages/index/order');
+    expect(await visible(page, '[data-testid="sandbox-cashier"]').count()).toBe(0);
+    const card = topPage(page).getByTestId('order-card').first();
+    await expect.poll(() => card.innerText()).toContain('挂账未结算：');
+    expect(await card.innerText()).toContain('待接单');
     await context.close();
   });
 });
