@@ -35,7 +35,7 @@ export function orderFixture(s: S) {
   async function order(c: Customer, over: Record<string, unknown> = {}) {
     const r = await s.call('client/order.createOrder', clearance(c, over), c.token);
     expect(r.code, r.msg).toBe(0);
-    return r.orderInfo as Record<string, any>;
+    return r.orderInfo as { _id: string; order_no: string; [k: string]: any };
   }
 
   const status = (id: string) => s.db.prepare('SELECT status FROM service_orders WHERE _id = ?').pluck().get(id) as number;
