@@ -272,7 +272,11 @@ describe('the operator', () => {
     const priced = (await s.call('client/order.getInfo2', { _id: o._id, user: true }, c.token)).orderInfo;
     expect(priced.amount_info).toMatchObject({ shipment: 12050, goods_amount: 67050, need_payment_amount: 67050 });
     expect(priced.timeline.at(-1)).toMatchObject({ type: 'updateShipmentFee', oper_type: 'admin' });
-    expect((await pay()).payment.amount).toBe(67050);
+    const opened = (await pay()).payment;
+    expect(opened.amount).toBe(67050);
+    await ops('order-shipment-fee', '--order', o.order_no, '--fee', '100');
+    expect(s.db.prepare('SELECT status FROM payments WHERE provider_payment_id = ?').pluck().get(opened.payment_id)).toBe('closed');
+    expect((await pay()).payment.amount).toBe(65000);
 
     f.setStatus(o._id, 1);
     await expect(ops('order-await-confirm', '--order', o.order_no)).rejects.toThrow(/at status 1/);

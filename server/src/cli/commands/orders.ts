@@ -6,7 +6,7 @@ import { makePaymentProvider } from '../../providers/payment/index.ts';
 import {
   acceptOrder, awaitConfirmation, recordCompletion, setShipmentFee, settleOnAccount, staffOrder, timelineOf, type OrderRow,
 } from '../../services/orders.ts';
-import { completeOrderRefund } from '../../services/payments.ts';
+import { closeOpenPayments, completeOrderRefund, type PaymentDeps } from '../../services/payments.ts';
 import type { Command } from '../ops.ts';
 
 /** Runs a command against the server's database, closing it afterwards. */
@@ -23,6 +23,12 @@ function userByName(db: DB, who: string): { _id: string; nickname: string; avata
   const u = db.prepare('SELECT _id, nickname, avatar, mobile, phone, waste_type, real_name FROM users WHERE username = ? OR mobile = ? OR _id = ?').get(who, who, who) as ReturnType<typeof userByName> | undefined;
   if (!u) throw new Error(`no user "${who}" (give a user name, mobile or id)`);
   return u;
+}
+
+/** The payment provider as the server has it, for moves that reach the provider. */
+function payDeps(db: DB): PaymentDeps {
+  const settings = loadSettings();
+  return { db, provider: makePaymentProvider(db, settings), timeZone: settings.timeZone, now: Date.now };
 }
 
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : []);
@@ -66,11 +72,13 @@ export const commands: Record<string, Command> = {
   'order-shipment-fee': {
     describe: 'set the manual loading fee of an unpaid clearance order (prices it again)',
     usage: 'order-shipment-fee --order ORDER_NO --fee 80.00',
-    run: (args) => withDb((db) => {
+    run: (args) => withDb(async (db) => {
       const { values } = parseArgs({ args, options: { ...orderOpt, fee: { type: 'string' } } });
       const fee = yuanToFen(need(values.fee, '--fee'));
       if (fee === null) throw new Error('--fee must be an amount in yuan, such as 80 or 80.50');
       const r = setShipmentFee(db, need(values.order, '--order'), fee, Date.now());
+      // A payment opened for the old amount cannot be paid any more.
+      await closeOpenPayments(payDeps(db), 'service', r._id);
       console.log(`loading fee set to ${fenToYuan(fee)}: ${describe(db, r)}`);
     }),
   },
@@ -122,8 +130,7 @@ export const commands: Record<string, Command> = {
     usage: 'order-refund --order ORDER_NO',
     run: (args) => withDb(async (db) => {
       const { values } = parseArgs({ args, options: orderOpt });
-      const settings = loadSettings();
-      const r = await completeOrderRefund({ db, provider: makePaymentProvider(db, settings), timeZone: settings.timeZone, now: Date.now }, staffOrder(db, need(values.order, '--order')));
+      const r = await completeOrderRefund(payDeps(db), staffOrder(db, need(values.order, '--order')));
       console.log(`refunded: ${describe(db, r)}`);
     }),
   },

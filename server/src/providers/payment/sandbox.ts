@@ -82,9 +82,8 @@ export class SandboxPay implements PaymentProvider {
     return { status: r.status, amount: r.amount, ...(r.paid_at ? { paidAt: r.paid_at } : {}) };
   }
 
-  async close(paymentId: string, now: number) {
+  async close(paymentId: string) {
     stmt(this.db, "UPDATE sandbox_payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(paymentId);
-    void now;
     const r = this.row(paymentId);
     return !r || (r.status !== 'paid' && r.status !== 'refunded');
   }
