@@ -26,11 +26,11 @@ export interface PaySuccess {
   provider: PayProvider;
 }
 
-/** What the backend's create operations answer for the sandbox provider. */
+/** What the backend's create operations answer: the payment's number and the provider's payment record. */
 export interface CreatedPayment extends Reply {
   out_trade_no?: string;
-  /** The sandbox cashier's own record: its payment id, the amount it charges (fen) and a subject line. */
-  sandbox?: { payment_id: string; total_fee: number; subject?: string };
+  /** The provider's payment: its id, the amount it charges (fen), a subject line and its cashier's endpoints. */
+  payment?: { payment_id: string; amount: number; subject?: string; sandbox?: boolean; confirm_url?: string; cancel_url?: string };
 }
 
 /** Calls a backend function the way an action names it. */
@@ -39,9 +39,9 @@ export async function callAction<R extends Reply = Reply>(action: PayAction, dat
   return result;
 }
 
-/** The sandbox provider's cashier endpoints: the user confirms or cancels a payment there. */
-export async function sandboxCashier(step: 'confirm' | 'cancel', paymentId: string): Promise<Reply> {
-  const res = await fetch(`/api/sandbox-pay/${step}`, {
+/** The sandbox provider's cashier: the user confirms or cancels a payment there, at the address the payment names. */
+export async function sandboxCashier(url: string, paymentId: string): Promise<Reply> {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ payment_id: paymentId }),
