@@ -205,6 +205,38 @@ describe('changing orders from the card and the detail', () => {
   });
 });
 
+describe('finishing and repeating orders', () => {
+  it('confirms receipt on the card and on the detail, and books a completed clearance order again', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    const view = await ordersTab(page, '全部');
+    const card = view.getByTestId('order-card').filter({ hasText: '确认收货' }).first();
+    const no = (await card.innerText()).match(/订单编号：(\S+)/)![1];
+    await card.getByText('确认收货', { exact: true }).click();
+    await expect.poll(() => view.getByTestId('order-card').filter({ hasText: no }).innerText()).toContain('已完成');
+    expect(await view.getByTestId('order-card').filter({ hasText: no }).getByText('去评价').count()).toBe(1);
+
+    // the detail offers it for an order marked as delivered
+    const shipped = view.getByTestId('order-card').filter({ hasText: '已发货' }).first();
+    await shipped.locator('.card__body').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-info');
+    const detail = topPage(page);
+    await detail.getByTestId('order-actions').getByText('确认收货', { exact: true }).click();
+    await expect.poll(() => detail.locator('.info__status-text').innerText()).toBe('已完成');
+    expect(await detail.getByTestId('order-actions').count()).toBe(0);
+
+    await ordersTab(page, '已完成');
+    const done = topPage(page).getByTestId('order-card').filter({ hasText: '垃圾清运' }).first();
+    const vehicle = (await done.innerText()).match(/清运车辆：(\S+)/)![1];
+    await done.getByText('再来一单', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/index');
+    const form = topPage(page);
+    await expect.poll(() => form.locator('.van-tab--active').innerText()).toBe(vehicle);
+    expect(await form.getByText('请选择', { exact: true }).count()).toBe(1);
+    await context.close();
+  });
+});
+
 /** The `_id` of one of the user's orders, by its number. */
 async function orderId(page: Page, no: string): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('plv_token'));
