@@ -237,6 +237,73 @@ describe('finishing and repeating orders', () => {
   });
 });
 
+describe('an address without the map picker', () => {
+  it('is saved with a region from the area picker and a typed detail, and prices an order by its city', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 12; HUAWEI P50) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    });
+    const page = await context.newPage();
+    // The platform switch that offers the map picker on these devices is off.
+    await page.route('**/api/fn/router', async (r) => {
+      if (JSON.parse(r.request().postData() ?? '{}').$url !== 'client/pub.getMchInfo') return r.continue();
+      const res = await r.fetch();
+      const body = await res.json();
+      body.mchInfo.other.show_comment = false;
+      await r.fulfill({ response: res, json: body });
+    });
+    const reply = await api(app.server.baseUrl, 'client/account.login', { username: 'merchant', password: 'demo123456' });
+    await page.goto(`${app.server.baseUrl}/static/logo.png`);
+    await page.evaluate(({ token, userInfo }) => {
+      localStorage.setItem('plv_token', token);
+      localStorage.setItem('plv_token_expired', String(Date.now() + 3600_000));
+      localStorage.setItem('store:$user', JSON.stringify({ userInfo }));
+    }, { token: reply.token as string, userInfo: reply.userInfo });
+
+    await page.goto(`${app.server.baseUrl}/pages/user/address/list`);
+    await topPage(page).getByText('+ 添加地址').click();
+    await expect.poll(() => route(page)).toBe('pages/user/address/edit');
+    const form = topPage(page);
+    await form.locator('input[name="name"]').fill('赵工');
+    await form.locator('input[name="mobile"]').fill('13912345678');
+    await form.getByTestId('map-address-open').click();
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('不支持使用,请手动输入');
+    const area = visible(page, '.van-picker');
+    await expect.poll(() => area.count()).toBe(1);
+    const province = area.locator('.van-picker-column').first();
+    for (let i = 0; i < 6 && !(await province.getByText('安徽省', { exact: true }).isVisible()); i++) await province.locator('.van-picker-column__item').nth(5 + i * 3).click();
+    await province.getByText('安徽省', { exact: true }).click();
+    await expect.poll(() => area.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').innerText()).toBe('合肥市');
+    await area.getByText('确认', { exact: true }).click();
+    await expect.poll(() => form.getByTestId('map-address-input').locator('input').inputValue()).toMatch(/^安徽省合肥市/);
+    // without a point the detail is needed
+    await form.getByText('保存', { exact: true }).click();
+    await expect.poll(() => form.innerText()).toContain('请输入详细地址');
+    await form.locator('input[name="address"]').fill('长江西路1号');
+    await form.locator('.van-switch').click();
+    await form.getByText('保存', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/user/address/list');
+    await expect.poll(() => topPage(page).getByTestId('address-card').first().innerText()).toContain('长江西路1号');
+
+    const saved = (await api(app.server.baseUrl, 'client/address.getDefault', {}, reply.token)).info;
+    expect(saved.position.city.code).toBe('340100');
+    expect(saved.position.latitude).toBeUndefined();
+    const small = ((await api(app.server.baseUrl, 'client/pub.getCarType', {})).rows as { name: string; money2: number; money_list2: { address: { city: { code: string } }; money: number }[] }[])[0];
+    const hefei = [...small.money_list2].reverse().find((e) => e.address.city.code === '340100')!.money;
+    expect(hefei).not.toBe(small.money2);
+
+    await page.goto(`${app.server.baseUrl}/pages/project/choose`);
+    await topPage(page).getByText('预约用车', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/project/index');
+    await expect.poll(() => topPage(page).getByTestId('order-address').innerText()).toContain('赵工');
+    await fillClearance(page);
+    await expect.poll(async () => (await topPage(page).getByTestId('fee-card').innerText()).replace(/\s/g, '')).toContain(`服务费用：￥${hefei / 100}`);
+    await topPage(page).getByTestId('submit-order').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-pay');
+    await context.close();
+  });
+});
+
 /** The `_id` of one of the user's orders, by its number. */
 async function orderId(page: Page, no: string): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('plv_token'));
