@@ -52,6 +52,7 @@ const { default: Item } = await import('@/pages/project/components/service-order
 const { default: ServicePay } = await import('@/pages/project/components/pay-order.vue');
 const { default: GoodsPay } = await import('@/pages/goods/components/pay-order.vue');
 const { default: RechargePay } = await import('@/pages/user/wallet/components/pay-balance-recharge.vue');
+const { default: Form } = await import('@/pages/project/index.vue');
 
 function mountPage(component: unknown, query: Record<string, string> = {}, pinia = createPinia()) {
   setActivePinia(pinia);
@@ -366,5 +367,73 @@ describe('the payment wrappers', () => {
     expect(calls.map((c) => c.url)).toEqual(['client/user.getMyInfo']);
     expect(toast).toHaveBeenCalledWith({ title: '充值成功', icon: 'none' });
     expect(success).toHaveBeenCalledWith({ code: 0, msg: '充值成功', status: 2 });
+  });
+});
+
+describe('the clearance form page', () => {
+  const city = (code: string) => ({ address: { city: { code } } });
+  const TYPES = [
+    { name: '小型货车', img: '/a.png', money2: 30000, money_list2: [{ ...city('340100'), money: 26000 }], shipment_fees: 8000 },
+    { name: '中型渣土车', img: '/b.png', money2: 60000, money_list2: [], shipment_fees: 15000 },
+    { name: '大型渣土车', img: '/c.png', money2: 120000, money_list2: [{ ...city('340100'), money: 100000 }, { ...city('340100'), money: 108000 }], shipment_fees: 30000 },
+  ];
+  const ADDRESS = { _id: 'ad1', name: '王', mobile: '13800000000', formatted_address: '合肥', position: { city: { code: '340100', name: '合肥市' } } };
+
+  async function openForm(opts: { handOver?: 'before' | 'after'; address?: boolean } = {}) {
+    let release!: () => void;
+    const typesArrive = new Promise<void>((r) => (release = r));
+    replies['client/pub.getCarType'] = async () => {
+      await typesArrive;
+      return { code: 0, rows: TYPES };
+    };
+    replies['client/address.getDefault'] = () => ({ code: 0, ...(opts.address === false ? {} : { info: ADDRESS }) });
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    useUserStore().setMchInfo({ other: { waste_type: [{ name: '装修垃圾', img: '/w.png' }], waste_num: ['5方', '一车'] } });
+    const entry = {
+      id: 1, route: 'pages/project/index', query: {}, fullPath: '/', channel: new EventChannel(), unavailable: false,
+      hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
+      title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
+    };
+    const w = mount(Form as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
+    entry.hooks.load.forEach((f) => f({}));
+    if (opts.handOver === 'before') entry.channel.emit('data', { vehicle: '大型渣土车' });
+    release();
+    await flushPromises();
+    if (opts.handOver === 'after') entry.channel.emit('data', { vehicle: '大型渣土车' });
+    await flushPromises();
+    return w;
+  }
+  const fees = (w: ReturnType<typeof mount>) => w.find('[data-testid="fee-card"]').text().replace(/\s/g, '');
+
+  it.each(['before', 'after'] as const)('opens on the handed-over third type when it arrives %s the types, with the later city price', async (handOver) => {
+    const w = await openForm({ handOver });
+    expect(w.find('.van-tab--active').text()).toBe('大型渣土车');
+    expect(w.find('.clr__pic img').attributes('src')).toBe('/c.png');
+    expect(fees(w)).toBe('费用明细：服务费用：￥1080装运费用：￥0费用总计：￥1080');
+  });
+
+  it('prices the service 0 until an address is chosen; machine loading adds the fee, "否" drops it', async () => {
+    const w = await openForm({ address: false });
+    expect(w.text()).toContain('添加地址');
+    await w.findAll('.van-radio')[0].trigger('click');
+    await flushPromises();
+    await w.findAll('.van-radio')[2].trigger('click');
+    await flushPromises();
+    expect(fees(w)).toBe('费用明细：服务费用：￥0装运费用：￥80费用总计：￥80');
+    await w.findAll('.van-radio')[1].trigger('click');
+    await flushPromises();
+    expect(w.text()).not.toContain('机械装运');
+    expect(fees(w)).toBe('费用明细：服务费用：￥0装运费用：￥0费用总计：￥0');
+  });
+
+  it('stays grey and sends nothing while incomplete', async () => {
+    const w = await openForm();
+    const button = w.find('[data-testid="submit-order"]');
+    expect(button.attributes('style')).toContain('#999999');
+    await button.trigger('click');
+    await flushPromises();
+    expect(calls.some((c) => c.url === 'client/order.createOrder')).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
