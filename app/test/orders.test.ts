@@ -53,6 +53,8 @@ const { default: ServicePay } = await import('@/pages/project/components/pay-ord
 const { default: GoodsPay } = await import('@/pages/goods/components/pay-order.vue');
 const { default: RechargePay } = await import('@/pages/user/wallet/components/pay-balance-recharge.vue');
 const { default: Form } = await import('@/pages/project/index.vue');
+const { default: RentalForm } = await import('@/pages/project/detail.vue');
+const { default: DeliveryTimeOp } = await import('@/pages/project/components/delivery-time-op.vue');
 
 function mountPage(component: unknown, query: Record<string, string> = {}, pinia = createPinia()) {
   setActivePinia(pinia);
@@ -64,7 +66,7 @@ function mountPage(component: unknown, query: Record<string, string> = {}, pinia
   const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
   entry.hooks.load.forEach((f) => f(query));
   entry.hooks.show.forEach((f) => f());
-  return wrapper;
+  return Object.assign(wrapper, { channel: entry.channel });
 }
 
 beforeEach(() => {
@@ -390,17 +392,11 @@ describe('the clearance form page', () => {
     const pinia = createPinia();
     setActivePinia(pinia);
     useUserStore().setMchInfo({ other: { waste_type: [{ name: '装修垃圾', img: '/w.png' }], waste_num: ['5方', '一车'] } });
-    const entry = {
-      id: 1, route: 'pages/project/index', query: {}, fullPath: '/', channel: new EventChannel(), unavailable: false,
-      hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
-      title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
-    };
-    const w = mount(Form as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
-    entry.hooks.load.forEach((f) => f({}));
-    if (opts.handOver === 'before') entry.channel.emit('data', { vehicle: '大型渣土车' });
+    const w = mountPage(Form, {}, pinia);
+    if (opts.handOver === 'before') w.channel.emit('data', { vehicle: '大型渣土车' });
     release();
     await flushPromises();
-    if (opts.handOver === 'after') entry.channel.emit('data', { vehicle: '大型渣土车' });
+    if (opts.handOver === 'after') w.channel.emit('data', { vehicle: '大型渣土车' });
     await flushPromises();
     return w;
   }
@@ -435,5 +431,48 @@ describe('the clearance form page', () => {
     await flushPromises();
     expect(calls.some((c) => c.url === 'client/order.createOrder')).toBe(false);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the rental form page', () => {
+  const CAR = {
+    _id: 'r1', name: '高空作业车', img: '/r.png', money: [{ text: '按次', money: 60000 }],
+    money_list: [{ address: { city: { code: '340100' } }, money: [{ text: '半天', money: 70000 }, { text: '全天', money: 120000 }] }],
+  };
+  const HEFEI = { _id: 'a1', name: '王', mobile: '1', formatted_address: '合肥', position: { city: { code: '340100' } } };
+  const NANJING = { _id: 'a2', name: '李', mobile: '2', formatted_address: '南京', position: { city: { code: '320100' } } };
+
+  it('offers the modes of the address city, and a new address clears the mode, its price and the slot', async () => {
+    replies['client/address.getDefault'] = () => ({ code: 0, info: HEFEI });
+    const w = mountPage(RentalForm);
+    w.channel.emit('data', CAR);
+    await flushPromises();
+    const rows = () => w.findAll('.rf__row');
+    const picker = () => w.findAllComponents({ name: 'van-picker' }).at(-1)!;
+    await rows()[1].trigger('click');
+    await flushPromises();
+    expect(picker().props('columns')).toEqual([{ text: '半天', value: '半天' }, { text: '全天', value: '全天' }]);
+    picker().vm.$emit('confirm', { selectedIndexes: [1], selectedValues: ['全天'], selectedOptions: [] });
+    await rows()[0].trigger('click');
+    await flushPromises();
+    w.findComponent(DeliveryTimeOp).vm.$emit('timeCallback', '09:00-10:00');
+    await flushPromises();
+    expect(w.findAll('.rf__value').map((v) => v.text())).toEqual([expect.stringMatching(/^\d\d-\d\d 09:00-10:00$/), '全天']);
+    expect(w.find('[data-testid="fee-card"]').text().replace(/\s/g, '')).toBe('费用明细：租赁费用：￥1200.00费用总计：￥1200.00');
+    expect(w.find('[data-testid="submit-order"]').attributes('style')).toContain('#0064EE');
+
+    // the Nanjing address has no entry: the default modes; mode and price start again
+    const chooser = nav.navigateTo.mock.calls.length;
+    await w.find('[data-testid="order-address"]').trigger('click');
+    const opened = nav.navigateTo.mock.calls[chooser][0] as { url: string; events: { choose: (a: unknown) => void } };
+    expect(opened.url).toBe('/pages/user/address/list?mode=choose');
+    opened.events.choose(NANJING);
+    await flushPromises();
+    await rows()[1].trigger('click');
+    await flushPromises();
+    expect(picker().props('columns')).toEqual([{ text: '按次', value: '按次' }]);
+    expect(w.find('[data-testid="fee-card"]').text().replace(/\s/g, '')).toBe('费用明细：租赁费用：￥0.00费用总计：￥0.00');
+    expect(w.text()).not.toContain('全天');
+    expect(w.findAll('.rf__value').map((v) => v.text())).toEqual(['请选择', '请选择']);
   });
 });
