@@ -344,6 +344,25 @@ describe('the payment wrappers', () => {
     expect(calls).toEqual([]);
   });
 
+  it('when the cashier cannot tell the outcome, its confirmation box asks the backend for the state', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network'); }));
+    fnReplies['client/order.createPaymentForService'] = () => payment;
+    fnReplies['qz-pay:pay/queryPayment'] = () => ({ code: 0, msg: '支付成功', status: 2 });
+    const w = mount(ServicePay, { attachTo: document.body });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
+    await flushPromises();
+    cashierButton('确认支付').click();
+    await flushPromises();
+    const box = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('支付确认'));
+    expect(box()).toBeTruthy();
+    [...box()!.querySelectorAll('button')].find((b) => b.textContent?.includes('已完成支付'))!.click();
+    await flushPromises();
+    expect(fnCalls.find((c) => c.name === 'qz-pay')?.data).toEqual({ action: 'pay/queryPayment', data: { out_trade_no: '20260612000000123456' } });
+    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' });
+    await new Promise((r) => setTimeout(r, 350));
+    expect(box()).toBeFalsy();
+  });
+
   it('goods: creates through its own operation whatever url it is given', async () => {
     fnReplies['client/order.createPaymentForGoods'] = () => payment;
     const w = mount(GoodsPay, { attachTo: document.body });
