@@ -45,6 +45,11 @@ const position = (area = '蜀山区', detail = '1号') => ({
   province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, area: { code: '340104', name: area },
   address: detail, formatted_address: `安徽省合肥市${area}${detail}`,
 });
+/** A region chosen with the area picker, where the map picker is not offered. */
+const regionOnly = () => ({
+  name: '', province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, area: { code: '340104', name: '蜀山区' },
+  address: '长江西路1号', formatted_address: '安徽省合肥市蜀山区长江西路1号',
+});
 const row = (id: string, over: Record<string, unknown> = {}) => ({ _id: id, name: `联系人${id}`, mobile: '13800000000', position: position(), formatted_address: `安徽省合肥市蜀山区${id}号`, is_default: false, ...over });
 
 function mountPage(component: unknown, route: string, query: Record<string, string> = {}) {
@@ -201,6 +206,7 @@ describe('the address form', () => {
     ['a bad mobile', { name: '甲', mobile: '1381234', position: position() }, '手机号格式错误'],
     ['a mobile no carrier gives out', { name: '甲', mobile: '12812345678', position: position() }, '手机号格式错误'],
     ['no place picked', { name: '甲', mobile: '13812345678', position: { address: '3栋' } }, '请选择所在地区'],
+    ['a region chosen without the map and no detail', { name: '甲', mobile: '13812345678', position: { ...regionOnly(), address: '' } }, '请输入详细地址'],
   ])('sends nothing with %s and says so at the field', async (_n, data, msg) => {
     const { wrapper, channel } = mountPage(Edit, 'pages/user/address/edit');
     channel.emit('data', data);
@@ -230,6 +236,18 @@ describe('the address form', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(added).toHaveBeenCalledWith(row('n1', { is_default: true }));
     expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves a region chosen without the map with its typed detail and no point', async () => {
+    replies['client/address.addUpdate'] = () => ({ code: 0, msg: '添加成功', info: row('n2') });
+    const { wrapper, channel } = mountPage(Edit, 'pages/user/address/edit');
+    channel.emit('data', { name: '甲', mobile: '13812345678', position: regionOnly() });
+    await flushPromises();
+    await wrapper.find('.addr-edit__footer button').trigger('click');
+    await flushPromises();
+    const sent = calls.find((c) => c.url === 'client/address.addUpdate')!;
+    expect(sent.data.position).toMatchObject({ city: { code: '340100' }, address: '长江西路1号' });
+    for (const key of ['latitude', 'longitude', 'location']) expect(sent.data.position).not.toHaveProperty(key);
   });
 
   it('stays open with its input after a failed save', async () => {

@@ -134,6 +134,21 @@ describe('the arrow', () => {
     expect(form.position.name).toBe('工地北门');
   });
 
+  it('there lets the user choose the region with the area picker, keeping no map point', async () => {
+    brand = 'huawei';
+    const { wrapper, form, field } = mountForm({ name: '旧', latitude: 31.8, longitude: 117.2, location: { type: 'Point', coordinates: [117.2, 31.8] }, address: '长江西路1号' });
+    await wrapper.find('[data-testid="map-address-open"]').trigger('click');
+    await nextTick();
+    const area = wrapper.findComponent({ name: 'van-area' });
+    expect(area.exists()).toBe(true);
+    area.vm.$emit('confirm', { selectedValues: ['340000', '340100', '340104'], selectedOptions: [] });
+    await nextTick();
+    expect(form.position).toMatchObject({ ...HEFEI, address: '长江西路1号', formatted_address: '安徽省合肥市蜀山区长江西路1号' });
+    for (const key of ['latitude', 'longitude', 'location']) expect(form.position).not.toHaveProperty(key);
+    expect(hasPlace(form.position)).toBe(false);
+    expect(field().value).toBe('安徽省合肥市蜀山区');
+  });
+
   it('with comments on takes the same device through the permission popup to the picker', async () => {
     brand = 'huawei';
     useUserStore().setMchInfo({ other: { show_comment: true } });

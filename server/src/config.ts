@@ -18,6 +18,12 @@ export interface Settings {
   seedDemo: boolean;
   /** Public base address used in generated links (empty: relative). */
   publicUrl: string;
+  /** The payment provider ("sandbox": the local sandbox provider). */
+  payProvider: string;
+  /** Key of the provider's signed notifications (empty: a random key for this run of the server). */
+  paySecret: string;
+  /** Where the provider sends its notifications (empty: this server's own address once it listens). */
+  payNotifyUrl: string;
 }
 
 const flag = (v: string | undefined, dflt = false) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
@@ -34,6 +40,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDist: path.resolve(env.APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
     seedDemo: flag(env.SEED_DEMO, true),
     publicUrl: env.PUBLIC_URL || '',
+    payProvider: env.PAY_PROVIDER || 'sandbox',
+    paySecret: env.PAY_SANDBOX_SECRET || '',
+    payNotifyUrl: env.PAY_NOTIFY_URL || '',
     ...overrides,
   };
 }

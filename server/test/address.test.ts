@@ -55,7 +55,8 @@ describe('saving an address', () => {
   it.each([
     ['no place picked', { position: {} }, '请选择所在地区'],
     ['a point without a region', { position: { latitude: 31.8, longitude: 117.2 } }, '请选择所在地区'],
-    ['a region without a point', { position: position({ latitude: undefined, longitude: undefined }) }, '请选择所在地区'],
+    ['a region without a point or detail', { position: position({ latitude: undefined, longitude: undefined, address: ' ' }) }, '请输入详细地址'],
+    ['half a point', { position: position({ longitude: undefined }) }, '请选择所在地区'],
     ['a point out of range', { position: position({ latitude: 120 }) }, '请选择所在地区'],
     ['no name', { name: '  ' }, '请输入姓名'],
     ['a bad mobile', { mobile: '1234' }, '手机号格式错误'],

@@ -117,3 +117,8 @@ export function hasPlace(p: { latitude?: unknown; longitude?: unknown; province?
   const num = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
   return !!p && num(p.latitude) && num(p.longitude) && !!p.province?.code && !!p.city?.code;
 }
+
+/** A region chosen with the area picker where the map picker is not offered: province and city, and no point. */
+export function hasRegionOnly(p: { latitude?: unknown; longitude?: unknown; province?: { code?: string }; city?: { code?: string } } | undefined | null): boolean {
+  return !!p && (p.latitude === undefined || p.latitude === null) && (p.longitude === undefined || p.longitude === null) && !!p.province?.code && !!p.city?.code;
+}

@@ -14,6 +14,7 @@ import { loadRegistry, type OpContext, type Operation, type Registry } from '../
 import { OpError } from '../ops/errors.ts';
 import { resolveToken } from '../auth/sessions.ts';
 import { runSeeds } from '../seed/index.ts';
+import { registerPayRoutes } from './pay.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -73,6 +74,8 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     if (!body.success) return fail('请求缺少 $url', CODE.BAD_INPUT);
     return run(registry.operation(body.data.$url), req, body.data.data ?? {});
   });
+
+  await registerPayRoutes(app, { db, settings, providers });
 
   await app.register(multipart, { limits: { fileSize: LIMITS.video, files: 1, fields: 10 } });
   app.post('/api/storage/upload', async (req) => {

@@ -2,6 +2,8 @@ import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
 import { outboxSender, type MessageSender } from './outbox.ts';
 import { LocalStorage } from './storage.ts';
+import { makePaymentProvider } from './payment/index.ts';
+import type { SandboxPay } from './payment/sandbox.ts';
 import { univerifyLogin, weixinLogin, type ThirdPartyLogin, type WeixinService } from './thirdParty.ts';
 
 export interface Providers {
@@ -10,9 +12,11 @@ export interface Providers {
   storage: LocalStorage;
   weixin: WeixinService;
   univerify: ThirdPartyLogin;
+  /** The payment provider (the sandbox, chosen by PAY_PROVIDER). */
+  payment: SandboxPay;
 }
 
 export function makeProviders(db: DB, settings: Settings): Providers {
   const sender = outboxSender(db, settings.outbox);
-  return { sms: sender, mail: sender, storage: new LocalStorage(db, settings.dataDir), weixin: weixinLogin, univerify: univerifyLogin };
+  return { sms: sender, mail: sender, storage: new LocalStorage(db, settings.dataDir), weixin: weixinLogin, univerify: univerifyLogin, payment: makePaymentProvider(db, settings) };
 }

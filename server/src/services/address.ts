@@ -10,14 +10,15 @@ export interface Region {
 /** The map-address value of a saved address, with the point written as GeoJSON (longitude first). */
 export interface Position {
   name: string;
-  latitude: number;
-  longitude: number;
+  latitude?: number;
+  longitude?: number;
   province: Region;
   city: Region;
   area?: Region;
   address: string;
   formatted_address: string;
-  location: { type: 'Point'; coordinates: [number, number] };
+  /** Absent for an address whose region was chosen without a map point. */
+  location?: { type: 'Point'; coordinates: [number, number] };
 }
 
 export interface AddressRow {
@@ -41,8 +42,8 @@ export interface AddressInput {
   mobile: string;
   position: {
     name?: string;
-    latitude: number;
-    longitude: number;
+    latitude?: number;
+    longitude?: number;
     province: Region;
     city: Region;
     area?: Region | null;
@@ -84,10 +85,10 @@ export function getOwnAddress(db: DB, userId: string, id: string): AddressRow {
 
 function buildPosition(input: AddressInput['position']): Position {
   const area = input.area && input.area.code ? { code: input.area.code, name: input.area.name } : undefined;
+  const point = input.latitude !== undefined && input.longitude !== undefined ? { latitude: input.latitude, longitude: input.longitude } : null;
   const p = {
     name: input.name ?? '',
-    latitude: input.latitude,
-    longitude: input.longitude,
+    ...point,
     province: { code: input.province.code, name: input.province.name },
     city: { code: input.city.code, name: input.city.name },
     ...(area ? { area } : {}),
@@ -96,7 +97,7 @@ function buildPosition(input: AddressInput['position']): Position {
   return {
     ...p,
     formatted_address: joinAddress(p),
-    location: { type: 'Point', coordinates: [input.longitude, input.latitude] },
+    ...(point ? { location: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] as [number, number] } } : {}),
   };
 }
 

@@ -27,15 +27,18 @@ const addressInput = z.object({
   position: z.object(
     {
       name: z.string().max(100).optional().default(''),
-      latitude: coordinate(90),
-      longitude: coordinate(180),
+      // Without a point (the region from the area picker) the typed detail address is needed.
+      latitude: coordinate(90).optional(),
+      longitude: coordinate(180).optional(),
       province: region,
       city: region,
       area: z.union([region, z.object({}).strict(), z.null()]).optional(),
       address: z.string().max(120, '详细地址太长').optional().default(''),
     },
     { error: NEED_REGION },
-  ),
+  )
+    .refine((p) => (p.latitude === undefined) === (p.longitude === undefined), NEED_REGION)
+    .refine((p) => p.latitude !== undefined || p.address.trim() !== '', '请输入详细地址'),
   is_default: z.boolean().optional().default(false),
   alias: z.string().max(20).optional().default(''),
   house_number: z.string().max(40).optional().default(''),

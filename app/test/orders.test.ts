@@ -1,0 +1,497 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { reactive } from 'vue';
+
+type Call = { url: string; data?: any; title?: string; loading?: unknown; fail?: (e: { code: number; msg: string }) => void };
+const calls: Call[] = [];
+const fnCalls: { name: string; data: any }[] = [];
+let replies: Record<string, (c: Call) => any> = {};
+let fnReplies: Record<string, (d: any) => any> = {};
+const toast = vi.fn();
+const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
+const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
+const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async () => ({})), switchTab: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) };
+
+vi.mock('@/platform/cloud', () => ({
+  checkToken: () => true,
+  uploadFile: vi.fn(),
+  call: async (c: Call) => {
+    calls.push(c);
+    const r = replies[c.url];
+    if (!r) throw new Error(`no reply for ${c.url}`);
+    const reply = await r(c);
+    if (reply.code === 0) return reply;
+    if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
+    else alertFn(reply.msg);
+    throw Object.assign(new Error(reply.msg), reply);
+  },
+  callFunction: async ({ name, data }: { name: string; data: any }) => {
+    fnCalls.push({ name, data });
+    const key = name === 'router' ? data.$url : `${name}:${data.action}`;
+    return { result: fnReplies[key]?.(data) ?? { code: -1, msg: `no reply for ${key}` } };
+  },
+}));
+vi.mock('@/platform/ui', () => ({
+  showToast: (o: unknown) => toast(o),
+  alert: (m: string) => alertFn(m),
+  showModal: (o: unknown) => modal(o),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  previewImage: vi.fn(),
+}));
+vi.mock('@/platform/nav', () => nav);
+
+const { EventChannel } = await import('@/platform/eventChannel');
+const { PAGE_KEY } = await import('@/platform/page');
+const { useUserStore } = await import('@/store');
+const { setTime, timeCallback } = await import('@/pages/project/components/delivery-time');
+const { isClearanceComplete, clearanceRequest, emptyClearanceForm, volumeLabel } = await import('@/pages/project/components/clearance-form');
+const { default: OrderPay } = await import('@/pages/project/order-pay.vue');
+const { default: Item } = await import('@/pages/project/components/service-order-item.vue');
+const { default: ServicePay } = await import('@/pages/project/components/pay-order.vue');
+const { default: GoodsPay } = await import('@/pages/goods/components/pay-order.vue');
+const { default: RechargePay } = await import('@/pages/user/wallet/components/pay-balance-recharge.vue');
+const { default: Form } = await import('@/pages/project/index.vue');
+const { default: RentalForm } = await import('@/pages/project/detail.vue');
+const { default: DeliveryTimeOp } = await import('@/pages/project/components/delivery-time-op.vue');
+
+function mountPage(component: unknown, query: Record<string, string> = {}, pinia = createPinia()) {
+  setActivePinia(pinia);
+  const entry = {
+    id: 1, route: 'r', query, fullPath: '/r', channel: new EventChannel(), unavailable: false,
+    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
+    title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
+  };
+  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
+  entry.hooks.load.forEach((f) => f(query));
+  entry.hooks.show.forEach((f) => f());
+  return Object.assign(wrapper, { channel: entry.channel });
+}
+
+beforeEach(() => {
+  calls.length = 0;
+  fnCalls.length = 0;
+  replies = {};
+  fnReplies = {};
+  toast.mockClear();
+  alertFn.mockClear();
+  modal.mockClear();
+  Object.values(nav).forEach((f) => f.mockClear());
+  document.body.innerHTML = '';
+  vi.unstubAllGlobals();
+});
+
+const at = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+
+describe('appointment days and slots', () => {
+  it.each([
+    ['14:05 offers today from the next hour on', at(2026, 6, 12, 14, 5), '15:00-16:00', 9],
+    ['14:59 the same', at(2026, 6, 12, 14, 59), '15:00-16:00', 9],
+    ['23:00 no slot today', at(2026, 6, 12, 23, 0), undefined, 0],
+    ['00:10 from 01:00', at(2026, 6, 12, 0, 10), '01:00-02:00', 23],
+  ])('%s', (_n, now, first, count) => {
+    const days = setTime(now);
+    expect(days.map((d) => d.timezh)).toEqual(['06-12', '06-13', '06-14', '06-15', '06-16']);
+    expect(days[0].timelist[0]).toBe(first);
+    expect(days[0].timelist).toHaveLength(count);
+    expect(days[0].timelist.at(-1) ?? '23:00-24:00').toBe('23:00-24:00');
+    for (const d of days.slice(1)) expect(d.timelist).toHaveLength(24);
+    expect(days[4].timelist[0]).toBe('00:00-01:00');
+  });
+
+  it('runs across the year end', () => {
+    expect(setTime(at(2026, 12, 30, 10)).map((d) => d.timezh)).toEqual(['12-30', '12-31', '01-01', '01-02', '01-03']);
+  });
+
+  it.each([
+    ['a slot chosen without a day belongs to today', at(2026, 6, 12, 14, 5), '', '15:00-16:00', '06-12', '2026-06-12 15:00', at(2026, 6, 12, 15)],
+    ['09:00 gives hour 09 sharp', at(2026, 6, 12, 14, 5), '06-14', '09:00-10:00', '06-14', '2026-06-14 09:00', at(2026, 6, 14, 9)],
+    ['a day of the next year gives that year', at(2026, 12, 30, 10), '01-02', '09:00-10:00', '01-02', '2027-01-02 09:00', at(2027, 1, 2, 9)],
+    ['the last slot of a day starts at 23:00', at(2026, 12, 30, 10), '12-31', '23:00-24:00', '12-31', '2026-12-31 23:00', at(2026, 12, 31, 23)],
+  ])('%s', (_n, now, label, slot, shown, date, time) => {
+    expect(timeCallback(label, slot, now)).toEqual({ dayLabel: shown, slot, delivery_date: date, delivery_time: time });
+  });
+
+  it('answers nothing for a day no longer offered', () => {
+    expect(timeCallback('06-11', '09:00-10:00', at(2026, 6, 12, 8))).toBeUndefined();
+  });
+});
+
+describe('the clearance form', () => {
+  const full = () => ({ ...emptyClearanceForm(), address_id: 'a1', vehicleType: '小型货车', delivery_date: '2026-06-13 09:00', delivery_time: at(2026, 6, 13, 9), waste_type: '装修垃圾', waste_volume: '5方', shipment: 1 as const, shipment_type: 1 as const, waste_imgs: ['/files/a.png'] });
+
+  it.each([
+    ['complete', {}, true],
+    ['without photos', { waste_imgs: [] }, false],
+    ['without an address', { address_id: '' }, false],
+    ['without a slot', { delivery_time: '' }, false],
+    ['without a volume', { waste_volume: '' }, false],
+    ['without the loading answer', { shipment: '', shipment_type: '' }, false],
+    ['loading needed without its mode', { shipment_type: '' }, false],
+    ['no loading: the mode is not looked at', { shipment: 2, shipment_type: '' }, true],
+  ])('%s', (_n, over, complete) => {
+    expect(isClearanceComplete({ ...full(), ...over } as never)).toBe(complete);
+  });
+
+  it.each([
+    ['5方', 5],
+    ['10-20方', 10],
+    ['约 3.5 方', 3],
+    ['一车', undefined],
+  ])('sends the volume label %s as %s', (label, volume) => {
+    const req = clearanceRequest({ ...full(), waste_volume: label });
+    if (volume === undefined) expect(req).not.toHaveProperty('waste_volume');
+    else expect(req.waste_volume).toBe(volume);
+    for (const k of ['money', 'total', 'amount_info', 'price']) expect(req).not.toHaveProperty(k);
+  });
+
+  it('sends no loading mode without loading, and maps a stored volume back to its label', () => {
+    expect(clearanceRequest({ ...full(), shipment: 2, shipment_type: 1 })).toMatchObject({ shipment: 2, shipment_type: '', order_type: 1 });
+    expect(volumeLabel(['1方', '3方', '5方', '10-20方'], 10)).toBe('10-20方');
+    expect(volumeLabel(['1方'], 7)).toBe('');
+  });
+});
+
+const WAIT = '人工装运订单需要等待平台客服确认价格后才能支付，请稍后再试';
+const order = (over: Record<string, unknown> = {}) => ({
+  _id: 'o1', order_no: '20260612000000123456', order_type: 1, status: 0, shipment: 1, shipment_type: 1, timeline: [{ type: 'create', oper_type: 'user' }],
+  amount_info: { goods_amount: 34000, shipment: 8000, need_payment_amount: 34000, should_payment_amount: 34000, payment_amount: 0 }, ...over,
+});
+const payment = { code: 0, msg: '', out_trade_no: '20260612000000123456', payment: { payment_id: 'sp1', amount: 34000, subject: '建筑垃圾清运', confirm_url: '/api/pay/sandbox/confirm', cancel_url: '/api/pay/sandbox/cancel' } };
+
+async function payPage(o: Record<string, unknown>, property?: number) {
+  replies['client/order.getInfo2'] = () => ({ code: 0, orderInfo: o });
+  replies['client/order.balancePay1'] = () => ({ code: 0, msg: '挂账成功' });
+  fnReplies['client/order.createPaymentForService'] = () => payment;
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  if (property !== undefined) useUserStore().setUserInfo({ property });
+  const w = mountPage(OrderPay, { _id: 'o1', order_no: String(o.order_no) }, pinia);
+  await flushPromises();
+  return w;
+}
+const creates = () => fnCalls.filter((c) => c.name === 'router');
+
+describe('the payment page', () => {
+  it('loads the order by the query and asks for it as the caller', async () => {
+    await payPage(order());
+    expect(calls[0]).toMatchObject({ url: 'client/order.getInfo2', data: { _id: 'o1', order_no: '20260612000000123456', user: true }, loading: true });
+  });
+
+  it('holds a manual loading back until the platform has priced it, whatever the status', async () => {
+    const w = await payPage(order({ shipment: '1', shipment_type: 2, status: 1, timeline: [{ type: 'updateShipmentFee', oper_type: 'driver' }] }));
+    expect(w.text()).toContain('人工装运订单需要等待平台客服确认价格后才能支付');
+    const button = w.find('.pay__bar button');
+    expect(button.text()).toBe('等待价格确认');
+    await button.trigger('click');
+    await flushPromises();
+    expect(alertFn).toHaveBeenCalledWith(WAIT);
+    expect(creates()).toEqual([]);
+  });
+
+  it.each([
+    ['priced by the platform', { shipment: 1, shipment_type: 2, timeline: [{ type: 'updateShipmentFee', oper_type: 'admin' }] }],
+    ['machine loading', { shipment: 1, shipment_type: 1 }],
+    ['no loading', { shipment: 2, shipment_type: '' }],
+  ])('pays an order with %s through the provider, once for a double tap', async (_n, over) => {
+    const w = await payPage(order(over));
+    expect(w.text()).not.toContain('等待价格确认');
+    await w.find('[data-testid="pay-alipay"]').trigger('click');
+    await w.find('[data-testid="pay-now"]').trigger('click');
+    await w.find('[data-testid="pay-now"]').trigger('click');
+    await flushPromises();
+    expect(creates()).toHaveLength(1);
+    expect(creates()[0].data).toEqual({ $url: 'client/order.createPaymentForService', data: { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' } });
+    expect(calls.some((c) => c.url === 'client/order.balancePay1')).toBe(false);
+  });
+
+  it('settles an order with nothing to pay without a provider, though WeChat Pay is chosen', async () => {
+    const w = await payPage(order({ amount_info: { need_payment_amount: 0, should_payment_amount: 0 } }));
+    await w.find('[data-testid="pay-now"]').trigger('click');
+    await flushPromises();
+    expect(creates()).toEqual([]);
+    expect(calls.find((c) => c.url === 'client/order.balancePay1')).toMatchObject({ data: { _id: 'o1' }, title: '支付中...' });
+    expect(toast).toHaveBeenCalledWith('挂账成功');
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/order');
+  });
+
+  it.each([
+    [1, 1, true],
+    [2, 1, false],
+    [1, 0, false],
+    [1, undefined, false],
+  ])('offers "挂账" for order type %s and property %s: %s', async (orderType, property, shown) => {
+    const w = await payPage(order({ order_type: orderType }), property);
+    expect(w.find('[data-testid="pay-balance"]').exists()).toBe(shown);
+    if (!shown) return;
+    await w.find('[data-testid="pay-balance"]').trigger('click');
+    await w.find('[data-testid="pay-now"]').trigger('click');
+    await flushPromises();
+    expect(calls.some((c) => c.url === 'client/order.balancePay1')).toBe(true);
+    expect(creates()).toEqual([]);
+  });
+
+  it('goes home after the alert when the order is not the caller\'s, and a tap then does nothing', async () => {
+    replies['client/order.getInfo2'] = () => ({ code: -2, msg: '订单不存在' });
+    const w = mountPage(OrderPay, { order_no: 'x', pay: '1' });
+    await flushPromises();
+    expect(alertFn).toHaveBeenCalledWith('订单不存在');
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
+    await w.find('[data-testid="pay-now"]').trigger('click');
+    await flushPromises();
+    expect(calls.filter((c) => c.url !== 'client/order.getInfo2')).toEqual([]);
+    expect(creates()).toEqual([]);
+  });
+});
+
+describe('the order card', () => {
+  it.each([
+    [0, {}, '待付款', ['取消订单', '去付款']],
+    [1, {}, '待接单', ['取消订单']],
+    [1, { type: 2, delivery_mode: 2 }, '待使用', ['取消订单']],
+    [2, {}, '待完成', []],
+    [3, {}, '', ['确认收货']],
+    [4, {}, '已发货', []],
+    [5, {}, '已完成', ['再来一单', '去评价']],
+    [5, { comment: { stars: 5 } }, '已完成', ['再来一单']],
+    [6, {}, '已完成', []],
+    [-1, {}, '已取消', ['删除订单']],
+    [-2, {}, '退款中', []],
+    [-3, {}, '已退款', []],
+  ])('status %s %o reads "%s" with %o', (status, over, text, buttons) => {
+    const w = mount(Item, { props: { list: [order({ status, ...over }) as never] } });
+    expect(w.find('.card__status').text()).toBe(text);
+    expect(w.findAll('.card__btn').map((b) => b.text())).toEqual(buttons);
+  });
+
+  it('shows the last nine characters of the number, the loading text and what was paid on account', () => {
+    const w = mount(Item, { props: { list: [order({ order_no: 'ABC', pay_type: 'offline', offline: 0, shipment_type: 2, amount_info: { payment_amount: 34000 } }), order({ _id: 'o2', pay_type: 'offline', offline: 1 })] as never } });
+    const [a, b] = w.findAll('[data-testid="order-card"]');
+    expect(a.text()).toContain('订单编号：ABC');
+    expect(a.text()).toContain('人工装运');
+    expect(a.text()).toContain('挂账未结算：￥340.00');
+    expect(b.text()).toContain('订单编号：000123456');
+    expect(b.text()).toContain('挂账已结算：');
+  });
+
+  it('cancels a paid order through a refund and shows the answered order in place', async () => {
+    replies['client/order.refund'] = () => ({ code: 0, orderInfo: order({ status: -2 }) });
+    const w = mount(Item, { props: { list: reactive([order({ status: 1 })]) as never } });
+    await w.find('.card__btn').trigger('click');
+    await flushPromises();
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确定取消订单吗？取消后不可恢复！', confirmText: '确定取消', cancelText: '再想想' });
+    expect(calls[0]).toMatchObject({ url: 'client/order.refund', data: { _id: 'o1' } });
+    expect(w.find('.card__status').text()).toBe('退款中');
+    expect(toast).toHaveBeenCalledWith('取消成功！');
+    expect(nav.navigateTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('the payment wrappers', () => {
+  function stubCashier(reply = { code: 0, msg: '支付成功' }) {
+    const fetchFn = vi.fn(async (_u: string, _i?: unknown) => ({ status: 200, json: async () => reply }));
+    vi.stubGlobal('fetch', fetchFn);
+    return fetchFn;
+  }
+  const cashierButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="sandbox-cashier"] button')].find((b) => b.textContent?.includes(text))!;
+
+  it('service: a confirmed payment toasts "支付成功", is confirmed with the backend and handed to the page', async () => {
+    const fetchFn = stubCashier();
+    fnReplies['client/order.createPaymentForService'] = () => payment;
+    replies['client/order.queryPayment'] = () => ({ code: 0, msg: '支付成功' });
+    const w = mount(ServicePay, { attachTo: document.body });
+    const success = vi.fn();
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService', success });
+    await flushPromises();
+    expect(document.querySelector('[data-testid="sandbox-cashier"]')?.textContent).toContain('沙箱');
+    expect(document.querySelector('[data-testid="sandbox-cashier"]')?.textContent).toContain('￥340.00');
+    cashierButton('确认支付').click();
+    await flushPromises();
+    expect(fetchFn.mock.calls[0][0]).toBe('/api/pay/sandbox/confirm');
+    expect(JSON.parse((fetchFn.mock.calls[0][1] as { body: string }).body)).toEqual({ payment_id: 'sp1' });
+    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'success' });
+    expect(calls[0]).toMatchObject({ url: 'client/order.queryPayment', data: { out_trade_no: '20260612000000123456' }, title: '请求中...' });
+    expect(success).toHaveBeenCalledWith({ code: 0, msg: '支付成功' });
+  });
+
+  it('a cancelled cashier says "用户取消支付" and confirms nothing; a refused create shows the reason', async () => {
+    stubCashier();
+    fnReplies['client/order.createPaymentForService'] = () => payment;
+    const w = mount(ServicePay, { attachTo: document.body });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
+    await flushPromises();
+    cashierButton('取消支付').click();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith({ title: '用户取消支付', icon: 'none' });
+    expect(calls).toEqual([]);
+
+    fnReplies['client/order.createPaymentForService'] = () => ({ code: -1, msg: '订单状态已变化' });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
+    await flushPromises();
+    expect(alertFn).toHaveBeenCalledWith('订单状态已变化');
+  });
+
+  it('a payment the provider refuses toasts "支付失败"', async () => {
+    stubCashier({ code: -1, msg: '支付已关闭' });
+    fnReplies['client/order.createPaymentForService'] = () => payment;
+    const w = mount(ServicePay, { attachTo: document.body });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
+    await flushPromises();
+    cashierButton('确认支付').click();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith({ title: '支付失败', icon: 'none' });
+    expect(calls).toEqual([]);
+  });
+
+  it('when the cashier cannot tell the outcome, its confirmation box asks the backend for the state', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network'); }));
+    fnReplies['client/order.createPaymentForService'] = () => payment;
+    fnReplies['qz-pay:pay/queryPayment'] = () => ({ code: 0, msg: '支付成功', status: 2 });
+    const w = mount(ServicePay, { attachTo: document.body });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
+    await flushPromises();
+    cashierButton('确认支付').click();
+    await flushPromises();
+    const box = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('支付确认'));
+    expect(box()).toBeTruthy();
+    [...box()!.querySelectorAll('button')].find((b) => b.textContent?.includes('已完成支付'))!.click();
+    await flushPromises();
+    expect(fnCalls.find((c) => c.name === 'qz-pay')?.data).toEqual({ action: 'pay/queryPayment', data: { out_trade_no: '20260612000000123456' } });
+    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' });
+    await new Promise((r) => setTimeout(r, 350));
+    expect(box()).toBeFalsy();
+  });
+
+  it('goods: creates through its own operation whatever url it is given', async () => {
+    fnReplies['client/order.createPaymentForGoods'] = () => payment;
+    const w = mount(GoodsPay, { attachTo: document.body });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'alipay', url: 'client/order.createPaymentForService' });
+    await flushPromises();
+    expect(creates()[0].data).toMatchObject({ $url: 'client/order.createPaymentForGoods', data: { type: 'goods', provider: 'alipay' } });
+  });
+
+  it('recharge: no number is sent; the created one is queried waiting for the notify, then the user record is refreshed', async () => {
+    stubCashier();
+    fnReplies['client/order.createPaymentForBalanceRecharge'] = () => ({ ...payment, out_trade_no: 'R202606120001' });
+    fnReplies['qz-pay:pay/queryPayment'] = () => ({ code: 0, msg: '充值成功', status: 2 });
+    replies['client/user.getMyInfo'] = () => ({ code: 0, userInfo: {} });
+    const w = mount(RechargePay, { attachTo: document.body });
+    const success = vi.fn();
+    (w.vm as any).createPayment({ provider: 'wxpay', total_fee: 5000, success });
+    await flushPromises();
+    expect(creates()[0].data).toEqual({ $url: 'client/order.createPaymentForBalanceRecharge', data: { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 5000, type: 'recharge' } });
+    cashierButton('确认支付').click();
+    await flushPromises();
+    expect(toast).not.toHaveBeenCalledWith({ title: '支付成功', icon: 'success' });
+    expect(fnCalls.find((c) => c.name === 'qz-pay')?.data).toEqual({ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } });
+    expect(calls.map((c) => c.url)).toEqual(['client/user.getMyInfo']);
+    expect(toast).toHaveBeenCalledWith({ title: '充值成功', icon: 'none' });
+    expect(success).toHaveBeenCalledWith({ code: 0, msg: '充值成功', status: 2 });
+  });
+});
+
+describe('the clearance form page', () => {
+  const city = (code: string) => ({ address: { city: { code } } });
+  const TYPES = [
+    { name: '小型货车', img: '/a.png', money2: 30000, money_list2: [{ ...city('340100'), money: 26000 }], shipment_fees: 8000 },
+    { name: '中型渣土车', img: '/b.png', money2: 60000, money_list2: [], shipment_fees: 15000 },
+    { name: '大型渣土车', img: '/c.png', money2: 120000, money_list2: [{ ...city('340100'), money: 100000 }, { ...city('340100'), money: 108000 }], shipment_fees: 30000 },
+  ];
+  const ADDRESS = { _id: 'ad1', name: '王', mobile: '13800000000', formatted_address: '合肥', position: { city: { code: '340100', name: '合肥市' } } };
+
+  async function openForm(opts: { handOver?: 'before' | 'after'; address?: boolean } = {}) {
+    let release!: () => void;
+    const typesArrive = new Promise<void>((r) => (release = r));
+    replies['client/pub.getCarType'] = async () => {
+      await typesArrive;
+      return { code: 0, rows: TYPES };
+    };
+    replies['client/address.getDefault'] = () => ({ code: 0, ...(opts.address === false ? {} : { info: ADDRESS }) });
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    useUserStore().setMchInfo({ other: { waste_type: [{ name: '装修垃圾', img: '/w.png' }], waste_num: ['5方', '一车'] } });
+    const w = mountPage(Form, {}, pinia);
+    if (opts.handOver === 'before') w.channel.emit('data', { vehicle: '大型渣土车' });
+    release();
+    await flushPromises();
+    if (opts.handOver === 'after') w.channel.emit('data', { vehicle: '大型渣土车' });
+    await flushPromises();
+    return w;
+  }
+  const fees = (w: ReturnType<typeof mount>) => w.find('[data-testid="fee-card"]').text().replace(/\s/g, '');
+
+  it.each(['before', 'after'] as const)('opens on the handed-over third type when it arrives %s the types, with the later city price', async (handOver) => {
+    const w = await openForm({ handOver });
+    expect(w.find('.van-tab--active').text()).toBe('大型渣土车');
+    expect(w.find('.clr__pic img').attributes('src')).toBe('/c.png');
+    expect(fees(w)).toBe('费用明细：服务费用：￥1080装运费用：￥0费用总计：￥1080');
+  });
+
+  it('prices the service 0 until an address is chosen; machine loading adds the fee, "否" drops it', async () => {
+    const w = await openForm({ address: false });
+    expect(w.text()).toContain('添加地址');
+    await w.findAll('.van-radio')[0].trigger('click');
+    await flushPromises();
+    await w.findAll('.van-radio')[2].trigger('click');
+    await flushPromises();
+    expect(fees(w)).toBe('费用明细：服务费用：￥0装运费用：￥80费用总计：￥80');
+    await w.findAll('.van-radio')[1].trigger('click');
+    await flushPromises();
+    expect(w.text()).not.toContain('机械装运');
+    expect(fees(w)).toBe('费用明细：服务费用：￥0装运费用：￥0费用总计：￥0');
+  });
+
+  it('stays grey and sends nothing while incomplete', async () => {
+    const w = await openForm();
+    const button = w.find('[data-testid="submit-order"]');
+    expect(button.attributes('style')).toContain('#999999');
+    await button.trigger('click');
+    await flushPromises();
+    expect(calls.some((c) => c.url === 'client/order.createOrder')).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the rental form page', () => {
+  const CAR = {
+    _id: 'r1', name: '高空作业车', img: '/r.png', money: [{ text: '按次', money: 60000 }],
+    money_list: [{ address: { city: { code: '340100' } }, money: [{ text: '半天', money: 70000 }, { text: '全天', money: 120000 }] }],
+  };
+  const HEFEI = { _id: 'a1', name: '王', mobile: '1', formatted_address: '合肥', position: { city: { code: '340100' } } };
+  const NANJING = { _id: 'a2', name: '李', mobile: '2', formatted_address: '南京', position: { city: { code: '320100' } } };
+
+  it('offers the modes of the address city, and a new address clears the mode, its price and the slot', async () => {
+    replies['client/address.getDefault'] = () => ({ code: 0, info: HEFEI });
+    const w = mountPage(RentalForm);
+    w.channel.emit('data', CAR);
+    await flushPromises();
+    const rows = () => w.findAll('.rf__row');
+    const picker = () => w.findAllComponents({ name: 'van-picker' }).at(-1)!;
+    await rows()[1].trigger('click');
+    await flushPromises();
+    expect(picker().props('columns')).toEqual([{ text: '半天', value: '半天' }, { text: '全天', value: '全天' }]);
+    picker().vm.$emit('confirm', { selectedIndexes: [1], selectedValues: ['全天'], selectedOptions: [] });
+    await rows()[0].trigger('click');
+    await flushPromises();
+    w.findComponent(DeliveryTimeOp).vm.$emit('timeCallback', '09:00-10:00');
+    await flushPromises();
+    expect(w.findAll('.rf__value').map((v) => v.text())).toEqual([expect.stringMatching(/^\d\d-\d\d 09:00-10:00$/), '全天']);
+    expect(w.find('[data-testid="fee-card"]').text().replace(/\s/g, '')).toBe('费用明细：租赁费用：￥1200.00费用总计：￥1200.00');
+    expect(w.find('[data-testid="submit-order"]').attributes('style')).toContain('#0064EE');
+
+    // the Nanjing address has no entry: the default modes; mode and price start again
+    const chooser = nav.navigateTo.mock.calls.length;
+    await w.find('[data-testid="order-address"]').trigger('click');
+    const opened = nav.navigateTo.mock.calls[chooser][0] as { url: string; events: { choose: (a: unknown) => void } };
+    expect(opened.url).toBe('/pages/user/address/list?mode=choose');
+    opened.events.choose(NANJING);
+    await flushPromises();
+    await rows()[1].trigger('click');
+    await flushPromises();
+    expect(picker().props('columns')).toEqual([{ text: '按次', value: '按次' }]);
+    expect(w.find('[data-testid="fee-card"]').text().replace(/\s/g, '')).toBe('费用明细：租赁费用：￥0.00费用总计：￥0.00');
+    expect(w.text()).not.toContain('全天');
+    expect(w.findAll('.rf__value').map((v) => v.text())).toEqual(['请选择', '请选择']);
+  });
+});

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '@plavenor/domain';
+import { z } from 'zod';
+import type { DB } from '../db/index.ts';
+import type { Settings } from '../config.ts';
+import type { Providers } from '../providers/index.ts';
+import { handlePaidEvent, type PaymentDeps } from '../services/payments.ts';
+
+const paymentIdBody = z.object({ payment_id: z.string().regex(/^sbx_[0-9a-f]{32}$/) });
+
+/**
+ * The payment provider's endpoints: the sandbox cashier sheet's confirm and cancel (the provider's side,
+ * reached by the payment id it handed out), and the receiver of the provider's signed notifications.
+ */
+export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; settings: Settings; providers: Providers }) {
+  const sandbox = s.providers.payment;
+  const deps: PaymentDeps = { db: s.db, provider: sandbox, timeZone: s.settings.timeZone, now: () => Date.now() };
+
+  // The signature covers the body as sent: this scope keeps JSON bodies as text.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    scope.post('/api/pay/notify', async (req, reply) => {
+      const raw = typeof req.body === 'string' ? req.body : '';
+      const v = sandbox.verifyNotify(req.headers as Record<string, unknown>, raw, Date.now());
+      if (!v.ok) {
+        req.log.warn({ reason: v.reason }, 'payment notification refused');
+        return reply.code(401).send(fail('通知验证失败'));
+      }
+      if (!(await handlePaidEvent(deps, v.event))) {
+        req.log.warn({ payment: v.event.merchant_trade_no }, 'payment notification does not match a payment');
+        return reply.code(400).send(fail('支付记录不符'));
+      }
+      return ok();
+    });
+  });
+
+  app.post('/api/pay/sandbox/confirm', async (req) => {
+    const body = paymentIdBody.safeParse(req.body);
+    if (!body.success) return fail('支付不存在');
+    const r = sandbox.confirm(body.data.payment_id, Date.now());
+    return r.ok ? ok({ msg: '支付成功' }) : fail(r.msg);
+  });
+  app.post('/api/pay/sandbox/cancel', async (req) => {
+    const body = paymentIdBody.safeParse(req.body);
+    if (!body.success) return fail('支付不存在');
+    const r = sandbox.cancel(body.data.payment_id);
+    return r.ok ? ok({ msg: '已取消支付' }) : fail(r.msg);
+  });
+
+  app.addHook('onListen', async () => {
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') {
+      const host = addr.address === '0.0.0.0' || addr.address === '::' ? '127.0.0.1' : addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+      sandbox.useBaseUrl(`http://${host}:${addr.port}`);
+    }
+  });
+}

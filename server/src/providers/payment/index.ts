@@ -1,0 +1,37 @@
+import type { DB } from '../../db/index.ts';
+import type { Settings } from '../../config.ts';
+import { SandboxPay } from './sandbox.ts';
+
+export type PayChannel = 'wxpay' | 'alipay';
+
+/** A payment as the provider holds it. */
+export type ProviderPaymentStatus = 'created' | 'paid' | 'closed' | 'cancelled' | 'refunded' | 'unknown';
+
+/** A payment notification, as the provider signs and sends it. */
+export interface PaidEvent {
+  event: 'payment.paid';
+  payment_id: string;
+  merchant_trade_no: string;
+  amount: number;
+  channel: PayChannel;
+  paid_at: number;
+}
+
+/** What the backend asks of a payment provider (the merchant's side of its interface). */
+export interface PaymentProvider {
+  readonly name: string;
+  /** Opens a payment of `amount` fen; `merchantTradeNo` is our payment record's id. */
+  create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number }): Promise<{ paymentId: string; expiresAt: number }>;
+  query(paymentId: string): Promise<{ status: ProviderPaymentStatus; amount: number; paidAt?: number }>;
+  /** Closes an open payment; false when it cannot be closed because it has been paid. */
+  close(paymentId: string, now: number): Promise<boolean>;
+  /** Refunds a paid payment in full; the same `refundNo` again answers the same refund. */
+  refund(p: { paymentId: string; refundNo: string; amount: number; now: number }): Promise<{ refundId: string }>;
+  /** Checks a notification's signature, freshness and nonce; the event, or why it is refused. */
+  verifyNotify(headers: Record<string, unknown>, rawBody: string, now: number): { ok: true; event: PaidEvent } | { ok: false; reason: string };
+}
+
+export function makePaymentProvider(db: DB, settings: Settings): SandboxPay {
+  if (settings.payProvider !== 'sandbox') throw new Error(`unknown payment provider "${settings.payProvider}" (PAY_PROVIDER): only "sandbox" is available`);
+  return new SandboxPay(db, { secret: settings.paySecret, notifyUrl: settings.payNotifyUrl });
+}

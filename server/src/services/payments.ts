@@ -1,0 +1,247 @@
+import { ORDER_STATUS, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN, fenToYuan } from '@plavenor/domain';
+import type { DB } from '../db/index.ts';
+import { newId } from '../db/ids.ts';
+import { prepared } from '../db/statements.ts';
+import { OpError } from '../ops/errors.ts';
+import type { PaidEvent, PayChannel, PaymentProvider } from '../providers/payment/index.ts';
+import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
+
+export type BizType = 'service' | 'goods' | 'recharge';
+
+export interface PaymentRow {
+  _id: string;
+  out_trade_no: string;
+  biz_type: BizType;
+  biz_id: string | null;
+  user_id: string;
+  provider: PayChannel;
+  amount: number;
+  status: 'created' | 'paid' | 'closed' | 'refunding' | 'refunded';
+  provider_payment_id: string | null;
+  created_at: number;
+  paid_at: number | null;
+  refund_id: string | null;
+  refunded_at: number | null;
+}
+
+/** Answer code of a payment whose money went back. */
+export const REFUNDED = -5;
+
+interface PayableOrder {
+  _id: string;
+  user_id: string;
+  order_no: string;
+  status: number;
+  need_payment_amount: number;
+}
+
+/**
+ * The two kinds of order a payment settles: where they live, and how a paid payment moves them on. The
+ * update is conditional: an order that is no longer unpaid, or whose amount due has changed, is not moved
+ * (and the payment is then refunded).
+ */
+const ORDER_KINDS = {
+  service: {
+    table: 'service_orders',
+    subject: '垃圾清运及车辆租赁服务',
+    markPaid: `UPDATE service_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
+               WHERE _id = @id AND status = 0 AND need_payment_amount = @amount`,
+  },
+  goods: {
+    table: 'mall_orders',
+    subject: '商城订单',
+    markPaid: `UPDATE mall_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
+               WHERE _id = @id AND status = 0 AND need_payment_amount = @amount`,
+  },
+} as const;
+
+export interface PaymentDeps {
+  db: DB;
+  provider: PaymentProvider;
+  timeZone: string;
+  now: () => number;
+}
+
+const paymentById = (db: DB, id: string) => prepared(db, 'SELECT * FROM payments WHERE _id = ?').get(id) as PaymentRow | undefined;
+const paymentsOf = (db: DB, outTradeNo: string) => prepared(db, 'SELECT * FROM payments WHERE out_trade_no = ? ORDER BY created_at').all(outTradeNo) as PaymentRow[];
+const openPaymentsOf = (db: DB, biz: BizType, bizId: string) =>
+  prepared(db, "SELECT * FROM payments WHERE biz_type = ? AND biz_id = ? AND status = 'created'").all(biz, bizId) as PaymentRow[];
+
+function payableOrder(db: DB, biz: 'service' | 'goods', userId: string, orderNo: string): PayableOrder {
+  const row = prepared(db, `SELECT _id, user_id, order_no, status, need_payment_amount FROM ${ORDER_KINDS[biz].table} WHERE order_no = ?`).get(orderNo) as PayableOrder | undefined;
+  if (!row || row.user_id !== userId) throw new OpError(ORDER_MISSING_MSG, ORDER_MISSING);
+  return row;
+}
+
+export interface StartedPayment {
+  out_trade_no: string;
+  payment: { payment_id: string; provider: PayChannel; amount: number; subject: string; sandbox: boolean; expires_at: number; confirm_url: string; cancel_url: string };
+}
+
+/**
+ * Opens a provider payment for an order of the user (by its number) or for a wallet recharge. An order's
+ * amount is its own amount due, whatever the client sent; a recharge's amount is the user's, within bounds.
+ * Earlier open payments of the same order are closed first, so at most one can be paid from now on.
+ */
+export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: string; channel: PayChannel; orderNo?: string; rechargeFen?: number }): Promise<StartedPayment> {
+  const { db } = d;
+  let amount: number;
+  let outTradeNo: string;
+  let bizId: string | null = null;
+  let subject: string;
+  if (p.biz === 'recharge') {
+    const fen = p.rechargeFen ?? 0;
+    if (!Number.isSafeInteger(fen) || fen < RECHARGE_MIN_FEN) throw new OpError('充值金额必须>0');
+    if (fen > RECHARGE_MAX_FEN) throw new OpError(`单次充值不能超过${fenToYuan(RECHARGE_MAX_FEN)}元`);
+    amount = fen;
+    outTradeNo = `R${newOrderNo(d.now(), d.timeZone)}`;
+    subject = '钱包充值';
+  } else {
+    const order = payableOrder(db, p.biz, p.userId, p.orderNo ?? '');
+    if (order.status !== ORDER_STATUS.UNPAID) throw new OpError(order.status > 0 ? '订单已支付' : STATE_CHANGED);
+    if (p.biz === 'service' && waitsForFee(db, orderById(db, order._id)!)) throw new OpError(WAIT_FOR_FEE);
+    if (order.need_payment_amount <= 0) throw new OpError('该订单无需支付');
+    for (const old of openPaymentsOf(db, p.biz, order._id)) {
+      const closed = await d.provider.close(old.provider_payment_id ?? '', d.now());
+      if (closed) prepared(db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(old._id);
+      else if ((await syncPayment(d, old)) === 'paid') throw new OpError('订单已支付');
+    }
+    amount = order.need_payment_amount;
+    outTradeNo = order.order_no;
+    bizId = order._id;
+    subject = ORDER_KINDS[p.biz].subject;
+  }
+  const id = newId();
+  prepared(db, `INSERT INTO payments (_id, out_trade_no, biz_type, biz_id, user_id, provider, amount, status, created_at)
+            VALUES (?, ?, ?, ?, ?, ?, ?, 'created', ?)`).run(id, outTradeNo, p.biz, bizId, p.userId, p.channel, amount, d.now());
+  let created: { paymentId: string; expiresAt: number };
+  try {
+    created = await d.provider.create({ merchantTradeNo: id, channel: p.channel, amount, subject, now: d.now() });
+  } catch {
+    prepared(db, "UPDATE payments SET status = 'closed' WHERE _id = ?").run(id);
+    throw new OpError('创建支付失败，请稍后再试');
+  }
+  prepared(db, 'UPDATE payments SET provider_payment_id = ? WHERE _id = ?').run(created.paymentId, id);
+  return {
+    out_trade_no: outTradeNo,
+    payment: {
+      payment_id: created.paymentId, provider: p.channel, amount, subject, sandbox: d.provider.name === 'sandbox', expires_at: created.expiresAt,
+      confirm_url: '/api/pay/sandbox/confirm', cancel_url: '/api/pay/sandbox/cancel',
+    },
+  };
+}
+
+/**
+ * A payment the provider reports paid: in one transaction the payment becomes paid (once: a second report
+ * finds it paid already and changes nothing) and its order moves on, or the wallet is credited with a ledger
+ * row. When the order can no longer take it (cancelled meanwhile, paid otherwise, amount changed) the money
+ * goes back through the provider.
+ */
+export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: number): Promise<'paid' | 'refunded' | 'ignored'> {
+  const { db } = d;
+  const now = d.now();
+  const outcome = db.transaction((): 'paid' | 'refund' | 'ignored' => {
+    const pay = paymentById(db, paymentId);
+    if (!pay || pay.amount !== paidAmount) return 'ignored';
+    if (prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status IN ('created', 'closed')").run(now, paymentId).changes !== 1) return 'ignored';
+    if (pay.biz_type === 'recharge') {
+      prepared(db, 'UPDATE users SET balance = balance + ?, updated_at = ? WHERE _id = ?').run(pay.amount, now, pay.user_id);
+      const after = prepared(db, 'SELECT balance FROM users WHERE _id = ?').pluck().get(pay.user_id) as number;
+      prepared(db, "INSERT INTO balance_records (_id, user_id, kind, amount, balance_after, ref, text, _add_time) VALUES (?, ?, 'recharge', ?, ?, ?, '钱包充值', ?)")
+        .run(newId(), pay.user_id, pay.amount, after, pay._id, now);
+      return 'paid';
+    }
+    const moved = prepared(db, ORDER_KINDS[pay.biz_type].markPaid).run({ id: pay.biz_id, provider: pay.provider, amount: pay.amount, now }).changes === 1;
+    if (moved) {
+      if (pay.biz_type === 'service') addTimeline(db, pay.biz_id!, 'pay', 'user', now, { pay_type: pay.provider });
+      return 'paid';
+    }
+    prepared(db, "UPDATE payments SET status = 'refunding' WHERE _id = ? AND status = 'paid'").run(paymentId);
+    return 'refund';
+  })();
+  if (outcome !== 'refund') return outcome;
+  await refundPayment(d, paymentId);
+  return 'refunded';
+}
+
+/** Sends the money of a payment marked for refunding back through the provider (idempotent). */
+export async function refundPayment(d: PaymentDeps, paymentId: string): Promise<void> {
+  const pay = paymentById(d.db, paymentId);
+  if (!pay || pay.status !== 'refunding') return;
+  const { refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: `${pay._id}-refund`, amount: pay.amount, now: d.now() });
+  prepared(d.db, "UPDATE payments SET status = 'refunded', refund_id = ?, refunded_at = ? WHERE _id = ? AND status = 'refunding'").run(refundId, d.now(), pay._id);
+}
+
+/** Asks the provider about a payment not known to be paid, and settles it when the provider has it paid. */
+export async function syncPayment(d: PaymentDeps, pay: PaymentRow): Promise<PaymentRow['status']> {
+  if ((pay.status === 'created' || pay.status === 'closed') && pay.provider_payment_id) {
+    const q = await d.provider.query(pay.provider_payment_id);
+    if (q.status === 'paid' || q.status === 'refunded') await settlePaid(d, pay._id, q.amount);
+  }
+  return paymentById(d.db, pay._id)!.status;
+}
+
+/** A provider notification, already verified: the payment it names, with that provider id and amount, is paid. */
+export async function handlePaidEvent(d: PaymentDeps, e: PaidEvent): Promise<boolean> {
+  const pay = paymentById(d.db, e.merchant_trade_no);
+  if (!pay || pay.provider_payment_id !== e.payment_id || pay.amount !== e.amount) return false;
+  await settlePaid(d, pay._id, e.amount);
+  return true;
+}
+
+export type PaymentState = { code: 0; msg: string; paid: PaymentRow } | { code: number; msg: string };
+
+/** The state of the user's payment by the number the app knows; asks the provider unless only waiting for the notify. */
+export async function paymentState(d: PaymentDeps, userId: string, outTradeNo: string, opts: { ask: boolean }): Promise<PaymentState> {
+  const own = paymentsOf(d.db, outTradeNo).filter((p) => p.user_id === userId);
+  if (own.length === 0) return { code: -1, msg: '支付记录不存在' };
+  const look = (rows: PaymentRow[]): PaymentState | null => {
+    const paid = rows.find((p) => p.status === 'paid');
+    if (paid) return { code: 0, msg: '支付成功', paid };
+    if (rows.some((p) => p.status === 'refunding' || p.status === 'refunded')) return { code: REFUNDED, msg: '订单已退款' };
+    return null;
+  };
+  const known = look(own);
+  if (known || !opts.ask) return known ?? { code: -1, msg: '未支付' };
+  for (const p of own) await syncPayment(d, p);
+  return look(paymentsOf(d.db, outTradeNo).filter((p) => p.user_id === userId)) ?? { code: -1, msg: '未支付' };
+}
+
+/** Waits (bounded) for a payment to be confirmed by the provider's notification, then asks the provider itself. */
+export async function awaitPaymentState(d: PaymentDeps, userId: string, outTradeNo: string, waitMs: number): Promise<PaymentState> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const s = await paymentState(d, userId, outTradeNo, { ask: false });
+    if (s.code === 0 || s.code === REFUNDED || s.msg === '支付记录不存在') return s;
+    if (Date.now() >= deadline) return paymentState(d, userId, outTradeNo, { ask: true });
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Closes the open payments of an order at the provider (after the order was cancelled or settled otherwise). */
+export async function closeOpenPayments(d: PaymentDeps, biz: 'service' | 'goods', orderId: string): Promise<void> {
+  for (const p of openPaymentsOf(d.db, biz, orderId)) {
+    if (await d.provider.close(p.provider_payment_id ?? '', d.now())) prepared(d.db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(p._id);
+    else await syncPayment(d, p);
+  }
+}
+
+/**
+ * Completes a requested refund of a service order: the provider payment's money goes back (nothing to send for
+ * an order on account or with nothing paid), and the order becomes refunded.
+ */
+export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Promise<OrderRow> {
+  const { db } = d;
+  if (order.status !== ORDER_STATUS.REFUNDING) throw new OpError(`only an order with a refund requested can be refunded (order ${order.order_no} is at status ${order.status})`);
+  db.transaction(() => {
+    prepared(db, "UPDATE payments SET status = 'refunding' WHERE biz_type = 'service' AND biz_id = ? AND status = 'paid'").run(order._id);
+  })();
+  const claimed = prepared(db, "SELECT _id FROM payments WHERE biz_type = 'service' AND biz_id = ? AND status = 'refunding'").pluck().all(order._id) as string[];
+  for (const id of claimed) await refundPayment(d, id);
+  const now = d.now();
+  db.transaction(() => {
+    if (prepared(db, 'UPDATE service_orders SET status = -3, update_time = ? WHERE _id = ? AND status = -2').run(now, order._id).changes !== 1) throw new OpError(`order ${order.order_no} is no longer waiting for its refund`);
+    addTimeline(db, order._id, 'refunded', 'admin', now);
+  })();
+  return orderById(db, order._id)!;
+}
