@@ -5,7 +5,7 @@ import {
 } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
-import { prepared } from '../db/statements.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { getOwnAddress, type AddressRow } from './address.ts';
@@ -316,7 +316,7 @@ const RECEIPT_KINDS = [
 /** The user confirms a service or mall order as done; the answer is which kind it was. */
 export function confirmReceipt(db: DB, userId: string, id: string, now: number): 'service' | 'goods' {
   for (const k of RECEIPT_KINDS) {
-    const owner = prepared(db, `SELECT user_id FROM ${k.table} WHERE _id = ?`).pluck().get(id) as string | undefined;
+    const owner = preparedValue(db, `SELECT user_id FROM ${k.table} WHERE _id = ?`).get(id) as string | undefined;
     if (owner === undefined) continue;
     if (owner !== userId) break;
     db.transaction(() => {
@@ -364,7 +364,7 @@ export function settleWithoutProvider(db: DB, userId: string, id: string, now: n
     const row = ownOrder(db, userId, { _id: id });
     if (row.status !== S.UNPAID) throw new OpError(STATE_CHANGED);
     if (waitsForFee(db, row)) throw new OpError(WAIT_FOR_FEE);
-    const property = prepared(db, 'SELECT property FROM users WHERE _id = ?').pluck().get(userId) as number | null;
+    const property = preparedValue(db, 'SELECT property FROM users WHERE _id = ?').get(userId) as number | null;
     const params = { id, user: userId, now, due: row.need_payment_amount };
     let msg: string;
     if (row.need_payment_amount === 0) {

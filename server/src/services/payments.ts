@@ -1,7 +1,7 @@
 import { ORDER_STATUS, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN, fenToYuan } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
-import { prepared } from '../db/statements.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import type { PaidEvent, PayChannel, PaymentProvider } from '../providers/payment/index.ts';
 import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
@@ -146,7 +146,7 @@ export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: 
     if (prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status IN ('created', 'closed')").run(now, paymentId).changes !== 1) return 'ignored';
     if (pay.biz_type === 'recharge') {
       prepared(db, 'UPDATE users SET balance = balance + ?, updated_at = ? WHERE _id = ?').run(pay.amount, now, pay.user_id);
-      const after = prepared(db, 'SELECT balance FROM users WHERE _id = ?').pluck().get(pay.user_id) as number;
+      const after = preparedValue(db, 'SELECT balance FROM users WHERE _id = ?').get(pay.user_id) as number;
       prepared(db, "INSERT INTO balance_records (_id, user_id, kind, amount, balance_after, ref, text, _add_time) VALUES (?, ?, 'recharge', ?, ?, ?, '钱包充值', ?)")
         .run(newId(), pay.user_id, pay.amount, after, pay._id, now);
       return 'paid';
@@ -236,7 +236,7 @@ export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Prom
   db.transaction(() => {
     prepared(db, "UPDATE payments SET status = 'refunding' WHERE biz_type = 'service' AND biz_id = ? AND status = 'paid'").run(order._id);
   })();
-  const claimed = prepared(db, "SELECT _id FROM payments WHERE biz_type = 'service' AND biz_id = ? AND status = 'refunding'").pluck().all(order._id) as string[];
+  const claimed = preparedValue(db, "SELECT _id FROM payments WHERE biz_type = 'service' AND biz_id = ? AND status = 'refunding'").all(order._id) as string[];
   for (const id of claimed) await refundPayment(d, id);
   const now = d.now();
   db.transaction(() => {

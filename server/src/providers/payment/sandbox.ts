@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from '../../db/index.ts';
-import { prepared } from '../../db/statements.ts';
+import { prepared, preparedValue } from '../../db/statements.ts';
 import type { PaidEvent, PayChannel, PaymentProvider, ProviderPaymentStatus } from './index.ts';
 
 /** How long an opened sandbox payment can be paid. */
@@ -90,7 +90,7 @@ export class SandboxPay implements PaymentProvider {
 
   async refund(p: { paymentId: string; refundNo: string; amount: number; now: number }) {
     return this.db.transaction(() => {
-      const done = prepared(this.db, 'SELECT _id FROM sandbox_refunds WHERE merchant_refund_no = ?').pluck().get(p.refundNo) as string | undefined;
+      const done = preparedValue(this.db, 'SELECT _id FROM sandbox_refunds WHERE merchant_refund_no = ?').get(p.refundNo) as string | undefined;
       if (done) return { refundId: done };
       const res = prepared(this.db, "UPDATE sandbox_payments SET status = 'refunded', refunded_amount = amount WHERE _id = ? AND status = 'paid' AND amount = ?").run(p.paymentId, p.amount);
       if (res.changes !== 1) throw new Error(`sandbox: payment ${p.paymentId} cannot be refunded`);
