@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 
 export interface UserRow {
   _id: string;
@@ -39,7 +40,7 @@ export interface UserRow {
 }
 
 export function getUser(db: DB, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE _id = ?').get(id) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE _id = ?').get(id) as UserRow | undefined;
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -49,7 +50,7 @@ export function newInviteCode(db: DB): string {
   for (;;) {
     const bytes = crypto.randomBytes(6);
     const code = [...bytes].map((b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('');
-    if (!db.prepare('SELECT 1 FROM users WHERE my_invite_code = ?').get(code)) return code;
+    if (!prepared(db, 'SELECT 1 FROM users WHERE my_invite_code = ?').get(code)) return code;
   }
 }
 
@@ -65,7 +66,7 @@ export interface NewUser {
 
 export function insertUser(db: DB, u: NewUser, now = Date.now()): UserRow {
   const id = u._id ?? crypto.randomBytes(12).toString('hex');
-  db.prepare(
+  prepared(db,
     `INSERT INTO users (_id, username, mobile, email, password_hash, nickname, avatar, my_invite_code, created_at, updated_at)
      VALUES (@id, @username, @mobile, @email, @password_hash, @nickname, @avatar, @code, @now, @now)`,
   ).run({
@@ -126,7 +127,7 @@ export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
 
 /** Favourite companies of the user; 0 until the favourites table exists. */
 function countFavourites(db: DB, userId: string): number {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'favorites'").get();
+  const has = prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'favorites'").get();
   if (!has) return 0;
-  return db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck().get(userId) as number;
+  return preparedValue(db, 'SELECT COUNT(*) FROM favorites WHERE user_id = ?').get(userId) as number;
 }

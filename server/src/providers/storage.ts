@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
 
 /** What may be uploaded: sniffed from the first bytes, never taken from the client's name or type. */
 const KINDS: { mime: string; ext: string; kind: 'image' | 'video'; test: (b: Buffer) => boolean }[] = [
@@ -47,8 +48,7 @@ export class LocalStorage {
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(this.dir, name), content);
     const fileID = `store://${name}`;
-    this.db
-      .prepare('INSERT INTO files (_id, name, mime, size, user_id, dir, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO files (_id, name, mime, size, user_id, dir, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(fileID, name, kind.mime, content.length, opts.userId ?? null, dir, Date.now());
     return { fileID, url: `/files/${name}` };
   }
@@ -56,7 +56,7 @@ export class LocalStorage {
   /** The stored file's path on disk, for a name this storage generated; null for anything else. */
   resolve(name: string): { file: string; mime: string } | null {
     if (!NAME_RE.test(name)) return null;
-    const row = this.db.prepare('SELECT mime FROM files WHERE name = ?').get(name) as { mime: string } | undefined;
+    const row = prepared(this.db, 'SELECT mime FROM files WHERE name = ?').get(name) as { mime: string } | undefined;
     if (!row) return null;
     return { file: path.join(this.dir, name), mime: row.mime };
   }
@@ -72,7 +72,7 @@ export class LocalStorage {
   fileAt(url: string): { name: string; mime: string; userId: string | null } | null {
     const name = URL_RE.exec(url)?.[1];
     if (!name) return null;
-    const row = this.db.prepare('SELECT mime, user_id FROM files WHERE name = ?').get(name) as { mime: string; user_id: string | null } | undefined;
+    const row = prepared(this.db, 'SELECT mime, user_id FROM files WHERE name = ?').get(name) as { mime: string; user_id: string | null } | undefined;
     return row ? { name, mime: row.mime, userId: row.user_id } : null;
   }
 

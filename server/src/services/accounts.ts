@@ -5,6 +5,7 @@ import { OpError } from '../ops/errors.ts';
 import { createSession } from '../auth/sessions.ts';
 import { getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 
 export function checkPassword(password: string, password2?: string) {
   if (!PASSWORD_RULE.test(password)) throw new OpError(PASSWORD_MESSAGE);
@@ -17,11 +18,11 @@ export const cleanText = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g
 
 /** Whether another account holds the e-mail address already. */
 export function emailTakenByOther(db: DB, email: string, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, userId);
+  return !!prepared(db, 'SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, userId);
 }
 
 export function activeUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 0').get(mobile) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE mobile = ? AND status = 0').get(mobile) as UserRow | undefined;
 }
 
 /** The answer of every successful log-in: a new session and the user record. */
@@ -44,19 +45,17 @@ export const LOGIN_LIMIT = { failures: 10, windowMs: 15 * 60 * 1000 };
 
 /** Refuses further password tries on an account name after too many failures in a short time. */
 export function checkLoginThrottle(ctx: OpContext, account: string) {
-  const n = ctx.db
-    .prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?')
-    .pluck()
+  const n = preparedValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?')
     .get(account, ctx.now() - LOGIN_LIMIT.windowMs) as number;
   if (n >= LOGIN_LIMIT.failures) throw new OpError('登录失败次数过多，请15分钟后再试');
 }
 
 export function recordLoginFailure(ctx: OpContext, account: string) {
-  ctx.db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(account, ctx.ip ?? '', ctx.now());
+  prepared(ctx.db, 'INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(account, ctx.ip ?? '', ctx.now());
 }
 
 export function clearLoginFailures(ctx: OpContext, account: string) {
-  ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+  prepared(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account);
 }
 
 /** The nickname a new account gets from its mobile: the prefix and the number's last four digits. */
@@ -67,7 +66,7 @@ export const PROBE_LIMIT = { perHour: 60 };
 /** Account-existence answers (the code button's account test) are limited per client address, so mobiles cannot be listed in bulk. */
 export function checkExistenceProbe(ctx: OpContext) {
   const key = `probe:${ctx.ip ?? ''}`;
-  const n = ctx.db.prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?').pluck().get(key, ctx.now() - 3600 * 1000) as number;
+  const n = preparedValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?').get(key, ctx.now() - 3600 * 1000) as number;
   if (n >= PROBE_LIMIT.perHour) throw new OpError('请求过于频繁，请稍后再试');
-  ctx.db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(key, ctx.ip ?? '', ctx.now());
+  prepared(ctx.db, 'INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(key, ctx.ip ?? '', ctx.now());
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
+import { prepared } from '../db/statements.ts';
 
 export type CompanyKind = 1 | 2;
 
@@ -202,7 +203,7 @@ export function itemCategoryScope(categoryId: unknown): { sql: string; params: u
 
 /** One level of company categories of a kind. */
 export function companyCategories(db: DB, kind: CompanyKind): { _id: string; name: string }[] {
-  return db.prepare('SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
+  return prepared(db, 'SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
 }
 
 export interface ItemCategory {
@@ -214,8 +215,7 @@ export interface ItemCategory {
 
 /** Two levels of item categories of a kind (1 vehicles, 2 goods). */
 export function itemCategories(db: DB, kind: CompanyKind): ItemCategory[] {
-  const rows = db
-    .prepare('SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(kind) as { _id: string; parent_id: string | null; name: string; icon: string }[];
   const top = rows.filter((r) => !r.parent_id).map((r) => ({ _id: r._id, name: r.name, icon: r.icon, children: [] as ItemCategory['children'] }));
   const byId = new Map(top.map((t) => [t._id, t]));
@@ -271,20 +271,18 @@ export function toBannerInfo(row: BannerRow) {
 }
 
 export function bannersOf(db: DB, position: string) {
-  const rows = db
-    .prepare('SELECT * FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT * FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(position) as BannerRow[];
   return rows.map(toBannerInfo);
 }
 
 export function bannerById(db: DB, id: string) {
-  const row = db.prepare('SELECT * FROM banners WHERE _id = ? AND status = 1').get(id) as BannerRow | undefined;
+  const row = prepared(db, 'SELECT * FROM banners WHERE _id = ? AND status = 1').get(id) as BannerRow | undefined;
   return row ? toBannerInfo(row) : null;
 }
 
 export function componentsOf(db: DB, page: string) {
-  const rows = db
-    .prepare('SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(page) as { _id: string; name: string; data: string }[];
   return rows.map((r) => ({ _id: r._id, name: r.name, data: parseJson<Record<string, unknown>>(r.data, {}) }));
 }

@@ -1,10 +1,11 @@
 import type { DB } from '../db/index.ts';
 import { OpError } from '../ops/errors.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 
 /** The active user whose own invite code this is (codes are read without regard to case). */
 export function inviterOfCode(db: DB, code: string): string | undefined {
   const normal = code.trim().toUpperCase();
-  return normal ? (db.prepare('SELECT _id FROM users WHERE my_invite_code = ? AND status = 0').pluck().get(normal) as string | undefined) : undefined;
+  return normal ? (preparedValue(db, 'SELECT _id FROM users WHERE my_invite_code = ? AND status = 0').get(normal) as string | undefined) : undefined;
 }
 
 /**
@@ -15,7 +16,7 @@ export function bindInviter(db: DB, userId: string, code: string, now = Date.now
   const inviter = inviterOfCode(db, code);
   if (!inviter) throw new OpError('邀请码无效');
   if (inviter === userId) throw new OpError('不能绑定自己的邀请码');
-  const res = db.prepare('UPDATE users SET inviter_id = ?, invite_time = ?, updated_at = ? WHERE _id = ? AND inviter_id IS NULL').run(inviter, now, now, userId);
+  const res = prepared(db, 'UPDATE users SET inviter_id = ?, invite_time = ?, updated_at = ? WHERE _id = ? AND inviter_id IS NULL').run(inviter, now, now, userId);
   if (res.changes === 0) throw new OpError('已绑定过邀请人');
   return true;
 }

@@ -20,6 +20,7 @@ import {
   recordLoginFailure,
   tryBindInviter,
 } from '../../services/accounts.ts';
+import { prepared } from '../../db/statements.ts';
 
 const codeSchema = z.string().trim().regex(CODE_RULE, '验证码格式为6位数字');
 const emailSchema = z.string().trim().max(100).regex(EMAIL_RULE, '请输入正确的邮箱');
@@ -46,7 +47,7 @@ export const ops = [
     handler: (ctx, data) => {
       const account = data.username;
       checkLoginThrottle(ctx, account);
-      const user = ctx.db.prepare('SELECT * FROM users WHERE (username = ? OR mobile = ?) AND status = 0 ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
+      const user = prepared(ctx.db, 'SELECT * FROM users WHERE (username = ? OR mobile = ?) AND status = 0 ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
         | UserRow
         | undefined;
       if (!user || !verifyPassword(data.password, user.password_hash)) {
@@ -146,7 +147,7 @@ export const ops = [
       const user = activeUserByMobile(ctx.db, data.mobile);
       if (!user) throw new OpError('该手机号尚未注册', -1, { notExists: true });
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?').run(hashPassword(data.password), ctx.now(), user._id);
+        prepared(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?').run(hashPassword(data.password), ctx.now(), user._id);
         consumeCodes(ctx.db, [codeId], ctx.now());
         // Every device of the account logs in again with the new password.
         revokeUserSessions(ctx.db, user._id, ctx.now());
@@ -175,14 +176,14 @@ export const ops = [
     handler: (ctx, data) => {
       const me = ctx.user;
       if (me.mobile === data.mobile) throw new OpError('新手机号不能与当前手机号相同');
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(data.mobile)) throw new OpError('该手机号已被其他账号绑定');
+      if (prepared(ctx.db, 'SELECT 1 FROM users WHERE mobile = ?').get(data.mobile)) throw new OpError('该手机号已被其他账号绑定');
       const ids: number[] = [];
       if (me.mobile) {
         ids.push(checkCode(ctx.db, { channel: 'sms', target: me.mobile, kind: 'change-mobile', code: data.oldCode, userId: me._id, label: '原手机号验证码' }, ctx.now()));
       }
       ids.push(checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'bind-mobile', code: data.code, userId: me._id, label: '新手机号验证码' }, ctx.now()));
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(data.mobile, ctx.now(), me._id);
+        prepared(ctx.db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(data.mobile, ctx.now(), me._id);
         consumeCodes(ctx.db, ids, ctx.now());
       })();
       return ok({ userInfo: userInfo(ctx.db, getUser(ctx.db, me._id)!) });
@@ -196,7 +197,7 @@ export const ops = [
     handler: (ctx, data) => {
       const file = ctx.providers.storage.fileAt(data.avatar);
       if (!file || file.userId !== ctx.user._id || !file.mime.startsWith('image/')) throw new OpError('头像地址无效，请重新上传');
-      ctx.db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(data.avatar, ctx.now(), ctx.user._id);
+      prepared(ctx.db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(data.avatar, ctx.now(), ctx.user._id);
       return ok({ userInfo: userInfo(ctx.db, { ...ctx.user, avatar: data.avatar }) });
     },
   }),
@@ -212,7 +213,7 @@ export const ops = [
       if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
       const id = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id }, ctx.now());
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, ctx.now(), me._id);
+        prepared(ctx.db, 'UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, ctx.now(), me._id);
         consumeCodes(ctx.db, [id], ctx.now());
       })();
       return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
@@ -233,7 +234,7 @@ export const ops = [
       const oldId = checkCode(ctx.db, { channel: 'mail', target: me.email, kind: 'unbind', code: data.oldEmailCode, userId: me._id, label: '原邮箱验证码' }, ctx.now());
       const newId = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id, label: '新邮箱验证码' }, ctx.now());
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ?').run(email, ctx.now(), me._id);
+        prepared(ctx.db, 'UPDATE users SET email = ?, updated_at = ? WHERE _id = ?').run(email, ctx.now(), me._id);
         consumeCodes(ctx.db, [oldId, newId], ctx.now());
       })();
       return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });

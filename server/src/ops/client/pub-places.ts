@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { likeContains } from '../../db/queryForm.ts';
+import { prepared } from '../../db/statements.ts';
 
 interface PlaceRow {
   name: string;
@@ -42,8 +43,7 @@ export const ops = [
       const loc = data.location;
       const select = loc ? '*, distance_km(?, ?, latitude, longitude) AS distance' : '*, NULL AS distance';
       const order = loc ? 'distance ASC, name ASC' : 'name ASC';
-      const rows = ctx.db
-        .prepare(`SELECT ${select} FROM places ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ${LIMIT}`)
+      const rows = prepared(ctx.db, `SELECT ${select} FROM places ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ${LIMIT}`)
         .all(...(loc ? [loc.latitude, loc.longitude] : []), ...params) as (PlaceRow & { distance: number | null })[];
       return ok({
         list: rows.map((r) => ({

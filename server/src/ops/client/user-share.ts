@@ -1,6 +1,7 @@
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { empty } from '../schemas.ts';
+import { prepared } from '../../db/statements.ts';
 
 /** The calendar day of a time in the platform's zone, "yyyy-MM-dd". */
 function dayOf(ms: number, timeZone: string): string {
@@ -14,8 +15,7 @@ export const ops = [
     auth: 'public',
     input: empty,
     handler: (ctx) => {
-      ctx.db
-        .prepare('INSERT INTO share_counts (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1')
+      prepared(ctx.db, 'INSERT INTO share_counts (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1')
         .run(ctx.user?._id ?? '', dayOf(ctx.now(), ctx.settings.timeZone));
       return ok();
     },
