@@ -1,7 +1,7 @@
 import { PASSWORD_MESSAGE, PASSWORD_RULE } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import type { OpContext } from '../ops/registry.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { createSession } from '../auth/sessions.ts';
 import { getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { prepared } from '../db/statements.ts';
 
 export interface Region {

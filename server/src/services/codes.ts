@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import type { OpContext } from '../ops/registry.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 
 /** Rules of one-time codes sent by SMS and e-mail. */

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 
 /** The active user whose own invite code this is (codes are read without regard to case). */

@@ -1,12 +1,9 @@
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { empty } from '../schemas.ts';
+import { dayOf } from '../../services/time.ts';
 import { prepared } from '../../db/statements.ts';
 
-/** The calendar day of a time in the platform's zone, "yyyy-MM-dd". */
-function dayOf(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
-}
 
 export const ops = [
   // Counts a built share message. Visitors without a login share too, so this needs no login; they are counted together.
