@@ -3,7 +3,7 @@ import type { DB } from '../db/index.ts';
 import type { OpContext } from '../ops/registry.ts';
 import { OpError } from '../errors.ts';
 import { createSession } from '../auth/sessions.ts';
-import { getUser, userInfo, type UserRow } from '../auth/users.ts';
+import { USER_COLUMNS, getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 
@@ -12,9 +12,15 @@ export function checkPassword(password: string, password2?: string) {
   if (password2 !== undefined && password !== password2) throw new OpError('两次密码必须相同!');
 }
 
-/** A text a user names something by, without control characters and outer spaces. */
+/**
+ * Characters a name must not hold: control characters, and the invisible ones that hide or reorder text
+ * (soft hyphen, zero-width characters, direction marks, embeddings, overrides and isolates, invisible operators, BOM).
+ */
 // eslint-disable-next-line no-control-regex
-export const cleanText = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
+
+/** A text a user names something by, without control or invisible characters and outer spaces. */
+export const cleanText = (text: string) => text.replace(HIDDEN, '').trim();
 
 /** Whether another account holds the e-mail address already. */
 export function emailTakenByOther(db: DB, email: string, userId: string): boolean {
@@ -22,12 +28,37 @@ export function emailTakenByOther(db: DB, email: string, userId: string): boolea
 }
 
 export function activeUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE mobile = ? AND status = 0').get(mobile) as UserRow | undefined;
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ? AND u.status = 0`).get(mobile) as UserRow | undefined;
+}
+
+/** The active account a log-in name stands for (its user name first, else its mobile), with its password hash. */
+export function loginAccount(db: DB, account: string): { _id: string; password_hash: string | null } | undefined {
+  return prepared(db, 'SELECT _id, password_hash FROM users WHERE (username = ? OR mobile = ?) AND status = 0 ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
+    | { _id: string; password_hash: string | null }
+    | undefined;
+}
+
+/** Whether an address is one of the app's own static pictures (the default avatar of a new account). */
+const STATIC_PICTURE = /^\/static\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/;
+
+/** Whether a user may show this picture as avatar: an image that this very user uploaded to our storage. */
+export function isOwnImage(ctx: Pick<OpContext, 'providers'>, userId: string | null, url: string): boolean {
+  const file = ctx.providers.storage.fileAt(url);
+  return !!file && !!userId && file.userId === userId && file.mime.startsWith('image/');
+}
+
+/**
+ * The avatar a new account starts with. The avatar change's rule holds (an image its own user uploaded); an account
+ * that does not exist yet has uploaded nothing, so only the app's own static pictures remain.
+ */
+export function registrationAvatar(ctx: Pick<OpContext, 'providers'>, avatar: string | undefined): string {
+  if (!avatar) return '';
+  return STATIC_PICTURE.test(avatar) || isOwnImage(ctx, null, avatar) ? avatar : '';
 }
 
 /** The answer of every successful log-in: a new session and the user record. */
 export function loginReply(ctx: OpContext, user: UserRow, extra: Record<string, unknown> = {}) {
-  const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now());
+  const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now(), ctx.settings.sessionsPerUser);
   return { code: 0, msg: 'ok', token, tokenExpired, userInfo: userInfo(ctx.db, getUser(ctx.db, user._id)!), ...extra };
 }
 

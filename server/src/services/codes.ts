@@ -72,7 +72,10 @@ export function issueCode(ctx: OpContext, req: IssueRequest) {
   const code = randomCode();
   const salt = crypto.randomBytes(8).toString('hex');
   db.transaction(() => {
-    prepared(db,
+    // A new code voids the older unused ones of the same address and kind: only the newest can ever be used.
+    prepared(db, 'UPDATE verify_codes SET used_at = ? WHERE channel = ? AND target = ? AND kind = ? AND used_at IS NULL').run(now, req.channel, target, req.kind);
+    prepared(
+      db,
       'INSERT INTO verify_codes (channel, target, kind, user_id, salt, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(req.channel, target, req.kind, req.userId ?? null, salt, hashCode(salt, code), ctx.ip ?? '', now, now + CODE_RULES.ttlMs);
     sender.send({ to: target, channel: req.channel, kind: req.kind, text: req.text(code) });
@@ -114,8 +117,11 @@ export function checkCode(db: DB, req: CheckRequest, now = Date.now()): number {
   return row.id;
 }
 
-/** Uses codes up: each proves one thing once. */
+/**
+ * Uses codes up: each proves one thing once. A code that a racing request used first is refused; called inside the
+ * caller's transaction, that refusal undoes the whole change.
+ */
 export function consumeCodes(db: DB, ids: number[], now = Date.now()) {
   const stmt = prepared(db, 'UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  for (const id of ids) stmt.run(now, id);
+  for (const id of ids) if (stmt.run(now, id).changes === 0) throw new OpError('验证码已失效，请重新获取');
 }

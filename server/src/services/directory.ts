@@ -126,6 +126,11 @@ export function toCarInfo(row: ItemRow): Record<string, unknown> {
   return info;
 }
 
+/** The columns `toCompanyInfo` reads: what a list of companies selects (never the owner, the licence or the reason). */
+export const COMPANY_LIST_COLUMNS = ['_id', 'kind', 'company', 'contacts', 'company_mobile', 'logo', 'environment', 'doorhead', 'introduction', 'address', 'category_id', 'status', 'thumbs', 'is_best', 'is_best2', 'sort', '_add_time']
+  .map((c) => `c.${c}`)
+  .join(', ');
+
 /** Only approved companies are listed publicly. */
 export const LISTED = 'c.status = 1';
 
@@ -135,7 +140,7 @@ export const LISTED = 'c.status = 1';
  */
 export const hotCompaniesList: ListSpec = {
   from: 'companies c',
-  select: 'c.*',
+  select: COMPANY_LIST_COLUMNS,
   scope: [{ sql: LISTED }],
   columns: {
     is_best: { sql: 'c.is_best', modes: ['='] },
@@ -153,7 +158,7 @@ export const hotCompaniesList: ListSpec = {
 export function companyList(kind: CompanyKind): ListSpec {
   return {
     from: 'companies c',
-    select: 'c.*',
+    select: COMPANY_LIST_COLUMNS,
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }],
     columns: {
       company: { sql: 'c.company', modes: ['%%', '='] },
@@ -255,6 +260,8 @@ export interface BannerRow {
   _add_time: number;
 }
 
+const BANNER_COLUMNS = '_id, position, title, image, type, open_url, content, areas, sort, status, _add_time';
+
 export function toBannerInfo(row: BannerRow) {
   return {
     _id: row._id,
@@ -271,13 +278,13 @@ export function toBannerInfo(row: BannerRow) {
 }
 
 export function bannersOf(db: DB, position: string) {
-  const rows = prepared(db, 'SELECT * FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC`)
     .all(position) as BannerRow[];
   return rows.map(toBannerInfo);
 }
 
 export function bannerById(db: DB, id: string) {
-  const row = prepared(db, 'SELECT * FROM banners WHERE _id = ? AND status = 1').get(id) as BannerRow | undefined;
+  const row = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE _id = ? AND status = 1`).get(id) as BannerRow | undefined;
   return row ? toBannerInfo(row) : null;
 }
 

@@ -32,6 +32,6 @@ export function publishVersion(db: DB, v: PublishedVersion, now = Date.now()) {
 }
 
 export function latestVersion(db: DB, appid: string) {
-  const rows = prepared(db, 'SELECT * FROM app_versions WHERE appid = ?').all(appid) as (Omit<PublishedVersion, 'is_silently'> & { is_silently: number })[];
+  const rows = prepared(db, 'SELECT appid, version, version_code, url, is_silently, platform, type, note FROM app_versions WHERE appid = ?').all(appid) as (Omit<PublishedVersion, 'is_silently'> & { is_silently: number })[];
   return rows.sort((x, y) => compareVersions(y.version, x.version))[0];
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { empty } from '../schemas.ts';
-import { getUser, userInfo, type UserRow } from '../../auth/users.ts';
+import { USER_COLUMNS, getUser, userInfo, type UserRow } from '../../auth/users.ts';
 import type { DB } from '../../db/index.ts';
 import { prepared } from '../../db/statements.ts';
 
@@ -37,7 +37,7 @@ export function issueVipCode(db: DB, userId: string, now: number): { code: strin
 /** The member a shown code belongs to, while it is the newest code and has not expired. */
 export function findMemberByCode(db: DB, code: string, now: number): UserRow | undefined {
   if (!/^\d+$/.test(code)) return undefined;
-  return prepared(db, 'SELECT * FROM users WHERE vip_code_hash = ? AND vip_code_exp > ? AND status = 0').get(hash(code), now) as UserRow | undefined;
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.vip_code_hash = ? AND u.vip_code_exp > ? AND u.status = 0`).get(hash(code), now) as UserRow | undefined;
 }
 
 export const ops = [
