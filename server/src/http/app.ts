@@ -55,7 +55,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     bodyLimit: 2 * 1024 * 1024,
     // A malformed address (bad escapes) gets the envelope too, never the framework's own body.
     frameworkErrors: (err, req, reply) => {
-      for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
+      (reply as FastifyReply).headers(SECURITY_HEADERS);
       (reply as FastifyReply).code(400).send(requestErrorReply(err as FastifyError, req.log).body);
     },
   });
@@ -69,8 +69,9 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     }
   });
 
-  app.addHook('onSend', async (_req, reply) => {
-    for (const [name, value] of SECURITY_HEADERS) if (!reply.hasHeader(name)) reply.header(name, value);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, body } = requestErrorReply(err, req.log);

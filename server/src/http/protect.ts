@@ -24,13 +24,13 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Sent with every page, file and answer. */
-export const SECURITY_HEADERS: [string, string][] = [
-  ['content-security-policy', CONTENT_SECURITY_POLICY],
-  ['x-content-type-options', 'nosniff'],
-  ['referrer-policy', 'strict-origin-when-cross-origin'],
-  ['x-frame-options', 'DENY'],
-  ['cross-origin-opener-policy', 'same-origin'],
-];
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+});
 
 /** A refusal of the request body, with its status and message. */
 export class BodyRefused extends Error {
