@@ -196,10 +196,7 @@ function errorEntry(raw: string): PageEntry {
 /** A route that does not exist: the error page replaces the current page (no back step); the caller is told it failed. */
 function routeNotFound(opts: { url: string; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<never> {
   replaceTop(errorEntry(opts.url));
-  const err = { errMsg: `page "${opts.url}" is not found` };
-  opts.fail?.(err);
-  opts.complete?.();
-  return Promise.reject(err);
+  return notFound(opts);
 }
 
 function openPage(input: string | NavOptions, mode: 'push' | 'replace'): Promise<{ eventChannel: EventChannel }> {
