@@ -78,6 +78,7 @@ describe('page stack', () => {
     ['navigateTo', (url: string) => navigateTo(url)],
     ['redirectTo', (url: string) => redirectTo(url)],
     ['reLaunch', (url: string) => reLaunch(url)],
+    ['switchTab', (url: string) => switchTab(url)],
   ])('%s of a route that does not exist replaces the current page with the error page and fails', async (_name, open) => {
     startNavigation({ pathname: '/', search: '' });
     await navigateTo('/pages/login/login');

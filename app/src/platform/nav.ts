@@ -251,7 +251,8 @@ async function toBase() {
 export async function switchTab(input: string | { url: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<void> {
   const opts = typeof input === 'string' ? { url: input } : input;
   const target = resolveTarget(opts.url);
-  if (!target || !isTabPage(target.route)) return notFound(opts);
+  if (!target) return routeNotFound(opts);
+  if (!isTabPage(target.route)) return notFound(opts);
   const leaving = [...stack];
   if (stack.length > 1) await historyGo(-(stack.length - 1));
   stack.splice(0, stack.length);
