@@ -26,14 +26,14 @@ export function createSession(db: DB, userId: string, ttlMs: number, now = Date.
   return { token, tokenExpired: expires };
 }
 
+/** One statement, one read: the session and its user (built once: the text is the statement's key). */
+const SESSION_USER = `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u._id = s.user_id
+  WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 0`;
+
 /** The active user behind a token, or null when the token is unknown, expired, revoked or its account cancelled. */
 export function resolveToken(db: DB, token: string | null | undefined, now = Date.now()): UserRow | null {
   if (!token || token.length > 200) return null;
-  const user = prepared(
-    db,
-    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u._id = s.user_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 0`,
-  ).get(hash(token), now) as UserRow | undefined;
+  const user = prepared(db, SESSION_USER).get(hash(token), now) as UserRow | undefined;
   return user ?? null;
 }
 

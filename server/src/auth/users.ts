@@ -52,8 +52,10 @@ export const USER_COLUMNS = [
   .concat('(u.password_hash IS NOT NULL) AS has_password')
   .join(', ');
 
+const USER_BY_ID = `SELECT ${USER_COLUMNS} FROM users u WHERE u._id = ?`;
+
 export function getUser(db: DB, id: string): UserRow | undefined {
-  return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u._id = ?`).get(id) as UserRow | undefined;
+  return prepared(db, USER_BY_ID).get(id) as UserRow | undefined;
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
