@@ -144,66 +144,57 @@ export class LocalStorage {
    * held in memory. A refusal leaves nothing behind.
    */
   async saveUpload(source: AsyncIterable<Buffer> & { truncated?: boolean; resume?: () => unknown }, opts: UploadOptions): Promise<StoredFile> {
-    const used = () => (preparedValue(this.db, 'SELECT COALESCE(SUM(size), 0) FROM files WHERE user_id = ? AND created_at >= ?').get(opts.userId, opts.dayStart) as number);
+    const used = () => preparedValue(this.db, 'SELECT COALESCE(SUM(size), 0) FROM files WHERE user_id = ? AND created_at >= ?').get(opts.userId, opts.dayStart) as number;
     const left = opts.dailyQuota - used();
     if (left <= 0) throw new UploadRefused(quotaReached(opts.dailyQuota));
 
     const tmp = this.tempName();
-    let out: fs.WriteStream | null = null;
-    const chunks: Buffer[] = [];
+    const head: Buffer[] = [];
     let size = 0;
-    let type: { mime: string; ext: string; kind: Kind } | null = null;
-    let limit = 0;
-    const decide = async () => {
-      const head = Buffer.concat(chunks);
-      const found = head.length ? await fileTypeFromBuffer(head) : undefined;
-      const t = found ? TYPES[found.mime] : undefined;
-      if (!found || !t) throw new UploadRefused(head.length ? '只能上传图片或视频文件' : '没有收到文件');
-      type = { mime: found.mime, ...t };
-      limit = Math.min(opts.limits[t.kind], left);
-      out = fs.createWriteStream(tmp, { flags: 'wx' });
+    /** Set once the first bytes have told the type: the limit that applies, and the file being written. */
+    let file: { mime: string; kind: Kind; limit: number; out: fs.WriteStream } | null = null;
+    const tooMuch = (f: { kind: Kind; limit: number }) =>
+      new UploadRefused(f.limit < opts.limits[f.kind] ? quotaReached(opts.dailyQuota) : tooLarge(f.kind, opts.limits[f.kind]));
+    const write = async (f: NonNullable<typeof file>, chunk: Buffer) => {
+      if (size > f.limit) throw tooMuch(f);
+      if (!f.out.write(chunk)) await new Promise<void>((r) => f.out.once('drain', () => r()));
     };
-    const write = async (chunk: Buffer) => {
-      if (size > limit) throw new UploadRefused(limit < opts.limits[type!.kind] ? quotaReached(opts.dailyQuota) : tooLarge(type!.kind, opts.limits[type!.kind]));
-      if (!out!.write(chunk)) await new Promise<void>((r) => out!.once('drain', () => r()));
+    const begin = async () => {
+      const first = Buffer.concat(head.splice(0));
+      const found = first.length ? await fileTypeFromBuffer(first) : undefined;
+      const type = found ? TYPES[found.mime] : undefined;
+      if (!found || !type) throw new UploadRefused(first.length ? '只能上传图片或视频文件' : '没有收到文件');
+      const f = { mime: found.mime, kind: type.kind, limit: Math.min(opts.limits[type.kind], left), out: fs.createWriteStream(tmp, { flags: 'wx' }) };
+      file = f;
+      await write(f, first);
+      return f;
     };
     try {
       try {
         for await (const chunk of source) {
           size += chunk.length;
-          if (!type) {
-            chunks.push(chunk);
-            if (size < HEAD) continue;
-            await decide();
-            await write(Buffer.concat(chunks.splice(0)));
-          } else await write(chunk);
+          if (file) await write(file, chunk);
+          else if (head.push(chunk) && size >= HEAD) await begin();
         }
       } catch (e) {
-        if (e instanceof UploadRefused) throw e;
-        // The multipart reader stops a file at the largest limit of all kinds.
+        // The multipart reader stops a file at the largest limit of all kinds: that is a file too large too.
         if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
         source.truncated = true;
       }
-      if (!type) {
-        await decide();
-        await write(Buffer.concat(chunks.splice(0)));
-      }
-      const t = type as unknown as { mime: string; kind: Kind };
-      if (source.truncated || size > limit) {
-        throw new UploadRefused(!source.truncated && limit < opts.limits[t.kind] ? quotaReached(opts.dailyQuota) : tooLarge(t.kind, opts.limits[t.kind]));
-      }
-      const file = out as unknown as fs.WriteStream;
+      const f = file ?? (await begin());
+      if (source.truncated) throw new UploadRefused(tooLarge(f.kind, opts.limits[f.kind]));
+      if (size > f.limit) throw tooMuch(f);
       await new Promise<void>((resolve, reject) => {
-        file.once('error', reject);
-        file.end(() => resolve());
+        f.out.once('error', reject);
+        f.out.end(() => resolve());
       });
-      if (t.kind === 'video' && !isWholeVideo(tmp, t.mime)) throw new UploadRefused('视频文件已损坏或格式不正确');
-      return this.keep(tmp, t.mime, size, opts.userId, opts.dir, () => {
+      if (f.kind === 'video' && !isWholeVideo(tmp, f.mime)) throw new UploadRefused('视频文件已损坏或格式不正确');
+      return this.keep(tmp, f.mime, size, opts.userId, opts.dir, () => {
         if (used() + size > opts.dailyQuota) throw new UploadRefused(quotaReached(opts.dailyQuota));
       });
     } catch (e) {
-      const open = out as fs.WriteStream | null;
-      if (open && !open.closed) await new Promise<void>((r) => open.once('close', () => r()).destroy());
+      const out = (file as { out: fs.WriteStream } | null)?.out;
+      if (out && !out.closed) await new Promise<void>((r) => out.once('close', () => r()).destroy());
       fs.rmSync(tmp, { force: true });
       // What is left of a refused upload is read and dropped, so that the client gets its answer.
       source.resume?.();
