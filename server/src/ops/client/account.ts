@@ -4,7 +4,7 @@ import { defineOp } from '../registry.ts';
 import { OpError } from '../errors.ts';
 import { empty, mobileSchema } from '../schemas.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
-import { getUser, insertUser, userInfo, type UserRow } from '../../auth/users.ts';
+import { getUser, insertUser, userInfo } from '../../auth/users.ts';
 import { revokeToken, revokeUserSessions } from '../../auth/sessions.ts';
 import { checkCode, consumeCodes, issueCode } from '../../services/codes.ts';
 import {

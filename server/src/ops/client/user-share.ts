@@ -4,7 +4,6 @@ import { empty } from '../schemas.ts';
 import { dayOf } from '../../services/time.ts';
 import { prepared } from '../../db/statements.ts';
 
-
 export const ops = [
   // Counts a built share message. Visitors without a login share too, so this needs no login; they are counted together.
   defineOp({
