@@ -13,6 +13,7 @@ import { readOutbox, outboxPage } from '../providers/outbox.ts';
 import { loadRegistry, type OpContext, type Operation, type Registry } from '../ops/registry.ts';
 import { OpError } from '../errors.ts';
 import { resolveToken } from '../auth/sessions.ts';
+import type { UserRow } from '../auth/users.ts';
 import { runSeeds } from '../seed/index.ts';
 import { startOfDay } from '../services/time.ts';
 import { SECURITY_HEADERS, isLoopback, parseJsonBody, requestErrorReply } from './protect.ts';
@@ -81,12 +82,25 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
   async function run(op: Operation | undefined, req: FastifyRequest, data: unknown): Promise<Reply> {
     if (!op) return fail('请求的功能不存在', CODE.UNKNOWN_OPERATION);
     const token = bearer(req);
-    const user = resolveToken(db, token);
+    // An operation that needs the user has it looked up first; a public one only once it asks (most never do).
+    let user: UserRow | null | undefined = op.auth === 'user' ? resolveToken(db, token) : undefined;
     if (op.auth === 'user' && !user) return fail(token ? '登录已过期，请重新登录' : '请先登录', CODE.LOGIN_REQUIRED);
     const parsed = op.input.safeParse(data ?? {});
     if (!parsed.success) return fail(inputMessage(parsed.error), CODE.BAD_INPUT);
+    const who = () => (user === undefined ? (user = resolveToken(db, token)) : user);
     const ctx: OpContext = {
-      db, settings, providers, user, token: user ? token : null, ip: req.ip, now: () => Date.now(), log: req.log,
+      db,
+      settings,
+      providers,
+      get user() {
+        return who();
+      },
+      get token() {
+        return who() ? token : null;
+      },
+      ip: req.ip,
+      now: () => Date.now(),
+      log: req.log,
     };
     try {
       const reply = await op.handler(ctx, parsed.data);
