@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
-import { prepared } from '../db/statements.ts';
+import { getRow, prepared } from '../db/statements.ts';
 import { USER_COLUMNS, type UserRow } from './users.ts';
 
-const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+/** SHA-256 of a token in hex: the one-shot hash where this Node has it (20.12 on), else the streaming one. */
+const hash: (token: string) => string =
+  typeof crypto.hash === 'function' ? (token) => crypto.hash('sha256', token, 'hex') : (token) => crypto.createHash('sha256').update(token).digest('hex');
 
 /**
  * Opens a session for the user: the token goes to the client once; only its hash is kept. With `maxPerUser`, the
@@ -33,7 +35,7 @@ const SESSION_USER = `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u._
 /** The active user behind a token, or null when the token is unknown, expired, revoked or its account cancelled. */
 export function resolveToken(db: DB, token: string | null | undefined, now = Date.now()): UserRow | null {
   if (!token || token.length > 200) return null;
-  const user = prepared(db, SESSION_USER).get(hash(token), now) as UserRow | undefined;
+  const user = getRow<UserRow>(db, SESSION_USER, hash(token), now);
   return user ?? null;
 }
 

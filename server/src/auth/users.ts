@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
-import { prepared, preparedValue } from '../db/statements.ts';
+import { getRow, prepared, preparedValue } from '../db/statements.ts';
 
 export interface UserRow {
   _id: string;
@@ -55,7 +55,7 @@ export const USER_COLUMNS = [
 const USER_BY_ID = `SELECT ${USER_COLUMNS} FROM users u WHERE u._id = ?`;
 
 export function getUser(db: DB, id: string): UserRow | undefined {
-  return prepared(db, USER_BY_ID).get(id) as UserRow | undefined;
+  return getRow<UserRow>(db, USER_BY_ID, id);
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
