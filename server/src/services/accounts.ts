@@ -48,12 +48,11 @@ export function isOwnImage(ctx: Pick<OpContext, 'providers'>, userId: string | n
 }
 
 /**
- * The avatar a new account starts with. The avatar change's rule holds (an image its own user uploaded); an account
- * that does not exist yet has uploaded nothing, so only the app's own static pictures remain.
+ * The avatar a new account starts with. The avatar change's rule holds (an image its own user uploaded), and an
+ * account that does not exist yet has uploaded nothing: only the app's own static pictures remain.
  */
-export function registrationAvatar(ctx: Pick<OpContext, 'providers'>, avatar: string | undefined): string {
-  if (!avatar) return '';
-  return STATIC_PICTURE.test(avatar) || isOwnImage(ctx, null, avatar) ? avatar : '';
+export function registrationAvatar(avatar: string | undefined): string {
+  return avatar && STATIC_PICTURE.test(avatar) ? avatar : '';
 }
 
 /** The answer of every successful log-in: a new session and the user record. */

@@ -115,7 +115,7 @@ export const ops = [
         const nickname = cleanText(data.nickname ?? '').slice(0, 32) || defaultNickname(data.mobile);
         const user = insertUser(
           ctx.db,
-          { mobile: data.mobile, nickname, avatar: registrationAvatar(ctx, data.avatar), password_hash: passwordHash },
+          { mobile: data.mobile, nickname, avatar: registrationAvatar(data.avatar), password_hash: passwordHash },
           ctx.now(),
         );
         return { user, created: true };
