@@ -28,8 +28,8 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
+  // The same refusal as frame-ancestors 'none', for browsers that read only the older header.
   'x-frame-options': 'DENY',
-  'cross-origin-opener-policy': 'same-origin',
 });
 
 /** A refusal of the request body, with its status and message. */
