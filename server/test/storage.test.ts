@@ -18,6 +18,10 @@ const box = (type: string, body: Buffer) => {
 /** A small but whole MP4: file type, movie and media boxes, ending exactly at the end of the file. */
 const MP4 = Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isommp41', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100))), box('mdat', Buffer.alloc(6000, 7))]);
 
+/** A small WebM: the EBML header naming its document type, then the segment (of unknown size). */
+const EBML = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x87, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
+const WEBM = Buffer.concat([EBML, Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]), Buffer.alloc(3000, 3)]);
+
 function multipart(name: string, content: Buffer, fields: Record<string, string> = {}) {
   const boundary = '----plvtest';
   const parts: Buffer[] = [];
@@ -47,10 +51,13 @@ describe('cloud storage', () => {
     expect(s.providers.storage.fileAt(res.url)).toMatchObject({ mime: 'image/png', userId: me.userId });
   });
 
-  it('stores a whole video', async () => {
-    const res = await upload(MP4);
+  it.each([
+    ['an MP4', MP4, 'mp4'],
+    ['a WebM', WEBM, 'webm'],
+  ])('stores %s that is a whole container', async (_name, content, ext) => {
+    const res = await upload(content);
     expect(res.code).toBe(0);
-    expect(res.url).toMatch(/\.mp4$/);
+    expect(res.url.endsWith(`.${ext}`)).toBe(true);
   });
 
   it('needs a login', async () => {
@@ -65,6 +72,7 @@ describe('cloud storage', () => {
     ['a video header followed by letters', Buffer.concat([MP4.subarray(0, 24), Buffer.alloc(50_000, 'A')]), '视频文件已损坏'],
     ['a video cut short', MP4.subarray(0, MP4.length - 100), '视频文件已损坏'],
     ['a video without its movie box', Buffer.concat([MP4.subarray(0, 24), box('mdat', Buffer.alloc(5000))]), '视频文件已损坏'],
+    ['a WebM header followed by letters', Buffer.concat([EBML, Buffer.alloc(5000, 'A')]), '视频文件已损坏'],
     ['an empty file', Buffer.alloc(0), '没有收到文件'],
   ])('refuses %s and keeps nothing of it', async (_name, content, msg) => {
     const before = filesOn(s).length;
