@@ -26,7 +26,7 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [, n, r, p, salt, hash] = (real ? stored! : await (dummy ??= hashPassword(crypto.randomBytes(16).toString('hex')))).split('$');
   const expected = Buffer.from(hash, 'base64url');
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  if (!Number.isInteger(cost.N) || cost.N > 1 << 20 || !(cost.r > 0 && cost.r <= 32) || !(cost.p > 0 && cost.p <= 16) || expected.length === 0) return false;
+  if (!Number.isInteger(cost.N) || cost.N > 1 << 17 || !(cost.r > 0 && cost.r <= 16) || !(cost.p > 0 && cost.p <= 4) || expected.length === 0) return false;
   const key = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 });
   return real && crypto.timingSafeEqual(key, expected);
 }
