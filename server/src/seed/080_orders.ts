@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { clearancePrice, formatDeliveryDate, instantOf, wallTime, addDays, type CarType } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPasswordSync } from '../auth/passwords.ts';
 import { insertUser } from '../auth/users.ts';
 import { joinAddress } from '../services/address.ts';
 import { newOrderNo } from '../services/orders.ts';
@@ -104,7 +104,7 @@ export function seed(db: DB, settings: Settings) {
       .run(c._id, c.name, c.img, c.desc, JSON.stringify(c.money), JSON.stringify(c.money_list), c.clean, c.category, now - i * 3600_000);
   });
 
-  const property = insertUser(db, { username: PROPERTY_USER.username, mobile: PROPERTY_USER.mobile, nickname: PROPERTY_USER.nickname, password_hash: hashPassword(PROPERTY_USER.password) });
+  const property = insertUser(db, { username: PROPERTY_USER.username, mobile: PROPERTY_USER.mobile, nickname: PROPERTY_USER.nickname, password_hash: hashPasswordSync(PROPERTY_USER.password) });
   db.prepare("UPDATE users SET property = 1, property_str = '' WHERE _id = ?").run(property._id);
   const pos = position();
   db.prepare(`INSERT INTO addresses (_id, user_id, name, mobile, position, city_code, formatted_address, is_default, alias, house_number, _add_time, update_time)
