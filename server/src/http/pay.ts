@@ -18,6 +18,7 @@ export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; setti
 
   // The signature covers the body as sent: this scope keeps JSON bodies as text.
   await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     scope.post('/api/pay/notify', async (req, reply) => {
       const raw = typeof req.body === 'string' ? req.body : '';
