@@ -89,3 +89,5 @@ export function useOrderForm(
 
   return { addressInfo, hasAddress, setAddress, getDefault, chooseAddress, days, day, slot, timeShow, slotShown, onDay, onSlot, complete, submitting, submit };
 }
+
+export type OrderForm = ReturnType<typeof useOrderForm>;
