@@ -494,4 +494,37 @@ describe('the rental form page', () => {
     expect(w.text()).not.toContain('全天');
     expect(w.findAll('.rf__value').map((v) => v.text())).toEqual(['请选择', '请选择']);
   });
+  it('places a complete order once however often it is tapped; a refused one can be placed again, then its payment opens', async () => {
+    replies['client/address.getDefault'] = () => ({ code: 0, info: HEFEI });
+    const answers = [{ code: -1, msg: '该时段已约满' }, { code: 0, orderInfo: { _id: 'o 1', order_no: 'N1' } }];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    replies['client/order.createOrder'] = async () => {
+      await held;
+      return answers.shift();
+    };
+    const w = mountPage(RentalForm);
+    w.channel.emit('data', CAR);
+    await flushPromises();
+    await w.findAll('.rf__row')[1].trigger('click');
+    w.findAllComponents({ name: 'van-picker' }).at(-1)!.vm.$emit('confirm', { selectedIndexes: [0], selectedValues: ['半天'], selectedOptions: [] });
+    w.findComponent(DeliveryTimeOp).vm.$emit('timeCallback', '23:00-24:00');
+    await flushPromises();
+    const orders = () => calls.filter((c) => c.url === 'client/order.createOrder');
+    const button = w.find('[data-testid="submit-order"]');
+
+    await button.trigger('click');
+    await button.trigger('click');
+    release();
+    await flushPromises();
+    expect(orders()).toHaveLength(1);
+    expect(alertFn).toHaveBeenCalledWith('该时段已约满');
+    expect(nav.redirectTo).not.toHaveBeenCalled();
+
+    await button.trigger('click');
+    await flushPromises();
+    expect(orders()).toHaveLength(2);
+    expect(orders()[1]).toMatchObject({ title: '下单中...', data: { id: 'r1', address_id: 'a1', order_type: 2, car: '半天', delivery_date: expect.stringMatching(/ 23:00$/) } });
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/project/order-pay?_id=o%201&order_no=N1');
+  });
 });

@@ -101,3 +101,5 @@ export function usePayWrapper(type: PaymentType) {
 
   return { pay, paymentForm, state, start, onSuccess, onFail, onCancel, queryPayment, cancelPay };
 }
+
+export type PayWrapper = ReturnType<typeof usePayWrapper>;
