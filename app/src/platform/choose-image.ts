@@ -56,3 +56,38 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return new Blob([bytes], { type: mime });
 }
+
+/**
+ * Opens the album for one video of the given extensions (e.g. ["mp4"]). Resolves with the chosen file;
+ * rejects with { errMsg } when the user cancels or picks another kind of file.
+ */
+export function chooseVideo(opts: { extension?: string[] } = {}): Promise<{ tempFile: File; tempFilePath: string; size: number; name: string }> {
+  const exts = (opts.extension?.length ? opts.extension : ['mp4']).map((e) => e.toLowerCase().replace(/^\./, ''));
+  current?.remove();
+  const input = document.createElement('input');
+  current = input;
+  input.type = 'file';
+  input.accept = exts.map((e) => `.${e},video/${e}`).join(',');
+  input.style.display = 'none';
+  input.dataset.plvChooseVideo = '1';
+  document.body.appendChild(input);
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      input.remove();
+      if (current === input) current = null;
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done();
+      if (!file) return reject({ errMsg: 'chooseVideo:fail cancel' });
+      const ext = file.name.split('.').pop()?.toLowerCase() ?? '';
+      if (!exts.includes(ext)) return reject({ errMsg: 'chooseVideo:fail extension' });
+      resolve({ tempFile: file, tempFilePath: URL.createObjectURL(file), size: file.size, name: file.name });
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject({ errMsg: 'chooseVideo:fail cancel' });
+    });
+    input.click();
+  });
+}
