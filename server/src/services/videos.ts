@@ -190,7 +190,7 @@ function repliesOf(db: DB, parentIds: string[], timeZone: string): Map<string, R
   const rows = prepared(
     db,
     `SELECT m.*, c.company AS nickname, c.logo AS avatar FROM video_comments m JOIN companies c ON c._id = m.company_id
-     WHERE m.parent_id IN (SELECT value FROM json_each(?)) ORDER BY m._add_time ASC, m._id ASC`,
+     WHERE m.parent_id IN (SELECT value FROM json_each(?)) ORDER BY m.parent_id, m._add_time ASC, m._id ASC`,
   ).all(JSON.stringify(parentIds)) as CommentRow[];
   for (const r of rows) {
     const list = byParent.get(r.parent_id!) ?? [];

@@ -33,9 +33,9 @@ CREATE INDEX property_applications_review ON property_applications(status, updat
 
 -- Company applications waiting for review, and a user's own applications.
 CREATE INDEX companies_review ON companies(status, update_time);
-CREATE INDEX companies_by_owner ON companies(owner_user_id, _add_time);
+CREATE INDEX companies_by_owner ON companies(owner_user_id, _add_time, _id);
 -- A company's own item list: display order, newest first.
-CREATE INDEX items_owner ON items(company_id, sort, _add_time);
+CREATE INDEX items_owner ON items(company_id, sort, _add_time DESC, _id DESC);
 
 -- A short video of a company. A company's video times are unique (the server keeps them strictly increasing),
 -- so (company_id, _add_time) is a stable paging key of the feed.
@@ -71,6 +71,6 @@ CREATE TABLE video_comments (
   reply INTEGER NOT NULL DEFAULT 0,
   _add_time INTEGER NOT NULL
 );
-CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, _add_time);
-CREATE INDEX video_comments_parent ON video_comments(parent_id, _add_time) WHERE parent_id IS NOT NULL;
-CREATE INDEX video_comments_company ON video_comments(company_id, reply, _add_time) WHERE parent_id IS NULL;
+CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, _add_time, _id);
+CREATE INDEX video_comments_parent ON video_comments(parent_id, _add_time, _id) WHERE parent_id IS NOT NULL;
+CREATE INDEX video_comments_company ON video_comments(company_id, reply, _add_time DESC, _id DESC) WHERE parent_id IS NULL;
