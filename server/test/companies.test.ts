@@ -206,6 +206,8 @@ describe('own items', () => {
     const cases: [string, string, Record<string, unknown>, string][] = [
       ['kind 1 needs a model', 'client/project.addUpdateCar', { model: '' }, '请输入车辆型号'],
       ['fen are whole', 'client/project.addUpdateCar', { price: 114.99999999999999 }, '价格最多两位小数'],
+      ['an empty price is no price', 'client/project.addUpdateCar', { price: '' }, '请输入车辆价格'],
+      ['a negative price', 'client/project.addUpdateCar', { price: -100 }, '价格不正确'],
       ['four tags for kind 1', 'client/project.addUpdateCar', { tags: ['a', 'b', 'c', 'd'] }, '标签数量最大3个'],
       ['no banner list', 'client/project.addUpdateCar', { goods_banner_imgs: undefined }, '请上传车辆图片'],
       ['empty banner list', 'client/project.addUpdateCar', { goods_banner_imgs: [] }, '请上传车辆轮播图'],
@@ -218,8 +220,9 @@ describe('own items', () => {
       const img = op.endsWith('2') ? g.img : o.img;
       expect((await s.call(op, vehicle(img, change), token)).msg, name).toBe(msg);
     }
-    const goods = await s.call('client/project.addUpdateCar2', vehicle(g.img, { model: '', com: '', tags: ['a', 'b', 'c', 'd'], category_ids: ['ic-2-bin'] }), g.token);
+    const goods = await s.call('client/project.addUpdateCar2', vehicle(g.img, { model: '', com: '', price: '0', tags: ['a', 'b', 'c', 'd'], category_ids: ['ic-2-bin'] }), g.token);
     expect(goods.code, goods.msg).toBe(0);
+    expect(goods.info).toMatchObject({ price: 0, tags: ['a', 'b', 'c', 'd'], category_ids: ['ic-2-bin'] });
   });
 });
 

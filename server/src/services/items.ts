@@ -22,11 +22,13 @@ export function itemInput(rule: KindRule) {
     model: rule.needsModel
       ? z.string({ error: '请输入车辆型号' }).trim().min(1, '请输入车辆型号').max(20, '车辆型号不能超过20个字')
       : z.string().trim().max(20).optional().default(''),
-    price: z.coerce
-      .number({ error: `请输入${w}价格` })
-      .int('价格最多两位小数')
-      .min(0, '价格不能为负数')
-      .max(99_999_999, '价格过大'),
+    // Integer fen, sent as a number or as digits.
+    price: z.unknown().transform((v, ctx) => {
+      const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
+      const message = Number.isNaN(n) ? `请输入${w}价格` : !Number.isInteger(n) ? '价格最多两位小数' : n < 0 || n > 99_999_999 ? '价格不正确' : '';
+      if (message) ctx.addIssue({ code: 'custom', message });
+      return n;
+    }),
     com: rule.needsUnit
       ? z.string({ error: '请输入车辆单位' }).trim().min(1, '请输入车辆单位').max(2, '单位最多2个字')
       : z.string().trim().max(2, '单位最多2个字').optional().default(''),
