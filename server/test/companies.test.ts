@@ -272,7 +272,7 @@ describe('videos, likes and comment replies', () => {
     expect(sheet.rows.map((r: any) => [r._id, r.reply, r.children.length])).toEqual([[c2._id, false, 0], [c1._id, true, 1]]);
     const company = await s.call('client/pub.getVideoComment', { pageIndex: 1, pageSize: 20, mid: o.mid });
     expect(company.total).toBe(2);
-    // Unanswered first.
+    // Newest first, answered or not.
     expect(company.rows.map((r: any) => r._id)).toEqual([c2._id, c1._id]);
     expect(company.rows[0]).toMatchObject({ goods_id: video._id, video: { cover: video.cover, desc: 'x' } });
     expect((await s.call('client/pub.getVideoInfo', { _id: video._id })).info.commentCount).toBe(2);

@@ -64,23 +64,28 @@ describe('operator review commands', () => {
   });
 });
 
-describe('query plans', () => {
-  /** The statements an operation prepares that read a list (they order their rows), explained. */
-  async function plansOf(op: string, data: unknown, token?: string): Promise<string[]> {
+describe('query plans', async () => {
+  // A database of its own, so that every statement is prepared (and seen) here first.
+  const p = await testServer();
+  const merchant = p.db.prepare("SELECT _id FROM users WHERE username = 'merchant'").pluck().get() as string;
+  const token = createSession(p.db, merchant, p.settings.sessionTtlMs).token;
+
+  /** The statements an operation prepares that read a list or count one, explained. */
+  async function plansOf(op: string, data: unknown): Promise<string[]> {
     const seen: string[] = [];
-    const prepare = s.db.prepare.bind(s.db);
-    const spy = vi.spyOn(s.db, 'prepare').mockImplementation(((sql: string) => {
-      if (/ORDER BY/.test(sql) && !seen.includes(sql)) seen.push(sql);
+    const prepare = p.db.prepare.bind(p.db);
+    const spy = vi.spyOn(p.db, 'prepare').mockImplementation(((sql: string) => {
+      if (/ORDER BY|COUNT\(\*\)/.test(sql) && !seen.includes(sql)) seen.push(sql);
       return prepare(sql);
-    }) as typeof s.db.prepare);
+    }) as typeof p.db.prepare);
     try {
-      expect((await s.call(op, data, token)).code).toBe(0);
+      expect((await p.call(op, data, token)).code).toBe(0);
     } finally {
       spy.mockRestore();
     }
     return seen.map((sql) => {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 'x');
-      return (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+      return (p.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
     });
   }
 
@@ -91,8 +96,9 @@ describe('query plans', () => {
     ['feed page', 'client/pub.getVideoList', { _id: 'cmp-hf-001', time: Date.now(), pageIndex: 1 }],
     ['video sheet with replies', 'client/pub.getVideoComment', { _id: 'video-hf-001' }],
     ['company comments', 'client/pub.getVideoComment', { mid: 'cmp-hf-001', pageIndex: 1, pageSize: 20 }],
+    ['unanswered count', 'client/user.getCommCount', { _id: 'cmp-hf-001' }],
   ])('%s read through indexes, sorted without a temporary tree', async (_name, op, data) => {
-    const plans = await plansOf(op, data, tokenOf('merchant'));
+    const plans = await plansOf(op, data);
     expect(plans.length).toBeGreaterThan(0);
     for (const p of plans) {
       expect(p).not.toMatch(/SCAN (i|v|m|c)\b(?! USING)/);

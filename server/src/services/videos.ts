@@ -214,7 +214,10 @@ export function videoComments(db: DB, videoId: string, timeZone: string) {
   return { rows: rows.map((r) => ({ ...toComment(r, timeZone), children: replies.get(r._id) ?? [] })), total };
 }
 
-/** The comments on all videos of one company: unanswered first, then newest first; each with its video and replies. */
+/**
+ * The comments on all videos of one company, newest first, each with its video and replies. The order does not
+ * depend on the reply mark, so answering a comment between two pages moves nothing from one page to another.
+ */
 export function companyCommentsList(companyId: string, timeZone: string, db: DB): ListSpec {
   return {
     from: `${COMMENT_FROM} JOIN videos v ON v._id = m.video_id`,
@@ -222,7 +225,7 @@ export function companyCommentsList(companyId: string, timeZone: string, db: DB)
     scope: [{ sql: 'm.company_id = ? AND m.parent_id IS NULL', params: [companyId] }],
     columns: {},
     sorts: {},
-    tieBreak: 'm.reply ASC, m._add_time DESC, m._id DESC',
+    tieBreak: 'm._add_time DESC, m._id DESC',
     defaultPageSize: 20,
     maxPageSize: 50,
     mapRow: (row) => {

@@ -73,4 +73,5 @@ CREATE TABLE video_comments (
 );
 CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, _add_time, _id);
 CREATE INDEX video_comments_parent ON video_comments(parent_id, _add_time, _id) WHERE parent_id IS NOT NULL;
-CREATE INDEX video_comments_company ON video_comments(company_id, reply, _add_time DESC, _id DESC) WHERE parent_id IS NULL;
+CREATE INDEX video_comments_company ON video_comments(company_id, _add_time DESC, _id DESC) WHERE parent_id IS NULL;
+CREATE INDEX video_comments_unanswered ON video_comments(company_id) WHERE parent_id IS NULL AND reply = 0;
