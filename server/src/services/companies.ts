@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
+import type { ListSpec } from '../db/queryForm.ts';
 import { prepared } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import type { UserRow } from '../auth/users.ts';
@@ -220,7 +221,7 @@ export function saveCompanyInfo(db: DB, storage: LocalStorage, user: UserRow, ki
 }
 
 /** The caller's companies of both kinds, as application records (application list page). */
-export const ownApplicationsList = (userId: string) => ({
+export const ownApplicationsList = (userId: string): ListSpec => ({
   from: 'companies c',
   select: 'c.*',
   scope: [{ sql: 'c.owner_user_id = ?', params: [userId] }],
@@ -229,5 +230,5 @@ export const ownApplicationsList = (userId: string) => ({
   tieBreak: 'c._id DESC',
   defaultPageSize: 10,
   maxPageSize: 50,
-  mapRow: (row: Record<string, unknown>) => toOwnerCompany(row as unknown as CompanyRow),
+  mapRow: (row) => toOwnerCompany(row as unknown as CompanyRow),
 });

@@ -218,7 +218,7 @@ export function videoComments(db: DB, videoId: string, timeZone: string) {
  * The comments on all videos of one company, newest first, each with its video and replies. The order does not
  * depend on the reply mark, so answering a comment between two pages moves nothing from one page to another.
  */
-export function companyCommentsList(companyId: string, timeZone: string, db: DB): ListSpec {
+export function companyCommentsList(db: DB, companyId: string, timeZone: string): ListSpec {
   return {
     from: `${COMMENT_FROM} JOIN videos v ON v._id = m.video_id`,
     select: `${COMMENT_SELECT}, v.cover AS video_cover, v."desc" AS video_desc, (SELECT logo FROM companies WHERE _id = m.company_id) AS company_logo`,

@@ -44,7 +44,7 @@ export const ops = [
         return ok({ ...videoComments(ctx.db, data._id, tz) });
       }
       const form = { pagination: { pageIndex: data.pageIndex, pageSize: data.pageSize } };
-      return ok({ ...runQuery(ctx.db, companyCommentsList(data.mid!, tz, ctx.db), form) });
+      return ok({ ...runQuery(ctx.db, companyCommentsList(ctx.db, data.mid!, tz), form) });
     },
   }),
 ];
