@@ -110,7 +110,8 @@ export interface CompanyInfo {
   environment?: string[];
   introduction?: string;
   address?: { address?: string; name?: string; formatted_address?: string; latitude?: number; longitude?: number; [k: string]: unknown };
-  category_ids?: string;
+  /** One company-category id (an empty list on a new form). */
+  category_ids?: string | string[];
   status?: number;
   [k: string]: unknown;
 }
