@@ -126,6 +126,40 @@ describe('settle-in and review', () => {
 });
 
 describe('company management', () => {
+  it('adds a vehicle and sees it on the company page, then edits it from its detail page', async () => {
+    const { page, context } = await phonePage(app.browser);
+    const token = await login(page, 'merchant');
+    await openMine(page);
+    await topPage(page).getByText('环保车企管理', { exact: true }).click();
+    await topPage(page).getByText('车辆管理', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/shop/set/car');
+    await topPage(page).getByText('+添加车辆', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/shop/set/updateCar');
+    const form = topPage(page);
+    await expect.poll(() => form.locator('.plv-title-bar').innerText()).toContain('车辆添加');
+    await form.getByPlaceholder('请输入', { exact: true }).nth(0).fill('8吨洗扫车');
+    await form.getByPlaceholder('请输入', { exact: true }).nth(1).fill('XS-8');
+    await form.getByPlaceholder('请输入标签名称').fill('可月租');
+    await form.getByTestId('add-tag').click();
+    await expect.poll(() => form.locator('.van-tag').innerText()).toContain('可月租');
+    await form.getByPlaceholder('请输入价格').fill('8.5');
+    await form.getByText('添加车辆', { exact: true }).click();
+    await expect.poll(() => toastText(page)).toContain('请上传车辆轮播图');
+    await form.locator('[data-testid="upload-image"] input[type=file]').first().setInputFiles(PICTURE);
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
+    await expect.poll(() => form.locator('.van-uploader__mask').count(), { timeout: 5000 }).toBe(0);
+    await form.locator('textarea').fill('道路洗扫，按次计费');
+    await form.getByText('添加车辆', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/shop/set/car');
+    const card = topPage(page).getByTestId('item-card').filter({ hasText: '8吨洗扫车' });
+    await expect.poll(() => card.innerText()).toContain('￥8.50/次');
+
+    const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
+    await page.goto(`${app.server.baseUrl}/pages/shop/company?_id=${me.mid}`);
+    await expect.poll(() => topPage(page).innerText(), { timeout: 5000 }).toContain('8吨洗扫车');
+    await context.close();
+  });
+
   it('answers a comment and sees the badge go down', async () => {
     const { page, context } = await phonePage(app.browser);
     await login(page, 'merchant');
