@@ -126,6 +126,52 @@ describe('settle-in and review', () => {
   });
 });
 
+describe('enterprise certification', () => {
+  it('offers the contract template, applies with the signed contract, and shows the approval with the settlement tip', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page, 'demo');
+    await openMine(page);
+    await topPage(page).getByText('企业服务', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/settleIn/property');
+    const form = topPage(page);
+    await form.getByText('合同模板下载', { exact: true }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('使用其他软件保存PDF');
+    const download = page.waitForEvent('download');
+    await dialog.getByText('确定', { exact: true }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+
+    await form.getByPlaceholder('请输入联系人').fill('赵主任');
+    await form.getByText('提交', { exact: true }).click();
+    await expect.poll(() => toastText(page)).toContain('小区名称不能为空');
+    await form.getByPlaceholder('请输入企业名称').fill('合肥幸福里物业管理有限公司');
+    await form.getByPlaceholder('请输入联系电话').fill('0551-63330000');
+    await form.getByTestId('map-address-open').click();
+    const map = page.getByTestId('map-picker');
+    await map.getByPlaceholder('搜索地点、小区、道路').fill('天鹅湖');
+    await map.getByText('天鹅湖万达广场').click();
+    await map.getByText('确定', { exact: true }).click();
+    await form.getByText('提交', { exact: true }).click();
+    await expect.poll(() => toastText(page)).toContain('合同照片不能为空');
+    await form.locator('[data-testid="upload-image"] input[type=file]').setInputFiles(PICTURE);
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
+    await expect.poll(() => form.locator('.van-uploader__mask').count(), { timeout: 5000 }).toBe(0);
+    await form.getByText('提交', { exact: true }).click();
+    await expect.poll(() => toastText(page)).toContain('认证申请已提交');
+    await expect.poll(() => route(page)).toBe('pages/index/mys');
+
+    expect(app.server.ops('review-approve', '--kind', 'property', '--user', 'demo')).toContain('approved');
+    await page.reload();
+    await expect.poll(() => topPage(page).getByText('退出登录').isVisible()).toBe(true);
+    await topPage(page).getByText('企业服务', { exact: true }).click();
+    const state = topPage(page).getByTestId('settle-state');
+    await expect.poll(() => state.innerText()).toContain('审核成功');
+    expect(await state.innerText()).toContain('提示：建筑垃圾清运下单付款方式可以后台设置周结/月结方式');
+    expect(await topPage(page).getByText('重新编辑').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('company management', () => {
   it.skipIf(!fs.existsSync(path.join(ROOT, 'app/src/pages/shop/company.vue')))('adds a vehicle and sees it on the company page', async () => {
     const { page, context } = await phonePage(app.browser);
