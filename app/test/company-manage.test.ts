@@ -26,6 +26,7 @@ const { default: OwnVideos } = await import('@/components/company/own-videos.vue
 const { default: Hub } = await import('@/components/company/company-hub.vue');
 const { default: Replies } = await import('@/components/company/comment-replies.vue');
 const { default: InfoForm } = await import('@/components/company/company-info-form.vue');
+const { default: Publish } = await import('@/components/company/publish-video.vue');
 
 const item = { _id: 'car1', name: '压缩车', model: 'X5', price: 850, com: '次', tags: ['新'], sort: 3, category_ids: ['a', 'a1'], goods_banner_imgs: ['/f/1.png'], goods_desc: '好车', goods_imgs: [] };
 const categories = [{ _id: 'a', name: '清运车', children: [{ _id: 'a1', name: '压缩车' }] }];
@@ -253,5 +254,31 @@ describe('comment replies', () => {
     expect(toast).toHaveBeenLastCalledWith('回复成功！');
     expect(vm.form1.content).toBe('');
     expect(dots()).toEqual([false, true]);
+  });
+});
+
+describe('the publish page', () => {
+  it.each([
+    [1, {}],
+    [2, { type: 2 }],
+  ])('kind %s asks for the agreement, then sends the handed-over video with an empty cover', async (kind, extra) => {
+    backend.add({ 'client/project.addVideo': () => ({}) });
+    const { wrapper, channel } = mountPage(Publish, { props: { kind } });
+    const updated = vi.fn();
+    channel.on('update', updated);
+    channel.emit('data', '/files/clip.mp4');
+    await flushPromises();
+    const press = () => wrapper.findAll('button').find((b) => b.text() === '立即发布')!.trigger('click');
+    await press();
+    expect(toast).toHaveBeenLastCalledWith('请阅读并同意《短视频发布协议》');
+    expect(backend.sent('client/project.addVideo')).toHaveLength(0);
+    await wrapper.find('[data-testid="agree"]').trigger('click');
+    await wrapper.find('textarea').setValue('新车上路');
+    await press();
+    await flushPromises();
+    expect(backend.sent('client/project.addVideo')[0].data).toEqual({ desc: '新车上路', cover: '', url: '/files/clip.mp4', ...extra });
+    expect(toast).toHaveBeenLastCalledWith('发布成功！');
+    expect(updated).toHaveBeenCalledWith({});
+    expect(navigateBack).toHaveBeenCalledTimes(1);
   });
 });
