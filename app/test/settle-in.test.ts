@@ -7,7 +7,15 @@ const toast = vi.fn();
 const navigateBack = vi.fn(() => Promise.resolve());
 vi.mock('@/platform/cloud', () => ({ call: (c: any) => backend.call(c), uploadFile: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn(), showModal: vi.fn(async () => ({ confirm: true })) }));
-vi.mock('@/platform/nav', () => ({ navigateBack: () => navigateBack(), navigateTo: vi.fn() }));
+const opened: { url: string; data: unknown[] }[] = [];
+vi.mock('@/platform/nav', () => ({
+  navigateBack: () => navigateBack(),
+  navigateTo: async (o: string | { url: string }) => {
+    const rec = { url: typeof o === 'string' ? o : o.url, data: [] as unknown[] };
+    opened.push(rec);
+    return { eventChannel: { emit: (_n: string, d: unknown) => rec.data.push(d) } };
+  },
+}));
 vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resolve() }));
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ deviceBrand: '' }), openDocument: vi.fn(() => Promise.resolve()) }));
 
@@ -15,6 +23,7 @@ const { useUserStore } = await import('@/store');
 const { default: SettleIn } = await import('@/pages/settleIn/list.vue');
 const { default: Property } = await import('@/pages/settleIn/property.vue');
 const { default: Settle } = await import('@/components/settle.vue');
+const { default: AuditIn } = await import('@/pages/settleIn/audit-in.vue');
 const { mount } = await import('@vue/test-utils');
 
 const place = { name: '天鹅湖万达广场', latitude: 31.8, longitude: 117.2, province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, address: '3栋', formatted_address: '安徽省合肥市蜀山区潜山路' };
@@ -163,5 +172,27 @@ describe('the review-state panel', () => {
     const w = mount(Settle, { props: { status: 2, resp: '' } });
     await w.setProps({ resp: '照片模糊' });
     expect(w.text()).toContain('失败原因：照片模糊');
+  });
+});
+
+describe('the application record', () => {
+  it.each([
+    [{ status: 2, reason: '照片模糊' }, '审核失败！', true],
+    [{ status: 1 }, '审核通过！', false],
+    [{ status: 0 }, '审核中...', false],
+  ])('%o shows %s', async (rec, text, again) => {
+    opened.length = 0;
+    backend.add({ 'client/user.getSettleInInfo': () => ({ data: { _id: 'a1', company: '绿洁', ...rec } }) });
+    const { wrapper } = mountPage(AuditIn, { query: { _id: 'a1' } });
+    await flushPromises();
+    expect(backend.sent('client/user.getSettleInInfo')[0].data).toEqual({ id: 'a1' });
+    expect(wrapper.find('[data-testid="audit-state"]').text()).toBe(text);
+    const button = wrapper.findAll('button').find((b) => b.text() === '重新编辑');
+    expect(!!button).toBe(again);
+    if (!button) return;
+    expect(wrapper.text()).toContain('失败原因：照片模糊');
+    await button.trigger('click');
+    await flushPromises();
+    expect(opened[0]).toMatchObject({ url: '/pages/settleIn/list', data: [expect.objectContaining({ _id: 'a1', company: '绿洁' })] });
   });
 });
