@@ -173,7 +173,7 @@ describe('enterprise certification', () => {
 });
 
 describe('company management', () => {
-  it.skipIf(!fs.existsSync(path.join(ROOT, 'app/src/pages/shop/company.vue')))('adds a vehicle and sees it on the company page', async () => {
+  it.skipIf(!fs.existsSync(path.join(ROOT, 'app/src/pages/shop/company.vue')))('adds a vehicle, edits it from its detail page and sees it on the company page', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await login(page, 'merchant');
     await openMine(page);
@@ -201,9 +201,22 @@ describe('company management', () => {
     const card = topPage(page).getByTestId('item-card').filter({ hasText: '8吨洗扫车' });
     await expect.poll(() => card.innerText()).toContain('￥8.50/次');
 
+    // its detail page edits it in the editor and shows the saved item at once
+    await card.click();
+    await expect.poll(() => route(page)).toBe('pages/shop/detail');
+    await topPage(page).getByText('编辑车辆', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/shop/set/updateCar');
+    const editor = topPage(page);
+    await expect.poll(() => editor.getByPlaceholder('请输入价格').inputValue()).toBe('8.5');
+    await editor.getByPlaceholder('请输入价格').fill('0');
+    await editor.getByText('编辑车辆', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('pages/shop/detail');
+    await expect.poll(() => topPage(page).innerText()).toContain('面议');
+
     const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
     await page.goto(`${app.server.baseUrl}/pages/shop/company?_id=${me.mid}`);
     await expect.poll(() => topPage(page).innerText(), { timeout: 5000 }).toContain('8吨洗扫车');
+    expect(await topPage(page).innerText()).toContain('￥0.00/次');
     await context.close();
   });
 
