@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { distanceKm } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { runQuery } from '../src/db/queryForm.ts';
-import { companyList, itemCategoryScope, itemList } from '../src/services/directory.ts';
+import { companyList, itemList } from '../src/services/directory.ts';
 
 const s = await testServer();
 
@@ -137,9 +137,10 @@ describe('category operations', () => {
 describe('directory lists on these records', () => {
   it('find items by a category of either level, with their company\'s distance, and only of approved companies', () => {
     const location = { latitude: 31.8455, longitude: 117.2112 };
-    const first = runQuery(s.db, itemList(1, itemCategoryScope('ic-1-muck')), { pagination: { pageSize: 50 }, location });
-    const second = runQuery(s.db, itemList(1, itemCategoryScope('ic-1-muck-15')), { pagination: { pageSize: 50 } });
-    const all = runQuery(s.db, itemList(1, itemCategoryScope('')), { pagination: { pageSize: 50 } });
+    const byCategory = (category_ids: string) => ({ pagination: { pageSize: 50 }, formData: { category_ids }, columns: [{ key: 'category_ids', mode: '=' as const }] });
+    const first = runQuery(s.db, itemList(1), { ...byCategory('ic-1-muck'), location });
+    const second = runQuery(s.db, itemList(1), byCategory('ic-1-muck-15'));
+    const all = runQuery(s.db, itemList(1), byCategory(''));
     expect(first.rows.length).toBeGreaterThan(second.rows.length);
     expect(second.rows.length).toBeGreaterThan(0);
     expect(first.rows.every((r: any) => r.category_ids[0] === 'ic-1-muck')).toBe(true);
@@ -168,7 +169,7 @@ describe('directory lists on these records', () => {
     expect(hot.rows.length).toBeGreaterThan(0);
     expect(hot.rows.every((r: any) => r.is_best2 && !r.istwo)).toBe(true);
     const cat = runQuery(s.db, companyList(2), form({ category_ids: 'cc-2-bins' }));
-    expect(cat.rows.map((r: any) => r._id).sort()).toEqual(['cmp-hf-101', 'cmp-hf-105']);
+    expect(cat.rows.map((r: any) => r._id).sort()).toEqual(['cmp-hf-101', 'cmp-hf-105', 'cmp-hf-111', 'cmp-hf-115']);
     expect(cat.rows.every((r: any) => r.istwo === true)).toBe(true);
   });
 });

@@ -93,4 +93,25 @@ describe('queryForm engine', () => {
     expect(ids(res)).toEqual(['a', 'b', 'c', 'd']);
     expect(res.rows[0]).not.toHaveProperty('distance');
   });
+
+  it('prepares a list\'s statements once, whatever the order or repetition of the request\'s filters and sorts', () => {
+    const texts: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof db.prepare;
+    try {
+      const spec = { ...list, tieBreak: 'p._id DESC' };
+      const formData = { name: '合', kind: 1 };
+      const ab = [{ key: 'name', mode: '%%' }, { key: 'kind', mode: '=' }] as const;
+      const first = runQuery(db, spec, { formData, columns: [...ab], sortRule: [{ name: 'price', type: 'asc' }] });
+      const prepared = texts.length;
+      const again = [
+        runQuery(db, spec, { formData, columns: [ab[1], ab[0]], sortRule: [{ name: 'price', type: 'asc' }] }),
+        runQuery(db, spec, { formData, columns: [ab[0], ab[1], ab[0]], sortRule: [{ name: 'price', type: 'asc' }, { name: 'price', type: 'desc' }] }),
+      ];
+      expect(texts).toHaveLength(prepared);
+      for (const r of again) expect(ids(r)).toEqual(ids(first));
+    } finally {
+      db.prepare = prepare;
+    }
+  });
 });

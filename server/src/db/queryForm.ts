@@ -1,8 +1,31 @@
 import type { PageResult, QueryForm } from '@plavenor/domain';
 import type { DB } from './index.ts';
+import type { Statement } from 'better-sqlite3';
+import { preparedValue } from './statements.ts';
 import { OpError } from '../ops/errors.ts';
 
 export type MatchMode = '=' | '%%' | '[]';
+
+/**
+ * The text index of a "%%" column: an FTS5 table with the trigram tokenizer (keywords of three characters and more)
+ * and a table of lower-cased two-character grams (gram, id) for shorter keywords. Both hold the row's rowid.
+ * The index only narrows the rows; the LIKE test of the column still decides, so the answer is that of a scan.
+ */
+export interface KeywordIndex {
+  fts: string;
+  ftsColumn: string;
+  grams?: string;
+  /** The row's rowid in the list's FROM, e.g. "c.rowid". */
+  rowid: string;
+}
+
+export interface ColumnSpec {
+  sql: string;
+  modes?: MatchMode[];
+  keyword?: KeywordIndex;
+  /** Builds the condition itself (for a value that needs a lookup first); answers null to leave the column open. */
+  where?: (db: DB, value: string | number) => { sql: string; params: unknown[] } | null;
+}
 
 /**
  * What a list operation accepts from a queryForm. Only the keys and sort names declared here ever reach SQL,
@@ -16,17 +39,44 @@ export interface ListSpec<Row = Record<string, unknown>> {
   /** Fixed conditions of the operation (owner, visibility), with their parameters. */
   scope?: { sql: string; params?: unknown[] }[];
   /** columns[].key → SQL expression (and the modes it accepts; all by default). */
-  columns: Record<string, string | { sql: string; modes?: MatchMode[] }>;
+  columns: Record<string, string | ColumnSpec>;
   /** sortRule[].name → SQL expression. "distance" is available whenever `point` is given. */
   sorts: Record<string, string>;
   /** Latitude and longitude expressions of each row, for `distance`. */
   point?: { lat: string; lng: string };
-  /** Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC". */
-  tieBreak: string;
+  /**
+   * Nearest first through an R*Tree of the points (columns min_lat, max_lat, min_lng, max_lng): `from` reads the
+   * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name;
+   * `row` is the rowid of a list row (in `from` and in the list's own FROM), by which the page's rows are read.
+   * A function chooses by the request's "=" filters (an R*Tree of some rows only), or answers none.
+   */
+  spatial?: Spatial | ((filters: Record<string, unknown>) => Spatial | undefined);
+  /**
+   * Appended to every ORDER BY so that pages are stable, e.g. "c._id ASC"; or a function of the direction of the
+   * last sort applied, so that a rowid tie-break runs the way of the index that serves the sort ("i.rowid " + dir).
+   */
+  tieBreak: string | ((dir: 'ASC' | 'DESC') => string);
   defaultPageSize?: number;
   maxPageSize?: number;
+  /** Count every matching row, for a list whose total is shown (small lists through an index); else see COUNT_CAP. */
+  exactTotal?: boolean;
   mapRow?: (row: Record<string, unknown>) => Row;
 }
+
+/** An R*Tree that a list reads first for nearest-first pages (see `ListSpec.spatial`). */
+export interface Spatial {
+  from: string;
+  rtree: string;
+  table: string;
+  row: string;
+}
+
+/** Totals are counted exactly up to this many rows (and always beyond the page asked); `hasMore` is always exact. */
+export const COUNT_CAP = 200;
+/** A keyword whose index holds fewer candidates than this drives the query from the index. */
+const SELECTIVE = 1000;
+const EARTH_KM = 6371.0088;
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180;
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
 
@@ -41,11 +91,92 @@ function scalar(v: unknown, key: string): string | number {
   throw new OpError(`查询条件 ${key} 的值不正确`, -7);
 }
 
+/**
+ * The statements of the lists' own SQL texts, prepared once per database. A text depends on the filters and sorts a
+ * request names, so the texts kept are bounded: the least recently used goes when there are too many.
+ */
+const LIST_STATEMENTS = 500;
+const listStatements = new WeakMap<DB, Map<string, Statement>>();
+function listStatement(db: DB, sql: string, value = false): Statement {
+  let cache = listStatements.get(db);
+  if (!cache) listStatements.set(db, (cache = new Map()));
+  const key = value ? `value:${sql}` : sql;
+  let stmt = cache.get(key);
+  if (stmt) {
+    cache.delete(key);
+  } else {
+    stmt = db.prepare(sql);
+    if (value) stmt.pluck();
+    if (cache.size >= LIST_STATEMENTS) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(key, stmt);
+  return stmt;
+}
+
+/** Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude). */
+function distanceSql(point: { lat: string; lng: string }): string {
+  const { lat, lng } = point;
+  return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin(radians(${lat} - @qlat) / 2), 2) + @qcos * cos(radians(${lat})) * pow(sin(radians(${lng} - @qlng) / 2), 2)))))`;
+}
+
+/** The candidate rowids (column `id`) of a keyword in its index, or null when the index cannot answer a keyword this short. */
+function keywordCandidates(index: KeywordIndex, keyword: string): { sql: string; params: unknown[] } | null {
+  const length = [...keyword].length;
+  // FTS5 query text cannot hold a NUL: such a keyword is matched by the LIKE test alone.
+  if (keyword.includes('\u0000')) return null;
+  if (length >= 3) {
+    return { sql: `SELECT rowid AS id FROM ${index.fts} WHERE ${index.fts} MATCH ?`, params: [`${index.ftsColumn} : "${keyword.replace(/"/g, '""')}"`] };
+  }
+  if (!index.grams) return null;
+  if (length === 2) return { sql: `SELECT id FROM ${index.grams} WHERE gram = lower(?)`, params: [keyword] };
+  return { sql: `SELECT DISTINCT id FROM ${index.grams} WHERE gram >= lower(?) AND gram < lower(?) || char(1114111)`, params: [keyword, keyword] };
+}
+
+interface Stats {
+  count: number;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  at: number;
+}
+const statsCache = new WeakMap<DB, Map<string, Stats>>();
+/**
+ * How many points an R*Tree holds and over what area; read again at most once a minute. The area is the union of the
+ * boxes of the tree's root node (a 2-dimensional tree: cells of an 8-byte id and four 4-byte big-endian floats).
+ */
+function pointStats(db: DB, table: string): Stats {
+  let cache = statsCache.get(db);
+  if (!cache) statsCache.set(db, (cache = new Map()));
+  const now = Date.now();
+  const hit = cache.get(table);
+  if (hit && now - hit.at < 60_000) return hit;
+  const count = preparedValue(db, `SELECT COUNT(*) FROM ${table}_rowid`).get() as number;
+  const root = preparedValue(db, `SELECT data FROM ${table}_node WHERE nodeno = 1`).get() as Buffer | undefined;
+  const stats = { count, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0, at: now };
+  if (root && root.length >= 4) {
+    const cells = root.readUInt16BE(2);
+    let [a, b, c, d] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (let i = 0; i < cells && 4 + (i + 1) * 24 <= root.length; i++) {
+      const at = 4 + i * 24 + 8;
+      a = Math.min(a, root.readFloatBE(at));
+      b = Math.max(b, root.readFloatBE(at + 4));
+      c = Math.min(c, root.readFloatBE(at + 8));
+      d = Math.max(d, root.readFloatBE(at + 12));
+    }
+    if (Number.isFinite(a) && Number.isFinite(c)) Object.assign(stats, { minLat: a, maxLat: b, minLng: c, maxLng: d });
+  }
+  cache.set(table, stats);
+  return stats;
+}
+const radiusHints = new WeakMap<DB, Map<string, number>>();
+
 export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
   const q = form ?? {};
   const maxSize = list.maxPageSize ?? 100;
   const pageIndex = Math.max(1, Math.floor(Number(q.pagination?.pageIndex) || 1));
   const pageSize = Math.min(maxSize, Math.max(1, Math.floor(Number(q.pagination?.pageSize) || list.defaultPageSize || 10)));
+  const offset = (pageIndex - 1) * pageSize;
 
   const where: string[] = [];
   const params: unknown[] = [];
@@ -54,32 +185,54 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
     params.push(...(s.params ?? []));
   }
 
+  const applied: Record<string, unknown> = {};
+  // A keyword whose index narrows the rows enough leads the query: its candidates are read first.
+  let driver: { sql: string; params: unknown[]; rowid: string } | null = null;
   const formData = (q.formData ?? {}) as Record<string, unknown>;
-  for (const col of q.columns ?? []) {
-    if (!col || typeof col.key !== 'string') continue;
-    const def = Object.prototype.hasOwnProperty.call(list.columns, col.key) ? list.columns[col.key] : undefined;
-    if (!def) continue;
-    const sql = typeof def === 'string' ? def : def.sql;
-    const modes = typeof def === 'string' ? undefined : def.modes;
+  // Each declared column and mode once, in the declaration's order: the SQL text depends on what is filtered, not
+  // on the order or repetition of the request's entries.
+  const keys = Object.keys(list.columns);
+  const requested = (q.columns ?? [])
+    .filter((col) => col && typeof col.key === 'string' && Object.prototype.hasOwnProperty.call(list.columns, col.key))
+    .filter((col, i, all) => all.findIndex((c) => c.key === col.key && c.mode === col.mode) === i)
+    .sort((a, b) => keys.indexOf(a.key) - keys.indexOf(b.key) || a.mode.localeCompare(b.mode));
+  for (const col of requested) {
+    const def = list.columns[col.key];
+    const spec: ColumnSpec = typeof def === 'string' ? { sql: def } : def;
     const mode = col.mode;
-    if (modes && !modes.includes(mode)) continue;
+    if (spec.modes && !spec.modes.includes(mode)) continue;
     const value = formData[col.key];
     if (isEmpty(value)) continue;
     if (mode === '=') {
-      where.push(`${sql} = ?`);
-      params.push(scalar(value, col.key));
+      const v = scalar(value, col.key);
+      const own = spec.where?.(db, v);
+      if (spec.where && !own) continue;
+      if (own) {
+        where.push(`(${own.sql})`);
+        params.push(...own.params);
+      } else {
+        where.push(`${spec.sql} = ?`);
+        params.push(v);
+      }
+      applied[col.key] = v;
     } else if (mode === '%%') {
-      where.push(`${sql} LIKE ? ESCAPE '\\'`);
-      params.push(likeContains(String(scalar(value, col.key))));
+      const keyword = String(scalar(value, col.key));
+      const candidates = spec.keyword ? keywordCandidates(spec.keyword, keyword) : null;
+      if (candidates && !driver) {
+        const n = listStatement(db, `SELECT COUNT(*) FROM (${candidates.sql} LIMIT ${SELECTIVE})`, true).get(...candidates.params) as number;
+        if (n < SELECTIVE) driver = { ...candidates, rowid: spec.keyword!.rowid };
+      }
+      where.push(`${spec.sql} LIKE ? ESCAPE '\\'`);
+      params.push(likeContains(keyword));
     } else if (mode === '[]') {
       if (!Array.isArray(value) || value.length !== 2) throw new OpError(`查询条件 ${col.key} 需要两个值`, -7);
       const [lo, hi] = value;
       if (!isEmpty(lo)) {
-        where.push(`${sql} >= ?`);
+        where.push(`${spec.sql} >= ?`);
         params.push(scalar(lo, col.key));
       }
       if (!isEmpty(hi)) {
-        where.push(`${sql} <= ?`);
+        where.push(`${spec.sql} <= ?`);
         params.push(scalar(hi, col.key));
       }
     }
@@ -88,36 +241,121 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   const loc = q.location;
   const hasLoc = !!list.point && !!loc && Number.isFinite(Number(loc.latitude)) && Number.isFinite(Number(loc.longitude))
     && Math.abs(Number(loc.latitude)) <= 90 && Math.abs(Number(loc.longitude)) <= 180;
-  const selectParams: unknown[] = [];
-  let select = list.select;
-  if (hasLoc) {
-    select += `, distance_km(?, ?, ${list.point!.lat}, ${list.point!.lng}) AS distance`;
-    selectParams.push(Number(loc!.latitude), Number(loc!.longitude));
-  }
+  const qlat = Number(loc?.latitude);
+  const qlng = Number(loc?.longitude);
+  const named = hasLoc ? { qlat, qlng, qcos: Math.cos((qlat * Math.PI) / 180) } : undefined;
+  const select = hasLoc ? `${list.select}, ${distanceSql(list.point!)} AS distance` : list.select;
 
   const order: string[] = [];
+  let nearestFirst = false;
+  let lastDir: 'ASC' | 'DESC' = 'ASC';
+  const sorted = new Set<string>();
   for (const rule of q.sortRule ?? []) {
-    if (!rule || typeof rule.name !== 'string') continue;
+    // A name sorts once: a repeat can change nothing.
+    if (!rule || typeof rule.name !== 'string' || sorted.has(rule.name)) continue;
+    sorted.add(rule.name);
     const dir = rule.type === 'desc' ? 'DESC' : 'ASC';
     if (rule.name === 'distance' && list.point) {
       // Without a position there is nothing to measure: the stable order applies.
-      if (hasLoc) order.push(`distance IS NULL, distance ${dir}`);
+      if (hasLoc) {
+        if (order.length === 0 && dir === 'ASC') nearestFirst = true;
+        order.push(`distance IS NULL, distance ${dir}`);
+        lastDir = dir;
+      }
       continue;
     }
     const expr = Object.prototype.hasOwnProperty.call(list.sorts, rule.name) ? list.sorts[rule.name] : undefined;
-    if (expr) order.push(`${expr} ${dir}`);
+    if (expr) {
+      order.push(`${expr} ${dir}`);
+      lastDir = dir;
+    }
   }
-  order.push(list.tieBreak);
+  order.push(typeof list.tieBreak === 'function' ? list.tieBreak(lastDir) : list.tieBreak);
 
+  const from = driver ? `(${driver.sql}) kw CROSS JOIN ${list.from}` : list.from;
+  if (driver) {
+    where.unshift(`${driver.rowid} = kw.id`);
+    params.unshift(...driver.params);
+  }
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) FROM ${list.from} ${whereSql}`).pluck().get(...params) as number) ?? 0;
-  const rows = db
-    .prepare(`SELECT ${select} FROM ${list.from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .all(...selectParams, ...params, pageSize, (pageIndex - 1) * pageSize) as Record<string, unknown>[];
+  // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
+  const cap = list.exactTotal ? -1 : Math.max(COUNT_CAP, offset + pageSize + 1);
+  const total = listStatement(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`, true).get(...params, cap) as number;
+
+  const want = offset + pageSize + 1;
+  let rows: Record<string, unknown>[] | null = null;
+  const spatial = typeof list.spatial === 'function' ? list.spatial(applied) : list.spatial;
+  if (nearestFirst && spatial && !driver && (cap < 0 ? total > COUNT_CAP : total >= cap)) rows = nearest(db, list, spatial, select, where, params, order, named!, want, offset);
+  if (!rows) {
+    const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
+    const args: unknown[] = [...params, pageSize + 1, offset];
+    rows = (named ? listStatement(db, sql).all(named, ...args) : listStatement(db, sql).all(...args)) as Record<string, unknown>[];
+  }
+  const hasMore = rows.length > pageSize;
+  if (hasMore) rows = rows.slice(0, pageSize);
   return {
     rows: list.mapRow ? rows.map(list.mapRow) : (rows as Row[]),
-    total,
-    hasMore: pageIndex * pageSize < total,
+    total: Math.max(total, offset + rows.length),
+    hasMore,
     pagination: { pageIndex, pageSize },
   };
+}
+
+/**
+ * The first `want` rows nearest to the point, read from the R*Tree in a box that starts from the point density (or
+ * where the last list of this shape ended) and grows until it holds `want` rows all nearer than the box's half-width,
+ * so that no row outside it can come earlier. Only rowids and distances are sorted; the page's rows are read after.
+ * Answers null when the rows with a point run out, so that the plain query adds the rows without one.
+ */
+function nearest(
+  db: DB,
+  list: ListSpec<any>,
+  spatial: Spatial,
+  select: string,
+  where: string[],
+  params: unknown[],
+  order: string[],
+  named: { qlat: number; qlng: number; qcos: number },
+  want: number,
+  offset: number,
+): Record<string, unknown>[] | null {
+  const { from, rtree, table, row } = spatial;
+  const box = `${rtree}.min_lat <= @maxLat AND ${rtree}.max_lat >= @minLat AND ${rtree}.min_lng <= @maxLng AND ${rtree}.max_lng >= @minLng`;
+  const sql = `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
+  const stmt = listStatement(db, sql);
+
+  const stats = pointStats(db, table);
+  const area = Math.max(1, (stats.maxLat - stats.minLat) * KM_PER_DEGREE * (stats.maxLng - stats.minLng) * KM_PER_DEGREE * Math.max(0.1, named.qcos));
+  const base = Math.max(0.05, Math.sqrt((want * area) / (4 * Math.max(1, stats.count))));
+  let hints = radiusHints.get(db);
+  if (!hints) radiusHints.set(db, (hints = new Map()));
+  let r = base * (hints.get(sql) ?? 1);
+  let found: { row_id: number; distance: number }[] | null = null;
+  for (let round = 0; round < 40 && !found; round++) {
+    const dLat = (r / KM_PER_DEGREE) * 1.01;
+    const maxAbsLat = Math.min(89.9, Math.abs(named.qlat) + dLat);
+    const dLng = ((r / KM_PER_DEGREE) * 1.01) / Math.cos((maxAbsLat * Math.PI) / 180);
+    const whole = named.qlat - dLat <= -90 || named.qlat + dLat >= 90 || named.qlng - dLng <= -180 || named.qlng + dLng >= 180;
+    const bounds = whole
+      ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
+      : { minLat: named.qlat - dLat, maxLat: named.qlat + dLat, minLng: named.qlng - dLng, maxLng: named.qlng + dLng };
+    const rows = stmt.all({ ...named, ...bounds }, ...params, want) as { row_id: number; distance: number }[];
+    if (rows.length >= want) {
+      const last = rows[want - 1].distance;
+      if (whole || last <= r) found = rows;
+      // A box as wide as the last of these rows is far holds every row nearer than it: the next round is the last.
+      else r = last * 1.001 + 1e-6;
+    } else if (whole) {
+      return null;
+    } else {
+      // Grow by what the density seen so far asks for, at least by a quarter and at most fourfold.
+      r *= rows.length ? Math.min(4, Math.max(1.25, Math.sqrt(want / rows.length) * 1.15)) : 2;
+    }
+  }
+  if (!found) return null;
+  // The next list of this shape starts about as wide as this one needed.
+  if (hints.size >= LIST_STATEMENTS && !hints.has(sql)) hints.delete(hints.keys().next().value!);
+  hints.set(sql, Math.max(0.05, (found[want - 1].distance * 1.05) / base));
+  const one = listStatement(db, `SELECT ${select} FROM ${list.from} WHERE ${row} = ?`);
+  return found.slice(offset).map((f) => one.get(named, f.row_id) as Record<string, unknown>);
 }

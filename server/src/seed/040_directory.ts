@@ -19,7 +19,7 @@ const AREAS: Record<string, { name: string; code: string }> = {
   chaohu: { name: '巢湖市', code: '340181' },
 };
 
-function addr(name: string, area: keyof typeof AREAS, detail: string, latitude: number, longitude: number): MapAddress {
+export function addr(name: string, area: keyof typeof AREAS, detail: string, latitude: number, longitude: number): MapAddress {
   const a = AREAS[area];
   return {
     name,

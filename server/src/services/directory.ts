@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
+import { prepared } from '../db/statements.ts';
 
 export type CompanyKind = 1 | 2;
 
@@ -125,8 +126,19 @@ export function toCarInfo(row: ItemRow): Record<string, unknown> {
   return info;
 }
 
+/** The columns `toCompanyInfo` reads: what a list of companies selects (never the owner, the licence or the reason). */
+export const COMPANY_LIST_COLUMNS = ['_id', 'kind', 'company', 'contacts', 'company_mobile', 'logo', 'environment', 'doorhead', 'introduction', 'address', 'category_id', 'status', 'thumbs', 'is_best', 'is_best2', 'sort', '_add_time']
+  .map((c) => `c.${c}`)
+  .join(', ');
+
 /** Only approved companies are listed publicly. */
 export const LISTED = 'c.status = 1';
+
+/** Company names through their trigram and gram indexes. */
+const companyKeyword = { fts: 'company_fts', ftsColumn: 'company', grams: 'company_grams', rowid: 'c.rowid' };
+/** Companies nearest first: the R*Tree of the points of the companies of a kind, or of the recommended ones, is read first. */
+const companySpatial = (table: string) => ({ from: `${table} g CROSS JOIN companies c ON c.rowid = g.id`, rtree: 'g', table, row: 'c.rowid' });
+const geoOf = (kind: CompanyKind) => `company_geo${kind}`;
 
 /**
  * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
@@ -134,14 +146,16 @@ export const LISTED = 'c.status = 1';
  */
 export const hotCompaniesList: ListSpec = {
   from: 'companies c',
-  select: 'c.*',
+  select: COMPANY_LIST_COLUMNS,
   scope: [{ sql: LISTED }],
   columns: {
     is_best: { sql: 'c.is_best', modes: ['='] },
-    company: { sql: 'c.company', modes: ['%%', '='] },
+    company: { sql: 'c.company', modes: ['%%'], keyword: companyKeyword },
   },
   sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
   point: { lat: 'c.lat', lng: 'c.lng' },
+  // The recommended companies have an R*Tree of their own.
+  spatial: (filters) => (Number(filters.is_best) === 1 ? companySpatial('company_geo_hot') : undefined),
   tieBreak: 'c.sort ASC, c._add_time ASC, c._id ASC',
   defaultPageSize: 10,
   maxPageSize: 50,
@@ -152,17 +166,18 @@ export const hotCompaniesList: ListSpec = {
 export function companyList(kind: CompanyKind): ListSpec {
   return {
     from: 'companies c',
-    select: 'c.*',
+    select: COMPANY_LIST_COLUMNS,
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }],
     columns: {
-      company: { sql: 'c.company', modes: ['%%', '='] },
+      company: { sql: 'c.company', modes: ['%%'], keyword: companyKeyword },
       is_best: { sql: 'c.is_best', modes: ['='] },
       is_best2: { sql: 'c.is_best2', modes: ['='] },
       category_ids: { sql: 'c.category_id', modes: ['='] },
       'address.city.code': { sql: 'c.city_code', modes: ['='] },
     },
-    sorts: { sort: 'c.sort', _add_time: 'c._add_time', thumbs: 'c.thumbs' },
+    sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
     point: { lat: 'c.lat', lng: 'c.lng' },
+    spatial: companySpatial(geoOf(kind)),
     tieBreak: 'c._id ASC',
     defaultPageSize: 10,
     maxPageSize: 50,
@@ -171,38 +186,50 @@ export function companyList(kind: CompanyKind): ListSpec {
 }
 
 /**
- * The items of one kind across approved companies (directory item tab, find pages). An item's distance is its
- * company's. The item category filter matches either level: pass it through `itemCategoryScope`, not as a column.
+ * The condition of an item category of either level: a first-level id matches the items of all its subcategories,
+ * a second-level id its own items. The level is looked up first, so that one indexed column answers.
+ */
+export function itemCategoryCondition(db: DB, categoryId: string): { sql: string; params: unknown[] } {
+  const found = prepared(db, 'SELECT parent_id FROM item_categories WHERE _id = ?').get(categoryId) as { parent_id: string | null } | undefined;
+  if (!found) return { sql: 'i.category1_id = ? OR i.category2_id = ?', params: [categoryId, categoryId] };
+  return found.parent_id ? { sql: 'i.category2_id = ?', params: [categoryId] } : { sql: 'i.category1_id = ?', params: [categoryId] };
+}
+
+/**
+ * The items of one kind across approved companies (directory item tab, find pages, a company's items). An item's
+ * distance is its company's. The category filter matches either level.
  */
 export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []): ListSpec {
   return {
-    from: 'items i JOIN companies c ON c._id = i.company_id',
+    from: 'items i CROSS JOIN companies c ON c._id = i.company_id',
     select: 'i.*',
-    scope: [{ sql: LISTED }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
+    // An item's kind is its company's: asking the company too passes over the other kind's companies at once.
+    scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
     columns: {
-      name: { sql: 'i.name', modes: ['%%', '='] },
-      keywords: { sql: 'i.keywords', modes: ['%%'] },
-      mid: { sql: 'i.company_id', modes: ['='] },
-      'address.city.code': { sql: 'c.city_code', modes: ['='] },
+      name: { sql: 'i.name', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'name', grams: 'item_grams', rowid: 'i.rowid' } },
+      keywords: { sql: 'i.keywords', modes: ['%%'], keyword: { fts: 'item_fts', ftsColumn: 'keywords', rowid: 'i.rowid' } },
+      category_ids: { sql: 'i.category1_id', modes: ['='], where: (db, v) => itemCategoryCondition(db, String(v)) },
     },
     sorts: { sort: 'i.sort', _add_time: 'i._add_time', price: 'i.price' },
     point: { lat: 'c.lat', lng: 'c.lng' },
-    tieBreak: 'i._id ASC',
+    spatial: { ...companySpatial(geoOf(kind)), from: `${companySpatial(geoOf(kind)).from} CROSS JOIN items i INDEXED BY items_company_filter ON i.company_id = c._id`, row: 'i.rowid' },
+    // The rowid ends every index, so each sort's index also serves the tie-break.
+    tieBreak: (dir) => `i.rowid ${dir}`,
     defaultPageSize: 20,
     maxPageSize: 50,
     mapRow: (row) => toCarInfo(row as unknown as ItemRow),
   };
 }
 
-/** The scope that keeps the items whose category list holds `categoryId` (either level); none for an empty id. */
-export function itemCategoryScope(categoryId: unknown): { sql: string; params: unknown[] }[] {
-  if (typeof categoryId !== 'string' || categoryId === '') return [];
-  return [{ sql: 'i.category1_id = ? OR i.category2_id = ?', params: [categoryId, categoryId] }];
+/** The items of one company of the directory (its page's items tab), read through the company's own index. */
+export function companyItemList(kind: CompanyKind, companyId: string): ListSpec {
+  const list = itemList(kind, [{ sql: 'i.company_id = ?', params: [companyId] }]);
+  return { ...list, from: 'items i INDEXED BY items_company CROSS JOIN companies c ON c._id = i.company_id', spatial: undefined };
 }
 
 /** One level of company categories of a kind. */
 export function companyCategories(db: DB, kind: CompanyKind): { _id: string; name: string }[] {
-  return db.prepare('SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
+  return prepared(db, 'SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
 }
 
 export interface ItemCategory {
@@ -214,8 +241,7 @@ export interface ItemCategory {
 
 /** Two levels of item categories of a kind (1 vehicles, 2 goods). */
 export function itemCategories(db: DB, kind: CompanyKind): ItemCategory[] {
-  const rows = db
-    .prepare('SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT _id, parent_id, name, icon FROM item_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(kind) as { _id: string; parent_id: string | null; name: string; icon: string }[];
   const top = rows.filter((r) => !r.parent_id).map((r) => ({ _id: r._id, name: r.name, icon: r.icon, children: [] as ItemCategory['children'] }));
   const byId = new Map(top.map((t) => [t._id, t]));
@@ -255,6 +281,8 @@ export interface BannerRow {
   _add_time: number;
 }
 
+const BANNER_COLUMNS = '_id, position, title, image, type, open_url, content, areas, sort, status, _add_time';
+
 export function toBannerInfo(row: BannerRow) {
   return {
     _id: row._id,
@@ -271,20 +299,18 @@ export function toBannerInfo(row: BannerRow) {
 }
 
 export function bannersOf(db: DB, position: string) {
-  const rows = db
-    .prepare('SELECT * FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC`)
     .all(position) as BannerRow[];
   return rows.map(toBannerInfo);
 }
 
 export function bannerById(db: DB, id: string) {
-  const row = db.prepare('SELECT * FROM banners WHERE _id = ? AND status = 1').get(id) as BannerRow | undefined;
+  const row = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE _id = ? AND status = 1`).get(id) as BannerRow | undefined;
   return row ? toBannerInfo(row) : null;
 }
 
 export function componentsOf(db: DB, page: string) {
-  const rows = db
-    .prepare('SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
+  const rows = prepared(db, 'SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(page) as { _id: string; name: string; data: string }[];
   return rows.map((r) => ({ _id: r._id, name: r.name, data: parseJson<Record<string, unknown>>(r.data, {}) }));
 }

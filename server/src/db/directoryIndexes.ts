@@ -1,0 +1,33 @@
+import type { DB } from './index.ts';
+
+/** Lower-cased two-character grams of a text column, the text followed by char(1) so that its last character has one. */
+const grams = (table: string, column: string) => `
+  WITH RECURSIVE s(id, t, i) AS (SELECT rowid, lower(${column}) || char(1), 1 FROM ${table} UNION ALL SELECT id, t, i + 1 FROM s WHERE i < length(t) - 1)
+  SELECT DISTINCT substr(t, i, 2) AS gram, id FROM s WHERE length(t) > 1 ORDER BY gram, id`;
+
+/**
+ * Builds the directory's search tables afresh from the companies and items tables: the R*Trees of company points,
+ * the trigram indexes and the gram tables. The triggers keep them in step row by row; this is for after a VACUUM
+ * (which may renumber the rowids that tie them to their rows) and for bulk loads.
+ */
+export function rebuildDirectoryIndexes(db: DB) {
+  db.transaction(() => {
+    db.exec(`
+      DELETE FROM company_geo1;
+      DELETE FROM company_geo2;
+      DELETE FROM company_geo_hot;
+      INSERT INTO company_geo1 (id, min_lat, max_lat, min_lng, max_lng)
+        SELECT rowid, lat, lat, lng, lng FROM companies WHERE kind = 1 AND lat IS NOT NULL AND lng IS NOT NULL;
+      INSERT INTO company_geo2 (id, min_lat, max_lat, min_lng, max_lng)
+        SELECT rowid, lat, lat, lng, lng FROM companies WHERE kind = 2 AND lat IS NOT NULL AND lng IS NOT NULL;
+      INSERT INTO company_geo_hot (id, min_lat, max_lat, min_lng, max_lng)
+        SELECT rowid, lat, lat, lng, lng FROM companies WHERE is_best = 1 AND lat IS NOT NULL AND lng IS NOT NULL;
+      INSERT INTO company_fts (company_fts) VALUES ('rebuild');
+      INSERT INTO item_fts (item_fts) VALUES ('rebuild');
+      DELETE FROM company_grams;
+      INSERT INTO company_grams (gram, id) ${grams('companies', 'company')};
+      DELETE FROM item_grams;
+      INSERT INTO item_grams (gram, id) ${grams('items', 'name')};
+    `);
+  })();
+}
