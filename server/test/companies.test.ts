@@ -239,6 +239,8 @@ describe('videos, likes and comment replies', () => {
     const form = { pagination: { pageIndex: 1, pageSize: 10 }, formData: { mid: o.mid }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] };
     expect((await s.call('client/project.getVideo', form, o.token)).rows.map((r: any) => r._id)).toEqual([pub.info._id]);
     expect((await s.call('client/project.getVideo', form, stranger.token)).msg).toBe('只能查看自己公司的视频');
+    // The company page lists it too, with the logo standing in for the missing cover.
+    expect((await s.call('client/pub.getvideo', form)).rows).toMatchObject([{ _id: pub.info._id, cover: o.img }]);
     expect((await s.call('client/project.delVideo', { ids: [pub.info._id] }, stranger.token)).msg).toBe('只能删除自己的视频');
     expect((await s.call('client/project.delVideo', { ids: Array.from({ length: 21 }, (_, i) => `x${i}`) }, o.token)).msg).toBe('一次最多删除20个');
     expect((await s.call('client/project.delVideo', { ids: [pub.info._id] }, o.token)).code).toBe(0);

@@ -87,6 +87,21 @@ export function feedAfter(db: DB, companyId: string, before: number, pageSize: n
   return { rows: rows.slice(0, pageSize).map((r) => toVideoInfo(r, timeZone, likedBy(db, r._id, userId))), hasMore };
 }
 
+/** A listed company's videos for its public page, newest first. */
+export function companyVideosList(companyId: string, timeZone: string): ListSpec {
+  return {
+    from: VIDEO_FROM,
+    select: VIDEO_SELECT,
+    scope: [{ sql: 'v.company_id = ? AND c.status = 1', params: [companyId] }],
+    columns: {},
+    sorts: { _add_time: 'v._add_time' },
+    tieBreak: 'v._add_time DESC, v._id DESC',
+    defaultPageSize: 10,
+    maxPageSize: 50,
+    mapRow: (row) => toVideoInfo(row as unknown as VideoRow, timeZone),
+  };
+}
+
 /** The videos of the caller's companies (both kinds), newest first; `mid` narrows to one of them. */
 export function ownVideosList(userId: string, timeZone: string): ListSpec {
   return {
