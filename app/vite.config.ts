@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { compressOutput, precompiledMessages, preloadEntryPage, vantStyles } from './build/plugins';
 
 /** Layout sizes are written in rpx (750 to the screen width); the build turns them into viewport units. */
 export function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -29,8 +30,21 @@ function rpxInTemplates(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [rpxInTemplates(), vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [rpxInTemplates(), vue(), vantStyles(), precompiledMessages(), preloadEntryPage('/src/pages/index/index.vue'), compressOutput()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Messages arrive compiled (precompiledMessages), so the runtime-only build does.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+    },
+  },
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __INTLIFY_JIT_COMPILATION__: 'true',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   css: { postcss: { plugins: [rpxToVw() as never] } },
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

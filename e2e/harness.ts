@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+/** How node runs the compiled server: the shared domain code resolves to its compiled form. */
+export const SERVER_ARGS = ['--conditions=compiled'];
 
 /** Chromium from CHROMIUM_PATH or the PATH; a clear failure when there is none. */
 export function findChromium(): string {
@@ -50,7 +52,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-e2e-'));
   const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX: '1', LOG_LEVEL: 'warn', INIT_CWD: ROOT, ...env };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The compiled server, run by plain node as `npm start` runs it.
+  const child: ChildProcess = spawn(process.execPath, [...SERVER_ARGS, 'server/dist/main.js'], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -70,7 +73,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     baseUrl,
     dataDir,
-    ops: (...args) => execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/ops.ts', ...args], { cwd: ROOT, env: childEnv, encoding: 'utf8' }),
+    ops: (...args) => execFileSync(process.execPath, [...SERVER_ARGS, 'server/dist/cli/ops.js', ...args], { cwd: ROOT, env: childEnv, encoding: 'utf8' }),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

@@ -1,15 +1,14 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import App from './App.vue';
 import { createStore, useAppStore, useUserStore } from './store';
-import { createAppI18n } from './locale';
+import { createAppI18n, loadActiveMessages } from './locale';
 import { CallError, onLoginRequired, onReply } from './platform/cloud';
 import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
 
 const app = createApp(App);
 const pinia = createStore();
 app.use(pinia);
-app.use(createAppI18n());
 
 // The user record follows every reply of getMyInfo.
 onReply((url, reply) => {
@@ -34,7 +33,10 @@ const { query } = parseUrl(`${location.pathname}${location.search}`);
 if (query.inviteCode) useUserStore().setInviteCode(query.inviteCode);
 
 startNavigation();
-app.mount('#app');
+// The message table of the device's language is there before the first page renders.
+const i18n = createAppI18n();
+app.use(i18n);
+loadActiveMessages(i18n).finally(() => app.mount('#app'));
 
 // Lets the browser tests see that start-up finished.
 (window as unknown as { __plvInited: () => boolean }).__plvInited = () => useAppStore(pinia).inited;

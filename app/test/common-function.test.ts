@@ -18,7 +18,7 @@ vi.mock('@/platform/ui', () => ({ showModal: (o: never) => modal(o) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: never) => navigateTo(o), currentPage: () => current }));
 
 const { myPubFunction, withInviteCode } = await import('@/common/function/myPubFunction');
-const { webViewAddress, isWebAddress } = await import('@/common/function/webview');
+const { webViewAddress, isWebAddress, webViewSandbox } = await import('@/common/function/webview');
 const { parseUrl } = await vi.importActual<typeof import('@/platform/nav')>('@/platform/nav');
 const { useUserStore } = await import('@/store');
 
@@ -160,5 +160,16 @@ describe('web links', () => {
     ['', false],
   ])('opens only web addresses: %s → %s', (url, ok) => {
     expect(isWebAddress(url)).toBe(ok);
+  });
+
+  it.each([
+    ['https://app.plavenor.cn/pages/notice/list', false],
+    ['https://app.plavenor.cn:8443/x', true],
+    ['https://news.example.cn/a?b=1', true],
+    ['http://app.plavenor.cn/x', true],
+  ])('the frame of %s may hold scripts and its own origin together: %s', (url, both) => {
+    const flags = webViewSandbox(url, 'https://app.plavenor.cn').split(' ');
+    expect(flags).toContain('allow-scripts');
+    expect(flags.includes('allow-same-origin')).toBe(both);
   });
 });

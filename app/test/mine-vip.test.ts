@@ -14,6 +14,7 @@ vi.mock('qrcode', () => ({ default: { toDataURL: async (t: string) => `data:imag
 
 const { default: VipCode } = await import('@/components/qz-mall-vip-code.vue');
 const { useUserStore } = await import('@/store');
+const { forgetVipCode } = await import('@/components/vip-code-memory');
 
 function open(storeUser: Record<string, unknown>, props: Record<string, unknown> = {}) {
   const pinia = createPinia();
@@ -27,6 +28,7 @@ beforeEach(() => {
   issued = 0;
   call.mockClear();
   modal.mockClear();
+  forgetVipCode();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -81,5 +83,45 @@ describe('member-code popup', () => {
     await flushPromises();
     expect(w.emitted('input')?.[0]).toEqual([false]);
     expect(w.emitted('update:modelValue')?.[0]).toEqual([false]);
+  });
+
+  describe('reopening', () => {
+    const shownCode = () => (document.querySelector('.vip-code__qr') as HTMLElement | null)?.outerHTML ?? '';
+    const countdownText = () => (document.body.textContent ?? '').match(/会员码将在\s*(\d+)秒/)?.[1];
+
+    it('reuses the code of an earlier opening until its countdown ends, counting on from where it was', async () => {
+      let w = open({ _id: 'u1' });
+      await flushPromises();
+      expect(call).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await w.setProps({ modelValue: false });
+      w.unmount();
+      document.body.innerHTML = '';
+      await vi.advanceTimersByTimeAsync(20_000);
+      w = open({ _id: 'u1' });
+      await flushPromises();
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(shownCode()).toContain(btoa('CODE1'));
+      expect(countdownText()).toBe('40');
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(call).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(call).toHaveBeenCalledTimes(2);
+      w.unmount();
+    });
+
+    it.each([
+      ['another user', { _id: 'u2' }, 10_000],
+      ['the same user after the countdown ended', { _id: 'u1' }, 95_000],
+    ])('asks for a new code for %s', async (_what, next, later) => {
+      const w = open({ _id: 'u1' });
+      await flushPromises();
+      w.unmount();
+      document.body.innerHTML = '';
+      await vi.advanceTimersByTimeAsync(later);
+      open(next);
+      await flushPromises();
+      expect(call).toHaveBeenCalledTimes(2);
+    });
   });
 });

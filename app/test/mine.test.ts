@@ -23,7 +23,8 @@ const { PAGE_KEY } = await import('@/platform/page');
 const { EventChannel } = await import('@/platform/eventChannel');
 const { setToken } = await import('@/platform/token');
 const { useUserStore } = await import('@/store');
-const { messages } = await import('@/locale');
+const { loadMessages } = await import('@/locale');
+const messages = { 'zh-Hans': await loadMessages('zh-Hans'), en: await loadMessages('en'), 'zh-Hant': await loadMessages('zh-Hant') };
 
 async function mountTab({ login = false, user = {} as Record<string, unknown>, lang = 'zh-Hans' } = {}) {
   const pinia = createPinia();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import PageStack from '@/platform/PageStack.vue';
-import { currentPage, navigateBack, navigateTo, redirectTo, resetNavigation, stack, startNavigation, switchTab } from '@/platform/nav';
+import { currentPage, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, stack, startNavigation, switchTab } from '@/platform/nav';
 import { EventChannel } from '@/platform/eventChannel';
 
 afterEach(() => resetNavigation());
@@ -68,11 +68,41 @@ describe('page stack', () => {
     expect(stack[0]).toBe(tab);
   });
 
-  it('refuses a route that does not exist and a tab page through navigateTo', async () => {
+  it('refuses a tab page through navigateTo', async () => {
     startNavigation({ pathname: '/', search: '' });
-    await expect(navigateTo('/pages/none/here')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') });
     await expect(navigateTo('/pages/index/mys')).rejects.toBeTruthy();
     expect(stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['navigateTo', (url: string) => navigateTo(url)],
+    ['redirectTo', (url: string) => redirectTo(url)],
+    ['reLaunch', (url: string) => reLaunch(url)],
+    ['switchTab', (url: string) => switchTab(url)],
+  ])('%s of a route that does not exist replaces the current page with the error page and fails', async (_name, open) => {
+    startNavigation({ pathname: '/', search: '' });
+    await navigateTo('/pages/login/login');
+    const fail = vi.fn();
+    await expect(open('/pages/none/here?x=1')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') });
+    expect(stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/error/404']);
+    expect(stack[1].query.from).toBe('/pages/none/here?x=1');
+    await expect(navigateTo({ url: 'pages/nope', fail })).rejects.toBeTruthy();
+    expect(fail).toHaveBeenCalledOnce();
+    expect(stack).toHaveLength(2);
+  });
+
+  it('keeps the tab page alive when the error page replaces it', async () => {
+    startNavigation({ pathname: '/', search: '' });
+    const home = stack[0];
+    const hidden = vi.fn();
+    const unloaded = vi.fn();
+    home.hooks.hide.push(hidden);
+    home.hooks.unload.push(unloaded);
+    await navigateTo('/pages/none/here').catch(() => undefined);
+    expect(stack.map((p) => p.route)).toEqual(['pages/error/404']);
+    expect([hidden.mock.calls.length, unloaded.mock.calls.length]).toEqual([1, 0]);
+    await switchTab('/pages/index/index');
+    expect(stack[0]).toBe(home);
   });
 
   it('lands an unknown address on the error page as the only page', () => {

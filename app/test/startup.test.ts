@@ -102,7 +102,8 @@ describe('upgrade check', () => {
     versionReply.mockResolvedValueOnce({ result: { code: 1, is_silently: true, url: '/', version: '2.4.10' } });
     vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
     await appInit.checkUpdate();
-    expect(restart).toHaveBeenCalledTimes(1);
+    // A silent update shows nothing and waits for the next launch.
+    expect(restart).not.toHaveBeenCalled();
     await appInit.checkUpdate();
     expect(versionReply.mock.calls[2][0]!.data.data).toMatchObject({ appVersion: '2.4.4', wgtVersion: '2.4.10' });
   });

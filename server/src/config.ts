@@ -18,7 +18,19 @@ export interface Settings {
   seedDemo: boolean;
   /** Public base address used in generated links (empty: relative). */
   publicUrl: string;
+  /** Serve the outbox to every client, not only to loopback clients. */
+  outboxPublic: boolean;
+  /** Largest upload of each kind, in bytes. */
+  uploadLimits: { image: number; video: number };
+  /** Bytes one user may upload per day (platform time zone). */
+  uploadDailyQuota: number;
+  /** Logins one account may hold at a time; a new one ends the oldest. */
+  sessionsPerUser: number;
 }
+
+const MB = 1024 * 1024;
+/** A positive number from the environment, or the default. */
+const num = (v: string | undefined, dflt: number) => (v !== undefined && v !== '' && Number(v) > 0 ? Number(v) : dflt);
 
 const flag = (v: string | undefined, dflt = false) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -30,10 +42,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     devMode: flag(env.DEV_MODE),
     outbox: flag(env.OUTBOX),
     timeZone: env.PLATFORM_TZ || 'Asia/Shanghai',
-    sessionTtlMs: Number(env.SESSION_TTL_DAYS || 30) * 24 * 3600 * 1000,
+    sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     appDist: path.resolve(env.APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
     seedDemo: flag(env.SEED_DEMO, true),
     publicUrl: env.PUBLIC_URL || '',
+    outboxPublic: flag(env.OUTBOX_PUBLIC),
+    uploadLimits: { image: Math.round(num(env.UPLOAD_IMAGE_MB, 10) * MB), video: Math.round(num(env.UPLOAD_VIDEO_MB, 100) * MB) },
+    uploadDailyQuota: Math.round(num(env.UPLOAD_DAILY_MB, 300) * MB),
+    sessionsPerUser: Math.floor(num(env.SESSIONS_PER_USER, 10)),
     ...overrides,
   };
 }

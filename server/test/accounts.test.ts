@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { readOutbox } from '../src/providers/outbox.ts';
-import { hashPassword } from '../src/auth/passwords.ts';
+import { hashPasswordSync } from '../src/auth/passwords.ts';
 import { insertUser } from '../src/auth/users.ts';
 
 const s = await testServer();
@@ -41,7 +41,7 @@ async function smsCode(mobile: string, type: string, extra: object = {}, token?:
 }
 
 function seedUser(mobile: string, password = 'abc12345', username?: string) {
-  return insertUser(s.db, { mobile, username: username ?? null, nickname: '老用户', password_hash: hashPassword(password) });
+  return insertUser(s.db, { mobile, username: username ?? null, nickname: '老用户', password_hash: hashPasswordSync(password) });
 }
 
 afterAll(() => {
@@ -301,11 +301,14 @@ describe('account settings', () => {
     expect(res).toMatchObject({ code: 0, userInfo: { email: 'second@example.com' } });
   });
 
-  it('will not send a bind code to an address another account holds', async () => {
-    const a = s.login({ email: 'taken@example.com' });
-    void a;
+  it('says an e-mail address is taken only once its code is proven', async () => {
+    s.login({ email: 'taken@example.com' });
     const { token } = s.login();
-    expect((await mail({ email: 'taken@example.com', type: 'bind' }, token)).msg).toMatch(/其他账号/);
+    expect((await mail({ email: 'taken@example.com', type: 'bind' }, token)).code).toBe(0);
+    const code = lastCode('taken@example.com');
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect((await call('client/account.bindEmail', { email: 'taken@example.com', code: wrong }, token)).msg).toBe('验证码错误');
+    expect((await call('client/account.bindEmail', { email: 'taken@example.com', code }, token)).msg).toBe('该邮箱已被其他账号绑定');
     expect((await mail({ email: 'taken@example.com', type: 'bind' })).code).toBe(CODE.LOGIN_REQUIRED);
   });
 
@@ -349,5 +352,133 @@ describe('account settings', () => {
     expect(res).toMatchObject({ code: 0, status: true });
     expect(JSON.stringify(res)).not.toContain(owner._id);
     expect((await call('client/salesman.pub_getInviteCodeInfo', { invite_code: 'ZZZZZZ' })).status).toBe(false);
+  });
+});
+
+describe('password hashing', () => {
+  it('runs off the event loop: an unrelated read is answered while many log-ins are hashed', async () => {
+    const mobiles = Array.from({ length: 16 }, () => newMobile());
+    mobiles.forEach((m) => seedUser(m, 'secret99'));
+    let settled = 0;
+    const logins = mobiles.map((m) => call('client/account.login', { username: m, password: 'wrong999' }).finally(() => settled++));
+    const read = await call('client/pub.getMchInfo');
+    expect(read.code).toBe(0);
+    expect(settled).toBeLessThan(mobiles.length);
+    await Promise.all(logins);
+  });
+});
+
+describe('sessions per account', async () => {
+  const few = await testServer({ sessionsPerUser: 3 });
+  it('keeps the newest few: a new log-in ends the oldest', async () => {
+    insertUser(few.db, { mobile: '13600000001', password_hash: hashPasswordSync('secret99') });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push((await few.call('client/account.login', { username: '13600000001', password: 'secret99' })).token);
+    const alive = await Promise.all(tokens.map(async (t) => (await few.call('client/user.getMyInfo', {}, t)).code === 0));
+    expect(alive).toEqual([false, false, true, true, true]);
+  });
+});
+
+describe('account enumeration', () => {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  async function timed(data: object) {
+    const t = performance.now();
+    const res = await call('client/account.login', data);
+    return { res, ms: performance.now() - t };
+  }
+
+  it('gives one answer and does the same work for every failed log-in', async () => {
+    const known = newMobile();
+    seedUser(known, 'secret99');
+    const noPassword = newMobile();
+    insertUser(s.db, { mobile: noPassword, nickname: '无密码' });
+    const runs: Record<string, number[]> = { known: [], noPassword: [], unknown: [] };
+    for (let i = 0; i < 5; i++) {
+      for (const [name, username] of [['known', known], ['noPassword', noPassword], ['unknown', newMobile()]] as const) {
+        const { res, ms } = await timed({ username, password: `wrong${i}xx` });
+        expect(res).toEqual({ code: -1, msg: '账号或密码错误' });
+        runs[name].push(ms);
+      }
+    }
+    // Before, an unknown account answered in 1 to 3 ms against 30 to 40 ms for a known one.
+    expect(median(runs.unknown)).toBeGreaterThan(median(runs.known) * 0.4);
+    expect(median(runs.noPassword)).toBeGreaterThan(median(runs.known) * 0.4);
+  });
+
+  it('checks the code before saying that a new mobile belongs to another account', async () => {
+    const taken = newMobile();
+    seedUser(taken);
+    const mine = newMobile();
+    seedUser(mine, 'secret99');
+    const { token } = await call('client/account.login', { username: mine, password: 'secret99' });
+    const oldCode = await smsCode(mine, 'change-mobile', {}, token);
+    // the code is sent as to any other mobile
+    const code = await smsCode(taken, 'bind-mobile', {}, token);
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect((await call('client/account.changeMobile', { oldCode, mobile: taken, code: wrong }, token)).msg).toBe('新手机号验证码错误');
+    expect((await call('client/account.changeMobile', { oldCode, mobile: taken, code }, token)).msg).toBe('该手机号已被其他账号绑定');
+    expect(s.db.prepare('SELECT mobile FROM users WHERE mobile = ?').pluck().all(taken)).toHaveLength(1);
+  });
+});
+
+describe('verification codes', () => {
+  it('void the older unused codes of an address when a new one is sent', async () => {
+    const mobile = newMobile();
+    const older = await smsCode(mobile, 'login');
+    age(mobile);
+    const newer = await smsCode(mobile, 'login');
+    if (older === newer) return; // one in a million: the test proves nothing then
+    expect((await call('client/account.loginBySms', { mobile, code: older })).code).not.toBe(0);
+    expect((await call('client/account.loginBySms', { mobile, code: newer })).code).toBe(0);
+    expect((await call('client/account.loginBySms', { mobile, code: older })).msg).toMatch(/已失效/);
+  });
+
+  it('can be used by one of two racing requests only', async () => {
+    const mobile = newMobile();
+    const code = await smsCode(mobile, 'register');
+    const form = { type: 'register', mobile, code, password: 'abc12345', password2: 'abc12345' };
+    const both = await Promise.all([call('client/account.loginBySms', form), call('client/account.loginBySms', form)]);
+    expect(both.map((r) => r.code).sort()).toEqual([-1, 0]);
+    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1);
+  });
+});
+
+describe('a new account', () => {
+  it('takes only an avatar it may show: the app picture, never another user\'s upload', async () => {
+    const other = s.login();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const { url } = s.providers.storage.save(png, { userId: other.userId });
+    for (const [avatar, kept] of [[url, ''], ['/static/logo.png', '/static/logo.png'], ['https://evil.example/a.png', '']]) {
+      const mobile = newMobile();
+      const code = await smsCode(mobile, 'register');
+      const res = await call('client/account.loginBySms', { type: 'register', mobile, code, password: 'abc12345', password2: 'abc12345', avatar });
+      expect(res.userInfo.avatar).toBe(kept);
+    }
+  });
+
+  it.each([
+    ['zero-width characters only', '\u200b\u200c\u200d\ufeff', null],
+    ['a direction override', 'abc\u202egnp.exe', 'abcgnp.exe'],
+    ['isolates and marks', '\u2066张三\u2069\u200f', '张三'],
+    ['C1 controls and a soft hyphen', 'a\u0085b\u00adc', 'abc'],
+  ])('strips %s from a nickname', async (_n, nickname, kept) => {
+    const { token } = s.login();
+    const res = await call('client/user.updateUserBaseInfo', { nickname }, token);
+    if (kept === null) expect(res.msg).toBe('请输入昵称');
+    else expect(res.userInfo.nickname).toBe(kept);
+  });
+});
+
+describe('invite bindings', () => {
+  const codeOf = (id: string) => s.db.prepare('SELECT my_invite_code FROM users WHERE _id = ?').pluck().get(id) as string;
+  it('refuse a binding that closes a circle, however long', async () => {
+    const [a, b, c] = [s.login(), s.login(), s.login()];
+    expect((await call('client/salesman.pub_addUserLocking', { invite_code: codeOf(b.userId) }, a.token)).code).toBe(0);
+    const back = await call('client/salesman.pub_addUserLocking', { invite_code: codeOf(a.userId) }, b.token);
+    expect(back).toMatchObject({ code: -1, msg: '不能绑定由你邀请的用户的邀请码' });
+    expect((await call('client/salesman.pub_addUserLocking', { invite_code: codeOf(c.userId) }, b.token)).code).toBe(0);
+    expect((await call('client/salesman.pub_getInviteCodeInfo', { invite_code: codeOf(a.userId) }, c.token)).status).toBe(false);
+    expect((await call('client/salesman.pub_addUserLocking', { invite_code: codeOf(a.userId) }, c.token)).code).toBe(-1);
+    expect(s.db.prepare('SELECT inviter_id FROM users WHERE _id = ?').pluck().get(c.userId)).toBeNull();
   });
 });

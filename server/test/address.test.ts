@@ -185,3 +185,20 @@ describe('place search', () => {
     expect((await s.call('client/pub.searchPlaces', { keyword: '%' })).list).toEqual([]);
   });
 });
+
+describe('the number of addresses', () => {
+  it('is capped per user with a clear message, while changes and other users go on', async () => {
+    const { token } = s.login();
+    let first: { _id: string } | undefined;
+    for (let i = 0; i < 50; i++) {
+      const info = await add(token, { name: `联系人${i}` });
+      first ??= info;
+    }
+    const over = await s.call('client/address.addUpdate', form(), token);
+    expect(over).toMatchObject({ code: -1, msg: '最多只能保存50个地址，请先删除不用的地址' });
+    expect((await s.call('client/address.addUpdate', form({ _id: first!._id, name: '改名' }), token)).code).toBe(0);
+    expect((await s.call('client/address.addUpdate', form(), s.login().token)).code).toBe(0);
+    expect((await s.call('client/address.delete', { _id: first!._id }, token)).code).toBe(0);
+    expect((await s.call('client/address.addUpdate', form(), token)).code).toBe(0);
+  });
+});

@@ -103,3 +103,19 @@ describe('upgrade check', () => {
     expect(res).toMatchObject({ code: 1, is_silently: true, url: '/', version: '2.4.10' });
   });
 });
+
+describe('the settings record', () => {
+  it('is read anew once another connection changed it, and its kept copy cannot be changed by a caller', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    await s.call('client/pub.getMchInfo');
+    const { getSetting } = await import('../src/services/settings.ts');
+    expect(() => {
+      (getSetting(s.db, 'mchInfo') as { other: { kfmoblie: string } }).other.kfmoblie = 'x';
+    }).toThrow();
+    const other = new Database(`${s.settings.dataDir}/plavenor.sqlite`);
+    other.prepare("UPDATE settings SET value = json_set(value, '$.other.kfmoblie', '400-000-0000') WHERE key = 'mchInfo'").run();
+    other.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await s.call('client/pub.getMchInfo')).mchInfo.other.kfmoblie).toBe('400-000-0000');
+  });
+});

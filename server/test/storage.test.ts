@@ -1,8 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 
 const s = await testServer();
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const me = s.login();
+
+/** A real 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const box = (type: string, body: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+};
+/** A small but whole MP4: file type, movie and media boxes, ending exactly at the end of the file. */
+const MP4 = Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isommp41', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100))), box('mdat', Buffer.alloc(6000, 7))]);
+
+/** A small WebM: the EBML header naming its document type, then the segment (of unknown size). */
+const EBML = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x87, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
+const WEBM = Buffer.concat([EBML, Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]), Buffer.alloc(3000, 3)]);
 
 function multipart(name: string, content: Buffer, fields: Record<string, string> = {}) {
   const boundary = '----plvtest';
@@ -11,29 +29,61 @@ function multipart(name: string, content: Buffer, fields: Record<string, string>
   parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from(`\r\n--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
-const upload = (name: string, content: Buffer, fields?: Record<string, string>) =>
-  s.app.inject({ method: 'POST', url: '/api/storage/upload', ...multipart(name, content, fields) }).then((r) => r.json());
+const uploadTo = (server: typeof s, content: Buffer, token: string | undefined, fields?: Record<string, string>) => {
+  const body = multipart('upload.bin', content, fields);
+  return server.app
+    .inject({ method: 'POST', url: '/api/storage/upload', payload: body.payload, headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } })
+    .then((r) => r.json());
+};
+const upload = (content: Buffer, fields?: Record<string, string>, token: string | undefined = me.token) => uploadTo(s, content, token, fields);
+/** Files of the storage folder, the half-written ones included. */
+const filesOn = (server: typeof s) => [...fs.readdirSync(server.providers.storage.dir), ...fs.readdirSync(path.join(server.providers.storage.dir, 'incoming'))].filter((f) => f !== 'incoming');
 
 describe('cloud storage', () => {
-  it('stores an image under a generated name and serves it back with its sniffed type', async () => {
-    const res = await upload('../../etc/passwd.png', PNG, { dir: '../avatar' });
+  it('stores an image under a generated name and serves it back with its type', async () => {
+    const res = await upload(PNG, { dir: '../avatar' });
     expect(res.code).toBe(0);
     expect(res.url).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
     const got = await s.app.inject({ method: 'GET', url: res.url });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.rawPayload.equals(PNG)).toBe(true);
-    expect(s.providers.storage.isOwnUrl(res.url)).toBe(true);
+    expect(s.providers.storage.fileAt(res.url)).toMatchObject({ mime: 'image/png', userId: me.userId });
   });
 
-  it('refuses content that is neither image nor video, whatever its name says', async () => {
-    const res = await upload('evil.png', Buffer.from('<script>alert(1)</script>'));
+  it.each([
+    ['an MP4', MP4, 'mp4'],
+    ['a WebM', WEBM, 'webm'],
+  ])('stores %s that is a whole container', async (_name, content, ext) => {
+    const res = await upload(content);
+    expect(res.code).toBe(0);
+    expect(res.url.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it('needs a login', async () => {
+    const before = filesOn(s).length;
+    for (const token of [undefined, 'not-a-token']) expect(await uploadTo(s, PNG, token)).toMatchObject({ code: CODE.LOGIN_REQUIRED, msg: '请先登录' });
+    expect(filesOn(s).length).toBe(before);
+  });
+
+  it.each([
+    ['a script named .png', Buffer.from('<script>alert(1)</script>'), '图片或视频'],
+    ['50 kB of the letter A', Buffer.alloc(50_000, 'A'), '图片或视频'],
+    ['a video header followed by letters', Buffer.concat([MP4.subarray(0, 24), Buffer.alloc(50_000, 'A')]), '视频文件已损坏'],
+    ['a video cut short', MP4.subarray(0, MP4.length - 100), '视频文件已损坏'],
+    ['a video without its movie box', Buffer.concat([MP4.subarray(0, 24), box('mdat', Buffer.alloc(5000))]), '视频文件已损坏'],
+    ['a WebM header followed by letters', Buffer.concat([EBML, Buffer.alloc(5000, 'A')]), '视频文件已损坏'],
+    ['an empty file', Buffer.alloc(0), '没有收到文件'],
+  ])('refuses %s and keeps nothing of it', async (_name, content, msg) => {
+    const before = filesOn(s).length;
+    const res = await upload(content);
     expect(res.code).toBeLessThan(0);
-    expect(res.msg).toContain('图片或视频');
+    expect(res.msg).toContain(msg);
+    expect(filesOn(s).length).toBe(before);
   });
 
   it('turns its own file id into an address, and nothing else', async () => {
-    const { fileID, url } = await upload('a.png', PNG);
+    const { fileID, url } = await upload(PNG);
     const res = await s.app.inject({ method: 'POST', url: '/api/storage/temp-url', payload: { fileList: [fileID, 'store://../../secret', 'https://elsewhere/x.png'] } }).then((r) => r.json());
     expect(res.fileList.map((f: { tempFileURL: string }) => f.tempFileURL)).toEqual([url, '', '']);
   });
@@ -46,6 +96,36 @@ describe('cloud storage', () => {
   it('does not count an address it never handed out as its own', () => {
     expect(s.providers.storage.isOwnUrl('https://evil.example/a.png')).toBe(false);
     expect(s.providers.storage.isOwnUrl(`/files/${'a'.repeat(32)}.png`)).toBe(false);
+  });
+});
+
+describe('upload limits', async () => {
+  const small = await testServer({ uploadLimits: { image: 4096, video: 64 * 1024 } });
+  const quota = await testServer({ uploadDailyQuota: 15_000 });
+  const user = small.login();
+  const bigPng = Buffer.concat([PNG, Buffer.alloc(8000, 1)]);
+
+  it('stops an image over its limit while it streams, with the limit in the message', async () => {
+    const res = await uploadTo(small, bigPng, user.token);
+    expect(res).toMatchObject({ code: -1, msg: expect.stringContaining('文件过大，图片不能超过') });
+    expect(filesOn(small)).toEqual([]);
+  });
+
+  it('stops a video over the largest limit', async () => {
+    const big = Buffer.concat([MP4.subarray(0, 24), box('mdat', Buffer.alloc(70 * 1024, 1))]);
+    const res = await uploadTo(small, big, user.token);
+    expect(res.msg).toContain('视频不能超过');
+    expect(filesOn(small)).toEqual([]);
+  });
+
+  it('keeps a daily quota per user, with a clear message', async () => {
+    const [one, other] = [quota.login(), quota.login()];
+    for (let i = 0; i < 2; i++) expect((await uploadTo(quota, MP4, one.token)).code).toBe(0);
+    const third = await uploadTo(quota, MP4, one.token);
+    expect(third).toMatchObject({ code: -1, msg: '今日上传已达上限（14.6KB），请明天再试' });
+    expect(filesOn(quota).length).toBe(2);
+    // another user's day is their own
+    expect((await uploadTo(quota, MP4, other.token)).code).toBe(0);
   });
 });
 

@@ -48,7 +48,7 @@ export async function callCheckVersion(): Promise<{ result?: VersionRecord }> {
   });
 }
 
-/** Installing a web package means loading the newer build; a silent install reloads once per version. */
+/** Installing a web package means loading the newer build: a silent install takes effect at the next launch. */
 export const installer = {
   /** Answers the download's status code; gives up after the download time-out. */
   async download(url: string): Promise<number> {
@@ -61,13 +61,12 @@ export const installer = {
       clearTimeout(timer);
     }
   },
-  /** The installed version is reported by the next check, so an installed update is not offered again. */
-  install(url: string, version?: string) {
+  /**
+   * Nothing reloads now: the next launch loads the newer build. The installed version is reported by the next
+   * check, so an installed update is not offered again.
+   */
+  install(_url: string, version?: string) {
     if (version) setInstalledVersion(version);
-    const mark = `plv_installed:${url}`;
-    if (sessionStorage.getItem(mark)) return;
-    sessionStorage.setItem(mark, '1');
-    restart();
   },
 };
 

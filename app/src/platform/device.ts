@@ -66,15 +66,27 @@ export function getAppProperties(_appid: string = appConfig.appid): { appid: str
 
 export function getSystemInfo() {
   const ua = navigator.userAgent;
-  const brand = /huawei|honor/i.test(ua) ? 'huawei' : /xiaomi|redmi/i.test(ua) ? 'xiaomi' : /oppo/i.test(ua) ? 'oppo' : /vivo/i.test(ua) ? 'vivo' : /iphone|ipad/i.test(ua) ? 'apple' : '';
   return {
     platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ios/i.test(ua) ? 'ios' : 'web',
-    deviceBrand: brand,
+    deviceBrand: deviceBrandOf(ua),
     statusBarHeight: 0,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     language: navigator.language,
   };
+}
+
+/** The device brand as a user agent tells it; each maker is its own brand (Honor is not Huawei). */
+export function deviceBrandOf(ua: string): string {
+  const brands: [RegExp, string][] = [
+    [/huawei/i, 'huawei'],
+    [/honor/i, 'honor'],
+    [/xiaomi|redmi/i, 'xiaomi'],
+    [/oppo/i, 'oppo'],
+    [/vivo/i, 'vivo'],
+    [/iphone|ipad/i, 'apple'],
+  ];
+  return brands.find(([re]) => re.test(ua))?.[1] ?? '';
 }
 
 /** Phone calls go through a tel: link. */

@@ -1,5 +1,3 @@
-import gcoord from 'gcoord';
-
 export interface DevicePosition {
   latitude: number;
   longitude: number;
@@ -17,8 +15,13 @@ export function getDevicePosition(timeoutMs = 15000): Promise<DevicePosition> {
     }
     navigator.geolocation.getCurrentPosition(
       (pos) => {
-        const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
-        resolve({ latitude: lat, longitude: lng });
+        // The converter loads only when a position is to be converted.
+        import('gcoord')
+          .then(({ default: gcoord }) => {
+            const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+            resolve({ latitude: lat, longitude: lng });
+          })
+          .catch(() => reject(new Error('定位失败')));
       },
       (err) => reject(new Error(err.message || '定位失败')),
       { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 10000 },

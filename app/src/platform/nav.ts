@@ -158,6 +158,14 @@ function popPages(n: number) {
   fire(currentPage(), 'show');
 }
 
+/** Puts a page in place of the one on top; a tab page that leaves stays alive (hidden) for its tab. */
+function replaceTop(entry: PageEntry) {
+  const old = stack.pop();
+  if (old) fire(old, tabs.get(old.route) === old ? 'hide' : 'unload');
+  stack.push(entry);
+  writeHistory('replace', entry);
+}
+
 function resolveTarget(url: string): { route: string; query: Query } | null {
   const target = parseUrl(url);
   if (!findRoute(target.route)) return null;
@@ -179,20 +187,30 @@ function notFound(opts: { url: string; fail?: (e: { errMsg: string }) => void; c
   return Promise.reject(err);
 }
 
+/** The error page, for an address that is no route. */
+function errorEntry(raw: string): PageEntry {
+  lastError.value = raw;
+  return makeEntry(config.error.url, { from: raw }, `/${config.error.url}`);
+}
+
+/** A route that does not exist: the error page replaces the current page (no back step); the caller is told it failed. */
+function routeNotFound(opts: { url: string; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<never> {
+  replaceTop(errorEntry(opts.url));
+  return notFound(opts);
+}
+
 function openPage(input: string | NavOptions, mode: 'push' | 'replace'): Promise<{ eventChannel: EventChannel }> {
   const opts = typeof input === 'string' ? { url: input } : input;
   const target = resolveTarget(opts.url);
-  if (!target) return notFound(opts);
+  if (!target) return routeNotFound(opts);
   if (isTabPage(target.route)) return notFound({ ...opts, url: `${opts.url} (a tab page opens with switchTab)` });
   const entry = makeEntry(target.route, target.query, opts.url, opts.events);
   if (mode === 'push') {
     pushEntry(entry);
+    writeHistory(mode, entry);
   } else {
-    const old = stack.pop();
-    if (old) fire(old, 'unload');
-    stack.push(entry);
+    replaceTop(entry);
   }
-  writeHistory(mode, entry);
   const res = { eventChannel: entry.channel };
   opts.success?.(res);
   opts.complete?.();
@@ -233,7 +251,8 @@ async function toBase() {
 export async function switchTab(input: string | { url: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<void> {
   const opts = typeof input === 'string' ? { url: input } : input;
   const target = resolveTarget(opts.url);
-  if (!target || !isTabPage(target.route)) return notFound(opts);
+  if (!target) return routeNotFound(opts);
+  if (!isTabPage(target.route)) return notFound(opts);
   const leaving = [...stack];
   if (stack.length > 1) await historyGo(-(stack.length - 1));
   stack.splice(0, stack.length);
@@ -258,7 +277,7 @@ export async function switchTab(input: string | { url: string; success?: () => v
 export async function reLaunch(input: string | { url: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<void> {
   const opts = typeof input === 'string' ? { url: input } : input;
   const target = resolveTarget(opts.url);
-  if (!target) return notFound(opts);
+  if (!target) return routeNotFound(opts);
   await toBase();
   for (const [k, p] of [...tabs]) {
     tabs.delete(k);
@@ -278,12 +297,8 @@ export function startNavigation(location: { pathname: string; search: string } =
   const raw = location.pathname === '/' || location.pathname === '' ? `/${appConfig.entryPage}${location.search}` : `${location.pathname}${location.search}`;
   const { route, query } = parseUrl(raw);
   let entry: PageEntry;
-  if (findRoute(route)) {
-    entry = makeEntry(route, query, raw);
-  } else {
-    lastError.value = raw;
-    entry = makeEntry(config.error.url, { from: raw }, `/${config.error.url}`);
-  }
+  if (findRoute(route)) entry = makeEntry(route, query, raw);
+  else entry = errorEntry(raw);
   if (isTabPage(entry.route)) tabs.set(entry.route, entry);
   stack.push(entry);
   writeHistory('replace', entry);

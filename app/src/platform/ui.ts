@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast, showImagePreview } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 
 export interface ToastOptions {
   title: string;
@@ -59,5 +59,6 @@ export function alert(content: string, title = '提示') {
 
 export function previewImage(opts: { urls: string[]; current?: string | number }) {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-  showImagePreview({ images: opts.urls, startPosition: start });
+  // The viewer loads with its first use.
+  import('./image-preview').then(({ showImagePreview }) => showImagePreview({ images: opts.urls, startPosition: start }));
 }

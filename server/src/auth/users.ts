@@ -1,12 +1,14 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
+import { getRow, prepared, preparedValue } from '../db/statements.ts';
 
 export interface UserRow {
   _id: string;
   username: string | null;
   mobile: string | null;
   email: string | null;
-  password_hash: string | null;
+  /** 1 when the account has a password (the hash itself is read only by the log-in). */
+  has_password: number;
   nickname: string;
   avatar: string;
   gender: number;
@@ -17,7 +19,6 @@ export interface UserRow {
   balance: number;
   integral: number;
   vip_code: string | null;
-  vip_code_hash: string | null;
   vip_code_exp: number | null;
   mid: string | null;
   mid2: string | null;
@@ -38,8 +39,23 @@ export interface UserRow {
   updated_at: number;
 }
 
+/**
+ * The columns of a `UserRow`, for `SELECT ${USER_COLUMNS} FROM users u`: every column the server works with,
+ * without the secrets (password hash, member-code hash). A new users column that `ctx.user` should carry goes here.
+ */
+export const USER_COLUMNS = [
+  '_id', 'username', 'mobile', 'email', 'nickname', 'avatar', 'gender', 'my_invite_code', 'inviter_id', 'invite_time', 'wx_openid',
+  'balance', 'integral', 'vip_code', 'vip_code_exp', 'mid', 'mid2', 'enterprise', 'enterprise_str', 'enterprise2', 'enterprise2_str',
+  'driver', 'driver_str', 'property', 'property_str', 'real_name', 'phone', 'waste_type', 'push_clientid', 'status', 'created_at', 'updated_at',
+]
+  .map((c) => `u.${c}`)
+  .concat('(u.password_hash IS NOT NULL) AS has_password')
+  .join(', ');
+
+const USER_BY_ID = `SELECT ${USER_COLUMNS} FROM users u WHERE u._id = ?`;
+
 export function getUser(db: DB, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE _id = ?').get(id) as UserRow | undefined;
+  return getRow<UserRow>(db, USER_BY_ID, id);
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -49,7 +65,7 @@ export function newInviteCode(db: DB): string {
   for (;;) {
     const bytes = crypto.randomBytes(6);
     const code = [...bytes].map((b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('');
-    if (!db.prepare('SELECT 1 FROM users WHERE my_invite_code = ?').get(code)) return code;
+    if (!prepared(db, 'SELECT 1 FROM users WHERE my_invite_code = ?').get(code)) return code;
   }
 }
 
@@ -65,7 +81,7 @@ export interface NewUser {
 
 export function insertUser(db: DB, u: NewUser, now = Date.now()): UserRow {
   const id = u._id ?? crypto.randomBytes(12).toString('hex');
-  db.prepare(
+  prepared(db,
     `INSERT INTO users (_id, username, mobile, email, password_hash, nickname, avatar, my_invite_code, created_at, updated_at)
      VALUES (@id, @username, @mobile, @email, @password_hash, @nickname, @avatar, @code, @now, @now)`,
   ).run({
@@ -105,7 +121,7 @@ export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
     vip_code: u.vip_code && u.vip_code_exp ? { code: u.vip_code, exp_time: u.vip_code_exp } : {},
     mid: u.mid ?? '',
     mid2: u.mid2 ?? '',
-    has_password: !!u.password_hash,
+    has_password: !!u.has_password,
     real_name: u.real_name ?? '',
     phone: u.phone ?? '',
     waste_type: u.waste_type ?? '',
@@ -124,9 +140,13 @@ export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
   return info;
 }
 
+/** Whether each database has the favourites table (its schema is fixed once the migrations ran). */
+const hasFavourites = new WeakMap<DB, boolean>();
+
 /** Favourite companies of the user; 0 until the favourites table exists. */
 function countFavourites(db: DB, userId: string): number {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'favorites'").get();
+  let has = hasFavourites.get(db);
+  if (has === undefined) hasFavourites.set(db, (has = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'favorites'").get()));
   if (!has) return 0;
-  return db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck().get(userId) as number;
+  return preparedValue(db, 'SELECT COUNT(*) FROM favorites WHERE user_id = ?').get(userId) as number;
 }

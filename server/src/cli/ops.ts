@@ -7,8 +7,9 @@ export type Command = { describe: string; usage: string; run: (args: string[]) =
 /** The platform staff's commands: every file of commands/ exports a `commands` table. */
 export async function loadCommands(): Promise<Record<string, Command>> {
   const dir = new URL('./commands/', import.meta.url).pathname;
+  const ext = path.extname(new URL(import.meta.url).pathname);
   const all: Record<string, Command> = {};
-  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith(ext) && !f.endsWith('.d.ts')).sort()) {
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { commands: Record<string, Command> };
     Object.assign(all, mod.commands);
   }

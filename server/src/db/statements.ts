@@ -25,3 +25,20 @@ export function prepared(db: Database.Database, sql: string): Statement {
 export function preparedValue(db: Database.Database, sql: string): Statement {
   return cached(db, `pluck:${sql}`, () => db.prepare(sql).pluck());
 }
+
+const columnNames = new WeakMap<Statement, string[]>();
+
+/**
+ * The first row of a wide, often-read statement as an object, built from the row's raw values (better-sqlite3 builds
+ * wide row objects slowly). Same statement cache and the same rule on the SQL text as `prepared`.
+ */
+export function getRow<T>(db: Database.Database, sql: string, ...params: unknown[]): T | undefined {
+  const stmt = cached(db, `raw:${sql}`, () => db.prepare(sql).raw(true));
+  let names = columnNames.get(stmt);
+  if (!names) columnNames.set(stmt, (names = stmt.columns().map((c) => c.name)));
+  const values = stmt.get(...params) as unknown[] | undefined;
+  if (!values) return undefined;
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row as T;
+}

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { CODE, fail, type Reply } from '@plavenor/domain';
@@ -8,12 +8,15 @@ import { z } from 'zod';
 import { openDatabase, type DB } from '../db/index.ts';
 import { loadSettings, type Settings } from '../config.ts';
 import { makeProviders, type Providers } from '../providers/index.ts';
-import { LIMITS, UploadRefused } from '../providers/storage.ts';
+import { UploadRefused } from '../providers/storage.ts';
 import { readOutbox, outboxPage } from '../providers/outbox.ts';
 import { loadRegistry, type OpContext, type Operation, type Registry } from '../ops/registry.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { resolveToken } from '../auth/sessions.ts';
+import type { UserRow } from '../auth/users.ts';
 import { runSeeds } from '../seed/index.ts';
+import { startOfDay } from '../services/time.ts';
+import { SECURITY_HEADERS, isLoopback, parseJsonBody, requestErrorReply } from './protect.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -39,23 +42,65 @@ function inputMessage(err: z.ZodError): string {
   return custom || `请求参数不正确${field ? `：${field}` : ''}`;
 }
 
+/** Hashed build output: its name changes with its content, so a browser may keep it for good. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export async function createServer(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Promise<Server> {
   const settings = loadSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
   if (settings.seedDemo) await runSeeds(db, settings);
   const providers = makeProviders(db, settings);
   const registry = await loadRegistry(settings);
-  const app = Fastify({ logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' }, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' },
+    bodyLimit: 2 * 1024 * 1024,
+    // A malformed address (bad escapes) gets the envelope too, never the framework's own body.
+    frameworkErrors: (err, req, reply) => {
+      (reply as FastifyReply).headers(SECURITY_HEADERS);
+      (reply as FastifyReply).code(400).send(requestErrorReply(err as FastifyError, req.log).body);
+    },
+  });
+  // Requests carry JSON (or a multipart upload); any other type is refused with its own message.
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
+  });
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const { status, body } = requestErrorReply(err, req.log);
+    return reply.code(status).send(body);
+  });
 
   async function run(op: Operation | undefined, req: FastifyRequest, data: unknown): Promise<Reply> {
     if (!op) return fail('请求的功能不存在', CODE.UNKNOWN_OPERATION);
     const token = bearer(req);
-    const user = resolveToken(db, token);
+    // An operation that needs the user has it looked up first; a public one only once it asks (most never do).
+    let user: UserRow | null | undefined = op.auth === 'user' ? resolveToken(db, token) : undefined;
     if (op.auth === 'user' && !user) return fail(token ? '登录已过期，请重新登录' : '请先登录', CODE.LOGIN_REQUIRED);
     const parsed = op.input.safeParse(data ?? {});
     if (!parsed.success) return fail(inputMessage(parsed.error), CODE.BAD_INPUT);
+    const who = () => (user === undefined ? (user = resolveToken(db, token)) : user);
     const ctx: OpContext = {
-      db, settings, providers, user, token: user ? token : null, ip: req.ip, now: () => Date.now(), log: req.log,
+      db,
+      settings,
+      providers,
+      get user() {
+        return who();
+      },
+      get token() {
+        return who() ? token : null;
+      },
+      ip: req.ip,
+      now: () => Date.now(),
+      log: req.log,
     };
     try {
       const reply = await op.handler(ctx, parsed.data);
@@ -74,9 +119,13 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     return run(registry.operation(body.data.$url), req, body.data.data ?? {});
   });
 
-  await app.register(multipart, { limits: { fileSize: LIMITS.video, files: 1, fields: 10 } });
+  const { image, video } = settings.uploadLimits;
+  // The reader stops a file at the largest limit of any kind; the kind's own limit is enforced while it is written.
+  await app.register(multipart, { limits: { fileSize: Math.max(image, video), files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
   app.post('/api/storage/upload', async (req) => {
     const user = resolveToken(db, bearer(req));
+    if (!user) return fail('请先登录', CODE.LOGIN_REQUIRED);
+    if (!req.isMultipart()) return fail('上传的内容不正确', CODE.BAD_INPUT);
     let file;
     try {
       file = await req.file();
@@ -84,11 +133,17 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       return fail('上传的内容不正确', CODE.BAD_INPUT);
     }
     if (!file) return fail('没有收到文件', CODE.BAD_INPUT);
-    const buf = await file.toBuffer().catch(() => null);
-    if (!buf || file.file.truncated) return fail(`文件过大，不能超过${LIMITS.video / 1024 / 1024}MB`, CODE.FAIL);
     const dirField = file.fields.dir as { value?: unknown } | undefined;
+    const now = Date.now();
     try {
-      const saved = providers.storage.save(buf, { userId: user?._id ?? null, dir: typeof dirField?.value === 'string' ? dirField.value : '' });
+      const saved = await providers.storage.saveUpload(file.file, {
+        userId: user._id,
+        dir: typeof dirField?.value === 'string' ? dirField.value : '',
+        limits: settings.uploadLimits,
+        dailyQuota: settings.uploadDailyQuota,
+        dayStart: startOfDay(now, settings.timeZone),
+        now,
+      });
       return { code: 0, msg: 'ok', ...saved };
     } catch (e) {
       if (e instanceof UploadRefused) return fail(e.message);
@@ -102,33 +157,48 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
   });
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const found = providers.storage.resolve(req.params.name);
-    if (!found || !fs.existsSync(found.file)) return reply.code(404).send({ code: -1, msg: '文件不存在' });
-    reply.header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff').type(found.mime);
+    if (!found || !fs.existsSync(found.file)) return reply.code(404).send(fail('文件不存在'));
+    reply.header('cache-control', IMMUTABLE).type(found.mime);
     return reply.send(fs.createReadStream(found.file));
   });
 
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (req) => run(registry.cloudFunction(req.params.name), req, req.body ?? {}));
 
   if (settings.outbox) {
-    app.get('/api/dev/outbox', async () => ({ rows: readOutbox(db) }));
-    app.get('/dev/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(outboxPage(readOutbox(db), settings.timeZone)));
-  }
-
-  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: false });
-    // Read anew each time, so that a rebuilt app is served without a restart.
-    const sendIndex = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html').header('cache-control', 'no-cache').send(fs.readFileSync(path.join(settings.appDist, 'index.html')));
-    app.get('/', sendIndex);
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) {
-        const file = path.join(settings.appDist, decodeURIComponent(req.url.split('?')[0]));
-        if (file.startsWith(settings.appDist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return reply.sendFile(path.relative(settings.appDist, file));
-        return sendIndex(req, reply);
-      }
-      return reply.code(404).send({ code: -1, msg: '不存在' });
+    // Every code the demo sends is readable here: loopback clients only, unless the setting opens it.
+    const outboxAllowed = (req: FastifyRequest, reply: FastifyReply) => {
+      if (settings.outboxPublic || isLoopback(req.socket.remoteAddress)) return true;
+      reply.code(403).send(fail('发件箱只对本机开放'));
+      return false;
+    };
+    app.get('/api/dev/outbox', async (req, reply) => (outboxAllowed(req, reply) ? { code: 0, msg: 'ok', rows: readOutbox(db) } : reply));
+    app.get('/dev/outbox', async (req, reply) => {
+      if (!outboxAllowed(req, reply)) return reply;
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(outboxPage(readOutbox(db), settings.timeZone));
     });
   }
+
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasApp) {
+    const assets = path.join(settings.appDist, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      index: false,
+      // X.br and X.gz beside a file are sent in its place when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(assets) ? IMMUTABLE : 'no-cache'),
+    });
+  }
+  // The entry page answers every page address, so that each page can be reloaded where it is.
+  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html');
+  if (hasApp) app.get('/', sendIndex);
+  app.setNotFoundHandler((req, reply) => {
+    const page = req.method === 'GET' || req.method === 'HEAD';
+    const pathname = req.url.split('?')[0];
+    if (hasApp && page && !pathname.startsWith('/api/') && !pathname.startsWith('/files/') && !pathname.startsWith('/assets/')) return sendIndex(req, reply);
+    return reply.code(404).send(fail(pathname.startsWith('/api/') ? '请求的功能不存在' : '请求的地址不存在', CODE.UNKNOWN_OPERATION));
+  });
 
   app.addHook('onClose', async () => db.close());
   return { app, db, settings, providers, registry };

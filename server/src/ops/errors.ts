@@ -1,6 +1,2 @@
-/** Thrown by an operation to answer a business failure: the router turns it into { code, msg }. */
-export class OpError extends Error {
-  constructor(message: string, public code: number = -1, public fields?: Record<string, unknown>) {
-    super(message);
-  }
-}
+// The error type lives below every layer, so that services and the database code can throw it too.
+export { OpError } from '../errors.ts';

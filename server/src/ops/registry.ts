@@ -69,6 +69,9 @@ export class Registry {
 }
 
 const OPS_DIR = new URL('./', import.meta.url).pathname;
+/** ".ts" when run from the sources (tests, the ops command), ".js" when run compiled. */
+const EXT = path.extname(new URL(import.meta.url).pathname);
+const HELPERS = ['registry', 'errors', 'schemas'].map((n) => n + EXT);
 
 /**
  * Every file under ops/ (but this folder's own helpers) exports `ops`, an array of operations.
@@ -81,7 +84,7 @@ export async function loadRegistry(settings: Settings): Promise<Registry> {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
       if (e.isDirectory()) walk(p);
-      else if (/\.ts$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name) && !['registry.ts', 'errors.ts', 'schemas.ts'].includes(e.name)) files.push(p);
+      else if (e.name.endsWith(EXT) && !/\.(test|d)\.[jt]s$/.test(e.name) && !HELPERS.includes(e.name)) files.push(p);
     }
   };
   walk(OPS_DIR);

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts';
+import { prepared } from '../db/statements.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -19,13 +20,13 @@ export function outboxSender(db: DB, enabled: boolean): MessageSender {
     available: enabled,
     send(msg) {
       if (!enabled) throw new Error('no message provider is configured');
-      db.prepare('INSERT INTO outbox (channel, "to", kind, text, time) VALUES (?, ?, ?, ?, ?)').run(msg.channel, msg.to, msg.kind, msg.text, Date.now());
+      prepared(db, 'INSERT INTO outbox (channel, "to", kind, text, time) VALUES (?, ?, ?, ?, ?)').run(msg.channel, msg.to, msg.kind, msg.text, Date.now());
     },
   };
 }
 
 export function readOutbox(db: DB, limit = 100): OutboxMessage[] {
-  return db.prepare('SELECT "to", channel, kind, text, time FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxMessage[];
+  return prepared(db, 'SELECT "to", channel, kind, text, time FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxMessage[];
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPasswordSync } from '../auth/passwords.ts';
 import { getUser, insertUser } from '../auth/users.ts';
 
 /** The two users of the developer test page's concurrency check. */
@@ -19,7 +19,7 @@ export const DEMO_USERS = [
 
 export function seed(db: DB, settings: Settings) {
   for (const u of DEMO_USERS) {
-    insertUser(db, { username: u.username, mobile: u.mobile, nickname: u.nickname, password_hash: hashPassword(u.password) });
+    insertUser(db, { username: u.username, mobile: u.mobile, nickname: u.nickname, password_hash: hashPasswordSync(u.password) });
   }
   // The developer test page checks that concurrent calls keep these two users apart.
   if (settings.devMode) ensureDevUsers(db);

@@ -1,32 +1,63 @@
 import { PASSWORD_MESSAGE, PASSWORD_RULE } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import type { OpContext } from '../ops/registry.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { createSession } from '../auth/sessions.ts';
-import { getUser, userInfo, type UserRow } from '../auth/users.ts';
+import { USER_COLUMNS, getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 
 export function checkPassword(password: string, password2?: string) {
   if (!PASSWORD_RULE.test(password)) throw new OpError(PASSWORD_MESSAGE);
   if (password2 !== undefined && password !== password2) throw new OpError('两次密码必须相同!');
 }
 
-/** A text a user names something by, without control characters and outer spaces. */
+/**
+ * Characters a name must not hold: control characters, and the invisible ones that hide or reorder text
+ * (soft hyphen, zero-width characters, direction marks, embeddings, overrides and isolates, invisible operators, BOM).
+ */
 // eslint-disable-next-line no-control-regex
-export const cleanText = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
+
+/** A text a user names something by, without control or invisible characters and outer spaces. */
+export const cleanText = (text: string) => text.replace(HIDDEN, '').trim();
 
 /** Whether another account holds the e-mail address already. */
 export function emailTakenByOther(db: DB, email: string, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, userId);
+  return !!prepared(db, 'SELECT 1 FROM users WHERE email = ? AND _id <> ?').get(email, userId);
 }
 
 export function activeUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 0').get(mobile) as UserRow | undefined;
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ? AND u.status = 0`).get(mobile) as UserRow | undefined;
+}
+
+/** The active account a log-in name stands for (its user name first, else its mobile), with its password hash. */
+export function loginAccount(db: DB, account: string): { _id: string; password_hash: string | null } | undefined {
+  return prepared(db, 'SELECT _id, password_hash FROM users WHERE (username = ? OR mobile = ?) AND status = 0 ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
+    | { _id: string; password_hash: string | null }
+    | undefined;
+}
+
+/** Whether an address is one of the app's own static pictures (the default avatar of a new account). */
+const STATIC_PICTURE = /^\/static\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/;
+
+/** Whether a user may show this picture as avatar: an image that this very user uploaded to our storage. */
+export function isOwnImage(ctx: Pick<OpContext, 'providers'>, userId: string | null, url: string): boolean {
+  const file = ctx.providers.storage.fileAt(url);
+  return !!file && !!userId && file.userId === userId && file.mime.startsWith('image/');
+}
+
+/**
+ * The avatar a new account starts with. The avatar change's rule holds (an image its own user uploaded), and an
+ * account that does not exist yet has uploaded nothing: only the app's own static pictures remain.
+ */
+export function registrationAvatar(avatar: string | undefined): string {
+  return avatar && STATIC_PICTURE.test(avatar) ? avatar : '';
 }
 
 /** The answer of every successful log-in: a new session and the user record. */
 export function loginReply(ctx: OpContext, user: UserRow, extra: Record<string, unknown> = {}) {
-  const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now());
+  const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now(), ctx.settings.sessionsPerUser);
   return { code: 0, msg: 'ok', token, tokenExpired, userInfo: userInfo(ctx.db, getUser(ctx.db, user._id)!), ...extra };
 }
 
@@ -44,19 +75,17 @@ export const LOGIN_LIMIT = { failures: 10, windowMs: 15 * 60 * 1000 };
 
 /** Refuses further password tries on an account name after too many failures in a short time. */
 export function checkLoginThrottle(ctx: OpContext, account: string) {
-  const n = ctx.db
-    .prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?')
-    .pluck()
+  const n = preparedValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?')
     .get(account, ctx.now() - LOGIN_LIMIT.windowMs) as number;
   if (n >= LOGIN_LIMIT.failures) throw new OpError('登录失败次数过多，请15分钟后再试');
 }
 
 export function recordLoginFailure(ctx: OpContext, account: string) {
-  ctx.db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(account, ctx.ip ?? '', ctx.now());
+  prepared(ctx.db, 'INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(account, ctx.ip ?? '', ctx.now());
 }
 
 export function clearLoginFailures(ctx: OpContext, account: string) {
-  ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+  prepared(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account);
 }
 
 /** The nickname a new account gets from its mobile: the prefix and the number's last four digits. */
@@ -67,7 +96,7 @@ export const PROBE_LIMIT = { perHour: 60 };
 /** Account-existence answers (the code button's account test) are limited per client address, so mobiles cannot be listed in bulk. */
 export function checkExistenceProbe(ctx: OpContext) {
   const key = `probe:${ctx.ip ?? ''}`;
-  const n = ctx.db.prepare('SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?').pluck().get(key, ctx.now() - 3600 * 1000) as number;
+  const n = preparedValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?').get(key, ctx.now() - 3600 * 1000) as number;
   if (n >= PROBE_LIMIT.perHour) throw new OpError('请求过于频繁，请稍后再试');
-  ctx.db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(key, ctx.ip ?? '', ctx.now());
+  prepared(ctx.db, 'INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(key, ctx.ip ?? '', ctx.now());
 }

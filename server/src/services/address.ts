@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 
 export interface Region {
   code: string;
@@ -54,6 +55,11 @@ export interface AddressInput {
 }
 
 export const NOT_FOUND = '地址不存在或已删除';
+/** Addresses one user may keep. */
+export const ADDRESS_LIMIT = 50;
+
+/** The stored columns of an address, for reading it whole. */
+export const ADDRESS_COLUMNS = '_id, user_id, name, mobile, position, city_code, formatted_address, is_default, alias, house_number, _add_time, update_time';
 
 /** The record as the app sees it (`addressInfo`); the owner stays on the server. */
 export function addressInfo(row: AddressRow): Record<string, unknown> {
@@ -77,7 +83,7 @@ export function joinAddress(p: { province?: Region; city?: Region; area?: Region
 }
 
 export function getOwnAddress(db: DB, userId: string, id: string): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE _id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+  const row = prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE _id = ? AND user_id = ?`).get(id, userId) as AddressRow | undefined;
   if (!row) throw new OpError(NOT_FOUND);
   return row;
 }
@@ -121,16 +127,19 @@ export function saveAddress(db: DB, userId: string, id: string | undefined, inpu
   return db.transaction(() => {
     const targetId = id ?? newId();
     if (id) getOwnAddress(db, userId, id);
-    if (fields.is_default) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND _id != ?').run(userId, targetId);
+    else if ((preparedValue(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId) as number) >= ADDRESS_LIMIT) {
+      throw new OpError(`最多只能保存${ADDRESS_LIMIT}个地址，请先删除不用的地址`);
+    }
+    if (fields.is_default) prepared(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND _id != ?').run(userId, targetId);
     if (id) {
-      db.prepare(
+      prepared(db,
         `UPDATE addresses SET name = @name, mobile = @mobile, position = @position, city_code = @city_code,
            formatted_address = @formatted_address, is_default = @is_default, alias = @alias, house_number = @house_number,
            update_time = @now
          WHERE _id = @id AND user_id = @user_id`,
       ).run({ ...fields, id: targetId });
     } else {
-      db.prepare(
+      prepared(db,
         `INSERT INTO addresses (_id, user_id, name, mobile, position, city_code, formatted_address, is_default, alias, house_number, _add_time, update_time)
          VALUES (@id, @user_id, @name, @mobile, @position, @city_code, @formatted_address, @is_default, @alias, @house_number, @now, @now)`,
       ).run({ ...fields, id: targetId });
@@ -140,10 +149,10 @@ export function saveAddress(db: DB, userId: string, id: string | undefined, inpu
 }
 
 export function deleteAddress(db: DB, userId: string, id: string) {
-  const res = db.prepare('DELETE FROM addresses WHERE _id = ? AND user_id = ?').run(id, userId);
+  const res = prepared(db, 'DELETE FROM addresses WHERE _id = ? AND user_id = ?').run(id, userId);
   if (res.changes === 0) throw new OpError(NOT_FOUND);
 }
 
 export function defaultAddress(db: DB, userId: string): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined;
+  return prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? AND is_default = 1`).get(userId) as AddressRow | undefined;
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import type { OpContext } from '../ops/registry.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
+import { prepared, preparedValue } from '../db/statements.ts';
 
 /** Rules of one-time codes sent by SMS and e-mail. */
 export const CODE_RULES = {
@@ -54,28 +55,27 @@ export function issueCode(ctx: OpContext, req: IssueRequest) {
   const sender = req.channel === 'sms' ? ctx.providers.sms : ctx.providers.mail;
   if (!sender.available) throw new OpError(req.channel === 'sms' ? '短信服务暂不可用，请稍后再试' : '邮件服务暂不可用，请稍后再试');
 
-  const last = db
-    .prepare('SELECT created_at FROM verify_codes WHERE channel = ? AND target = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .pluck()
+  const last = preparedValue(db, 'SELECT created_at FROM verify_codes WHERE channel = ? AND target = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(req.channel, target, req.kind) as number | undefined;
   if (last !== undefined && now - last < CODE_RULES.resendMs) {
     const wait = Math.ceil((CODE_RULES.resendMs - (now - last)) / 1000);
     throw new OpError(`验证码发送过于频繁，请${wait}秒后再试`, -1, { retryAfter: wait });
   }
-  const today = db
-    .prepare('SELECT COUNT(*) FROM verify_codes WHERE channel = ? AND target = ? AND created_at > ?')
-    .pluck()
+  const today = preparedValue(db, 'SELECT COUNT(*) FROM verify_codes WHERE channel = ? AND target = ? AND created_at > ?')
     .get(req.channel, target, now - 24 * 3600 * 1000) as number;
   if (today >= CODE_RULES.perTargetPerDay) throw new OpError('今日验证码发送次数已达上限，请明天再试');
   if (ctx.ip) {
-    const fromIp = db.prepare('SELECT COUNT(*) FROM verify_codes WHERE ip = ? AND created_at > ?').pluck().get(ctx.ip, now - 3600 * 1000) as number;
+    const fromIp = preparedValue(db, 'SELECT COUNT(*) FROM verify_codes WHERE ip = ? AND created_at > ?').get(ctx.ip, now - 3600 * 1000) as number;
     if (fromIp >= CODE_RULES.perIpPerHour) throw new OpError('请求过于频繁，请稍后再试');
   }
 
   const code = randomCode();
   const salt = crypto.randomBytes(8).toString('hex');
   db.transaction(() => {
-    db.prepare(
+    // A new code voids the older unused ones of the same address and kind: only the newest can ever be used.
+    prepared(db, 'UPDATE verify_codes SET used_at = ? WHERE channel = ? AND target = ? AND kind = ? AND used_at IS NULL').run(now, req.channel, target, req.kind);
+    prepared(
+      db,
       'INSERT INTO verify_codes (channel, target, kind, user_id, salt, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(req.channel, target, req.kind, req.userId ?? null, salt, hashCode(salt, code), ctx.ip ?? '', now, now + CODE_RULES.ttlMs);
     sender.send({ to: target, channel: req.channel, kind: req.kind, text: req.text(code) });
@@ -101,8 +101,7 @@ export interface CheckRequest {
 export function checkCode(db: DB, req: CheckRequest, now = Date.now()): number {
   const label = req.label ?? '验证码';
   const target = normalTarget(req.channel, req.target);
-  const row = db
-    .prepare(
+  const row = prepared(db,
       'SELECT id, salt, code_hash, attempts, user_id, expires_at FROM verify_codes WHERE channel = ? AND target = ? AND kind = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     )
     .get(req.channel, target, req.kind) as CodeRow | undefined;
@@ -111,15 +110,18 @@ export function checkCode(db: DB, req: CheckRequest, now = Date.now()): number {
   const given = Buffer.from(hashCode(row.salt, String(req.code ?? '').trim()));
   const expected = Buffer.from(row.code_hash);
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    prepared(db, 'UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     const left = CODE_RULES.maxAttempts - row.attempts - 1;
     throw new OpError(left > 0 ? `${label}错误` : `${label}错误次数过多，请重新获取`);
   }
   return row.id;
 }
 
-/** Uses codes up: each proves one thing once. */
+/**
+ * Uses codes up: each proves one thing once. A code that a racing request used first is refused; called inside the
+ * caller's transaction, that refusal undoes the whole change.
+ */
 export function consumeCodes(db: DB, ids: number[], now = Date.now()) {
-  const stmt = db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  for (const id of ids) stmt.run(now, id);
+  const stmt = prepared(db, 'UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  for (const id of ids) if (stmt.run(now, id).changes === 0) throw new OpError('验证码已失效，请重新获取');
 }

@@ -2,6 +2,7 @@ import type { PageResult, QueryForm } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { runQuery, type ListSpec } from '../db/queryForm.ts';
+import { prepared } from '../db/statements.ts';
 
 /** The codes of the agreements and help texts the app opens. */
 export const AGREEMENT_CODES = ['YHXY', 'YSZC', 'PTXY', 'PTJS', 'WYSRM', 'QBSM', 'KPBZ', 'JFGZ'] as const;
@@ -39,12 +40,12 @@ export interface PolicyInfo {
 const PUBLISHED = 1;
 
 export function findAgreement(db: DB, code: string): AgreementInfo | null {
-  const row = db.prepare('SELECT code, title, content FROM agreements WHERE code = ?').get(code) as AgreementInfo | undefined;
+  const row = prepared(db, 'SELECT code, title, content FROM agreements WHERE code = ?').get(code) as AgreementInfo | undefined;
   return row ?? null;
 }
 
 export function putAgreement(db: DB, a: AgreementInfo, now = Date.now()) {
-  db.prepare(
+  prepared(db,
     `INSERT INTO agreements (code, title, content, _add_time) VALUES (?, ?, ?, ?)
      ON CONFLICT(code) DO UPDATE SET title = excluded.title, content = excluded.content, update_time = ?`,
   ).run(a.code, a.title, a.content, now, now);
@@ -76,10 +77,10 @@ export function listNotices(db: DB, form: QueryForm | undefined): PageResult<Not
 export function getNotice(db: DB, id: string, countView: boolean): NoticeRow | null {
   return db.transaction(() => {
     if (countView) {
-      const res = db.prepare('UPDATE notices SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
+      const res = prepared(db, 'UPDATE notices SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
       if (res.changes === 0) return null;
     }
-    const row = db.prepare(`SELECT ${NOTICE_FIELDS} FROM notices n WHERE n._id = ? AND n.status = ?`).get(id, PUBLISHED) as NoticeRow | undefined;
+    const row = prepared(db, `SELECT ${NOTICE_FIELDS} FROM notices n WHERE n._id = ? AND n.status = ?`).get(id, PUBLISHED) as NoticeRow | undefined;
     return row ?? null;
   })();
 }
@@ -89,7 +90,7 @@ export function insertNotice(
   n: { title: string; content: string; sort?: number; status?: number; url?: string; user_id?: string | null; _add_time: number; update_time?: number | null; view_count?: number },
 ): string {
   const id = newId();
-  db.prepare(
+  prepared(db,
     `INSERT INTO notices (_id, title, content, sort, status, url, user_id, _add_time, update_time, view_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, n.title, n.content, n.sort ?? 0, n.status ?? PUBLISHED, n.url ?? '', n.user_id ?? null, n._add_time, n.update_time ?? null, n.view_count ?? 0);
@@ -102,10 +103,10 @@ const POLICY_FIELDS = '_id, title, imgs, content, _add_time, update_time, view_c
 export function getPolicy(db: DB, id: string, countView: boolean): PolicyInfo | null {
   return db.transaction(() => {
     if (countView) {
-      const res = db.prepare('UPDATE policies SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
+      const res = prepared(db, 'UPDATE policies SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
       if (res.changes === 0) return null;
     }
-    const row = db.prepare(`SELECT ${POLICY_FIELDS} FROM policies WHERE _id = ? AND status = ?`).get(id, PUBLISHED) as
+    const row = prepared(db, `SELECT ${POLICY_FIELDS} FROM policies WHERE _id = ? AND status = ?`).get(id, PUBLISHED) as
       | (Omit<PolicyInfo, 'imgs'> & { imgs: string })
       | undefined;
     if (!row) return null;
@@ -119,7 +120,7 @@ export function insertPolicy(
   p: { _id?: string; title: string; content: string; imgs?: string[]; status?: number; _add_time: number; update_time?: number | null; view_count?: number; initial_view_count?: number },
 ): string {
   const id = p._id ?? newId();
-  db.prepare(
+  prepared(db,
     `INSERT INTO policies (_id, title, imgs, content, status, _add_time, update_time, view_count, initial_view_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, p.title, JSON.stringify(p.imgs ?? []), p.content, p.status ?? PUBLISHED, p._add_time, p.update_time ?? null, p.view_count ?? 0, p.initial_view_count ?? 0);

@@ -131,6 +131,11 @@ export const COMPANY_LIST_COLUMNS = ['_id', 'kind', 'company', 'contacts', 'comp
   .map((c) => `c.${c}`)
   .join(', ');
 
+/** The columns `toCarInfo` reads. */
+export const ITEM_LIST_COLUMNS = ['_id', 'company_id', 'name', 'model', 'price', 'com', 'tags', 'sort', 'category1_id', 'category2_id', 'goods_banner_imgs', 'goods_banner_videos', 'goods_desc', 'goods_imgs', 'goods_thumb', 'keywords', '_add_time']
+  .map((c) => `i.${c}`)
+  .join(', ');
+
 /** Only approved companies are listed publicly. */
 export const LISTED = 'c.status = 1';
 
@@ -202,7 +207,7 @@ export function itemCategoryCondition(db: DB, categoryId: string): { sql: string
 export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []): ListSpec {
   return {
     from: 'items i CROSS JOIN companies c ON c._id = i.company_id',
-    select: 'i.*',
+    select: ITEM_LIST_COLUMNS,
     // An item's kind is its company's: asking the company too passes over the other kind's companies at once.
     scope: [{ sql: LISTED }, { sql: 'c.kind = ?', params: [kind] }, { sql: 'i.kind = ?', params: [kind] }, ...(extraScope ?? [])],
     columns: {

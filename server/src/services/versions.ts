@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
+import { prepared } from '../db/statements.ts';
 
 export interface PublishedVersion {
   appid: string;
@@ -24,13 +25,13 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function publishVersion(db: DB, v: PublishedVersion, now = Date.now()) {
-  db.prepare(
+  prepared(db,
     `INSERT INTO app_versions (_id, appid, version, version_code, url, is_silently, platform, type, note, published_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(newId(), v.appid, v.version, v.version_code, v.url, v.is_silently ? 1 : 0, v.platform ?? 'web', v.type ?? 'wgt', v.note ?? '', now);
 }
 
 export function latestVersion(db: DB, appid: string) {
-  const rows = db.prepare('SELECT * FROM app_versions WHERE appid = ?').all(appid) as (Omit<PublishedVersion, 'is_silently'> & { is_silently: number })[];
+  const rows = prepared(db, 'SELECT appid, version, version_code, url, is_silently, platform, type, note FROM app_versions WHERE appid = ?').all(appid) as (Omit<PublishedVersion, 'is_silently'> & { is_silently: number })[];
   return rows.sort((x, y) => compareVersions(y.version, x.version))[0];
 }

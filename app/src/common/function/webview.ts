@@ -18,3 +18,18 @@ export function webViewAddress(fullPath: string): string {
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/?#]+/i.test(url);
 }
+
+/**
+ * What the viewer's frame may do. A page of the app's own origin never gets scripts and same-origin together
+ * (with both it could reach the app's storage and lift its own sandbox); other origins are kept apart by the
+ * browser and keep both.
+ */
+export function webViewSandbox(url: string, ownOrigin: string = window.location.origin): string {
+  let origin = '';
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    /* not an address: treated as our own */
+  }
+  return origin && origin !== ownOrigin ? 'allow-scripts allow-same-origin allow-forms allow-popups' : 'allow-scripts allow-forms allow-popups';
+}

@@ -4,7 +4,7 @@ import { defineOp } from '../registry.ts';
 import { OpError } from '../errors.ts';
 import { empty, mobileSchema } from '../schemas.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
-import { getUser, insertUser, userInfo, type UserRow } from '../../auth/users.ts';
+import { getUser, insertUser, userInfo } from '../../auth/users.ts';
 import { revokeToken, revokeUserSessions } from '../../auth/sessions.ts';
 import { checkCode, consumeCodes, issueCode } from '../../services/codes.ts';
 import {
@@ -16,10 +16,14 @@ import {
   clearLoginFailures,
   defaultNickname,
   emailTakenByOther,
+  isOwnImage,
+  loginAccount,
   loginReply,
   recordLoginFailure,
+  registrationAvatar,
   tryBindInviter,
 } from '../../services/accounts.ts';
+import { prepared } from '../../db/statements.ts';
 
 const codeSchema = z.string().trim().regex(CODE_RULE, '验证码格式为6位数字');
 const emailSchema = z.string().trim().max(100).regex(EMAIL_RULE, '请输入正确的邮箱');
@@ -28,12 +32,10 @@ const smsText = (code: string) => `【Plavenor】您的验证码为${code}，5�
 /** SMS code kinds: the first three anybody may ask for; the mobile change needs a logged-in user. */
 const SMS_KINDS = ['login', 'register', 'reset-pwd', 'change-mobile', 'bind-mobile'] as const;
 
-/** A picture a new account may start with: one of the app's own static images, or a file of our storage. */
-function allowedAvatar(ctx: { providers: { storage: { isOwnUrl(u: string): boolean } } }, avatar: string | undefined): string {
-  if (!avatar) return '';
-  if (/^\/static\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/.test(avatar)) return avatar;
-  return ctx.providers.storage.isOwnUrl(avatar) ? avatar : '';
-}
+/** The one answer of every failed password log-in: it does not tell an unknown account, a wrong password or an account without one apart. */
+const LOGIN_FAILED = '账号或密码错误';
+const TAKEN = '该手机号已被其他账号绑定';
+const EMAIL_TAKEN = '该邮箱已被其他账号绑定';
 
 export const ops = [
   defineOp({
@@ -43,16 +45,16 @@ export const ops = [
       username: z.string().trim().min(1, '请输入账号').max(50, '账号过长'),
       password: z.string().min(1, '请输入密码').max(50, '密码过长'),
     }),
-    handler: (ctx, data) => {
+    handler: async (ctx, data) => {
       const account = data.username;
       checkLoginThrottle(ctx, account);
-      const user = ctx.db.prepare('SELECT * FROM users WHERE (username = ? OR mobile = ?) AND status = 0 ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
-        | UserRow
-        | undefined;
-      if (!user || !verifyPassword(data.password, user.password_hash)) {
-        recordLoginFailure(ctx, account);
-        throw new OpError(user && !user.password_hash ? '该账号未设置密码，请使用验证码登录' : '账号或密码错误');
-      }
+      // Counted as a failure until it succeeds, so that tries running side by side all count against the limit.
+      recordLoginFailure(ctx, account);
+      const found = loginAccount(ctx.db, account);
+      // An unknown account and one without a password are checked against a dummy hash: the same work, the same answer.
+      const good = await verifyPassword(data.password, found?.password_hash);
+      const user = found && good ? getUser(ctx.db, found._id) : undefined;
+      if (!user || user.status !== 0) throw new OpError(LOGIN_FAILED);
       clearLoginFailures(ctx, account);
       return loginReply(ctx, user);
     },
@@ -76,9 +78,10 @@ export const ops = [
         if (!ctx.user) throw new OpError('请先登录');
         if (ctx.user.mobile !== data.mobile) throw new OpError('只能向当前绑定的手机号发送验证码');
       }
+      // Whether the new mobile is taken is said only once its code is proven (changeMobile), so it cannot be probed here.
       if (data.type === 'bind-mobile') {
         if (!ctx.user) throw new OpError('请先登录');
-        if (existing) throw new OpError('该手机号已被其他账号绑定');
+        if (ctx.user.mobile === data.mobile) throw new OpError('新手机号不能与当前手机号相同');
       }
       issueCode(ctx, { channel: 'sms', target: data.mobile, kind: data.type, userId: ctx.user?._id ?? null, text: smsText });
       return ok();
@@ -98,35 +101,27 @@ export const ops = [
       nickname: z.string().max(50).optional(),
       avatar: z.string().max(300).optional(),
     }),
-    handler: (ctx, data) => {
+    handler: async (ctx, data) => {
       const registering = data.type === 'register';
       if (registering) checkPassword(data.password ?? '', data.password2 ?? '');
       const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: data.type, code: data.code }, ctx.now());
-      const existing = activeUserByMobile(ctx.db, data.mobile);
-      let user: UserRow;
-      if (existing) {
-        // A mobile that already has an account logs in; its password stays as it was.
+      const passwordHash = registering && !activeUserByMobile(ctx.db, data.mobile) ? await hashPassword(data.password!) : null;
+      // One transaction: the code is used up once, and a mobile registered meanwhile logs in instead of failing.
+      const { user, created } = ctx.db.transaction(() => {
         consumeCodes(ctx.db, [codeId], ctx.now());
-        user = existing;
-      } else {
-        user = ctx.db.transaction(() => {
-          const nickname = cleanText(data.nickname ?? '').slice(0, 32) || defaultNickname(data.mobile);
-          const created = insertUser(
-            ctx.db,
-            {
-              mobile: data.mobile,
-              nickname,
-              avatar: allowedAvatar(ctx, data.avatar),
-              password_hash: registering ? hashPassword(data.password!) : null,
-            },
-            ctx.now(),
-          );
-          consumeCodes(ctx.db, [codeId], ctx.now());
-          return created;
-        })();
-      }
+        const existing = activeUserByMobile(ctx.db, data.mobile);
+        // A mobile that already has an account logs in; its password stays as it was.
+        if (existing) return { user: existing, created: false };
+        const nickname = cleanText(data.nickname ?? '').slice(0, 32) || defaultNickname(data.mobile);
+        const user = insertUser(
+          ctx.db,
+          { mobile: data.mobile, nickname, avatar: registrationAvatar(data.avatar), password_hash: passwordHash },
+          ctx.now(),
+        );
+        return { user, created: true };
+      })();
       tryBindInviter(ctx, user._id, data.inviteCode);
-      return loginReply(ctx, user, { type: existing ? 'login' : 'register' });
+      return loginReply(ctx, user, { type: created ? 'register' : 'login' });
     },
   }),
 
@@ -139,14 +134,15 @@ export const ops = [
       password: z.string().max(50),
       password2: z.string().max(50).optional(),
     }),
-    handler: (ctx, data) => {
+    handler: async (ctx, data) => {
       checkPassword(data.password, data.password2);
       // The code comes first: reset codes go only to registered mobiles, so this answer cannot be used to list them.
       const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'reset-pwd', code: data.code }, ctx.now());
       const user = activeUserByMobile(ctx.db, data.mobile);
       if (!user) throw new OpError('该手机号尚未注册', -1, { notExists: true });
+      const passwordHash = await hashPassword(data.password);
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ?').run(hashPassword(data.password), ctx.now(), user._id);
+        prepared(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ? AND status = 0').run(passwordHash, ctx.now(), user._id);
         consumeCodes(ctx.db, [codeId], ctx.now());
         // Every device of the account logs in again with the new password.
         revokeUserSessions(ctx.db, user._id, ctx.now());
@@ -175,15 +171,16 @@ export const ops = [
     handler: (ctx, data) => {
       const me = ctx.user;
       if (me.mobile === data.mobile) throw new OpError('新手机号不能与当前手机号相同');
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(data.mobile)) throw new OpError('该手机号已被其他账号绑定');
+      // Both codes first: only a user who holds the new mobile learns whether another account has it.
       const ids: number[] = [];
       if (me.mobile) {
         ids.push(checkCode(ctx.db, { channel: 'sms', target: me.mobile, kind: 'change-mobile', code: data.oldCode, userId: me._id, label: '原手机号验证码' }, ctx.now()));
       }
       ids.push(checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'bind-mobile', code: data.code, userId: me._id, label: '新手机号验证码' }, ctx.now()));
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(data.mobile, ctx.now(), me._id);
+        if (prepared(ctx.db, 'SELECT 1 FROM users WHERE mobile = ?').get(data.mobile)) throw new OpError(TAKEN);
         consumeCodes(ctx.db, ids, ctx.now());
+        prepared(ctx.db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(data.mobile, ctx.now(), me._id);
       })();
       return ok({ userInfo: userInfo(ctx.db, getUser(ctx.db, me._id)!) });
     },
@@ -194,9 +191,8 @@ export const ops = [
     auth: 'user',
     input: z.object({ avatar: z.string().trim().min(1, '请先上传头像').max(300) }),
     handler: (ctx, data) => {
-      const file = ctx.providers.storage.fileAt(data.avatar);
-      if (!file || file.userId !== ctx.user._id || !file.mime.startsWith('image/')) throw new OpError('头像地址无效，请重新上传');
-      ctx.db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(data.avatar, ctx.now(), ctx.user._id);
+      if (!isOwnImage(ctx, ctx.user._id, data.avatar)) throw new OpError('头像地址无效，请重新上传');
+      prepared(ctx.db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(data.avatar, ctx.now(), ctx.user._id);
       return ok({ userInfo: userInfo(ctx.db, { ...ctx.user, avatar: data.avatar }) });
     },
   }),
@@ -209,11 +205,13 @@ export const ops = [
       const me = ctx.user;
       if (me.email) throw new OpError('已绑定邮箱，如需更换请使用换绑');
       const email = data.email.toLowerCase();
-      if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
+      // The code first: only the holder of the address learns whether another account has it.
       const id = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id }, ctx.now());
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, ctx.now(), me._id);
+        if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError(EMAIL_TAKEN);
         consumeCodes(ctx.db, [id], ctx.now());
+        const res = prepared(ctx.db, 'UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, ctx.now(), me._id);
+        if (res.changes === 0) throw new OpError('已绑定邮箱，如需更换请使用换绑');
       })();
       return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
     },
@@ -228,13 +226,13 @@ export const ops = [
       if (!me.email) throw new OpError('尚未绑定邮箱');
       const email = data.email.toLowerCase();
       if (email === me.email) throw new OpError('新邮箱不能与当前邮箱相同');
-      if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
       // The old address is the one on record, whatever the request says.
       const oldId = checkCode(ctx.db, { channel: 'mail', target: me.email, kind: 'unbind', code: data.oldEmailCode, userId: me._id, label: '原邮箱验证码' }, ctx.now());
       const newId = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id, label: '新邮箱验证码' }, ctx.now());
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE _id = ?').run(email, ctx.now(), me._id);
+        if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError(EMAIL_TAKEN);
         consumeCodes(ctx.db, [oldId, newId], ctx.now());
+        prepared(ctx.db, 'UPDATE users SET email = ?, updated_at = ? WHERE _id = ?').run(email, ctx.now(), me._id);
       })();
       return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
     },

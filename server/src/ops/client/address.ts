@@ -4,7 +4,7 @@ import { defineOp } from '../registry.ts';
 import { empty, idSchema, queryFormSchema } from '../schemas.ts';
 import { runQuery, type ListSpec } from '../../db/queryForm.ts';
 import {
-  addressInfo, defaultAddress, deleteAddress, getOwnAddress, saveAddress, type AddressRow, type Region,
+  ADDRESS_COLUMNS, addressInfo, defaultAddress, deleteAddress, getOwnAddress, saveAddress, type AddressRow, type Region,
 } from '../../services/address.ts';
 
 const NEED_REGION = '请选择所在地区';
@@ -43,7 +43,7 @@ const addressInput = z.object({
 
 const listSpec = (userId: string): ListSpec => ({
   from: 'addresses',
-  select: '*',
+  select: ADDRESS_COLUMNS,
   scope: [{ sql: 'user_id = ?', params: [userId] }],
   columns: {
     _add_time: { sql: '_add_time', modes: ['[]'] },

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { likeContains } from '../../db/queryForm.ts';
+import { prepared } from '../../db/statements.ts';
 
 interface PlaceRow {
   name: string;
@@ -17,6 +18,7 @@ interface PlaceRow {
 }
 
 const LIMIT = 20;
+const PLACE_COLUMNS = 'name, address, latitude, longitude, province_code, province_name, city_code, city_name, district_code, district_name';
 
 export const ops = [
   /** Places the map location picker offers: by keyword (name or address), nearest first when a position comes along. */
@@ -40,10 +42,9 @@ export const ops = [
         params.push(data.city_code);
       }
       const loc = data.location;
-      const select = loc ? '*, distance_km(?, ?, latitude, longitude) AS distance' : '*, NULL AS distance';
+      const select = `${PLACE_COLUMNS}, ${loc ? 'distance_km(?, ?, latitude, longitude)' : 'NULL'} AS distance`;
       const order = loc ? 'distance ASC, name ASC' : 'name ASC';
-      const rows = ctx.db
-        .prepare(`SELECT ${select} FROM places ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ${LIMIT}`)
+      const rows = prepared(ctx.db, `SELECT ${select} FROM places ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ${LIMIT}`)
         .all(...(loc ? [loc.latitude, loc.longitude] : []), ...params) as (PlaceRow & { distance: number | null })[];
       return ok({
         list: rows.map((r) => ({

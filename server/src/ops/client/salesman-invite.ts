@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
-import { inviterOfCode } from '../../services/invite.ts';
+import { canBindCode } from '../../services/invite.ts';
 
 export const ops = [
   defineOp({
@@ -10,9 +10,7 @@ export const ops = [
     input: z.object({ invite_code: z.string().trim().max(32).optional().default('') }),
     // Says only whether the code can be bound; never who owns it.
     handler: (ctx, data) => {
-      const owner = inviterOfCode(ctx.db, data.invite_code);
-      const status = !!owner && owner !== ctx.user?._id && !ctx.user?.inviter_id;
-      return ok({ status });
+      return ok({ status: canBindCode(ctx.db, ctx.user?._id, data.invite_code, !!ctx.user?.inviter_id) });
     },
   }),
 ];

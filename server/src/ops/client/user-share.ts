@@ -1,11 +1,8 @@
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { empty } from '../schemas.ts';
-
-/** The calendar day of a time in the platform's zone, "yyyy-MM-dd". */
-function dayOf(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
-}
+import { dayOf } from '../../services/time.ts';
+import { prepared } from '../../db/statements.ts';
 
 export const ops = [
   // Counts a built share message. Visitors without a login share too, so this needs no login; they are counted together.
@@ -14,8 +11,7 @@ export const ops = [
     auth: 'public',
     input: empty,
     handler: (ctx) => {
-      ctx.db
-        .prepare('INSERT INTO share_counts (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1')
+      prepared(ctx.db, 'INSERT INTO share_counts (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1')
         .run(ctx.user?._id ?? '', dayOf(ctx.now(), ctx.settings.timeZone));
       return ok();
     },

@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import { ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { empty } from '../schemas.ts';
-import { getUser, userInfo, type UserRow } from '../../auth/users.ts';
+import { USER_COLUMNS, getUser, userInfo, type UserRow } from '../../auth/users.ts';
 import type { DB } from '../../db/index.ts';
+import { prepared } from '../../db/statements.ts';
 
 /** How long a member code holds: a little longer than the popup's refresh, so the code on screen stays good. */
 export const VIP_CODE_TTL_MS = 120_000;
@@ -29,14 +30,14 @@ function newCode(): string {
 export function issueVipCode(db: DB, userId: string, now: number): { code: string; exp_time: number } {
   const code = newCode();
   const exp = now + VIP_CODE_TTL_MS;
-  db.prepare('UPDATE users SET vip_code = NULL, vip_code_hash = ?, vip_code_exp = ?, updated_at = ? WHERE _id = ?').run(hash(code), exp, now, userId);
+  prepared(db, 'UPDATE users SET vip_code = NULL, vip_code_hash = ?, vip_code_exp = ?, updated_at = ? WHERE _id = ?').run(hash(code), exp, now, userId);
   return { code, exp_time: exp };
 }
 
 /** The member a shown code belongs to, while it is the newest code and has not expired. */
 export function findMemberByCode(db: DB, code: string, now: number): UserRow | undefined {
   if (!/^\d+$/.test(code)) return undefined;
-  return db.prepare('SELECT * FROM users WHERE vip_code_hash = ? AND vip_code_exp > ? AND status = 0').get(hash(code), now) as UserRow | undefined;
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.vip_code_hash = ? AND u.vip_code_exp > ? AND u.status = 0`).get(hash(code), now) as UserRow | undefined;
 }
 
 export const ops = [

@@ -3,7 +3,6 @@ import { EMAIL_RULE, ok } from '@plavenor/domain';
 import { defineOp } from '../registry.ts';
 import { OpError } from '../errors.ts';
 import { issueCode } from '../../services/codes.ts';
-import { emailTakenByOther } from '../../services/accounts.ts';
 
 const mailText = (code: string) => `您正在绑定 Plavenor 账号的邮箱，验证码为${code}，5分钟内有效。如非本人操作，请忽略本邮件。`;
 const unbindText = (code: string) => `您正在更换 Plavenor 账号绑定的邮箱，验证码为${code}，5分钟内有效。如非本人操作，请尽快修改密码。`;
@@ -27,7 +26,7 @@ export const ops = [
         issueCode(ctx, { channel: 'mail', target: me.email, kind: 'unbind', userId: me._id, text: unbindText });
       } else {
         if (me.email && email === me.email.toLowerCase()) throw new OpError('该邮箱已绑定当前账号');
-        if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError('该邮箱已被其他账号绑定');
+        // Whether another account has the address is said only once its code is proven (the binding itself).
         issueCode(ctx, { channel: 'mail', target: email, kind: 'bind', userId: me._id, text: mailText });
       }
       return ok();

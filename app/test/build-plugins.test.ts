@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { createI18n } from 'vue-i18n';
+import { precompiledMessages, vantStyleOf, vantStyles } from '../build/plugins';
+import { nestMessages } from '@/locale';
+import en from '@/locale/en';
+
+type Transform = (this: unknown, code: string, id: string) => { code: string } | undefined;
+const transformOf = (plugin: { transform?: unknown }) => plugin.transform as Transform;
+const ctx = { error: (m: string) => { throw new Error(m); } };
+
+describe('Vant styles per component', () => {
+  it.each([
+    ['Button', 'vant/es/button/style/index'],
+    ['CellGroup', 'vant/es/cell-group/style/index'],
+    ['IndexBar', 'vant/es/index-bar/style/index'],
+    ['showToast', 'vant/es/toast/style/index'],
+    ['showLoadingToast', 'vant/es/toast/style/index'],
+    ['showConfirmDialog', 'vant/es/dialog/style/index'],
+    ['showImagePreview', 'vant/es/image-preview/style/index'],
+    ['showNotify', 'vant/es/notify/style/index'],
+    ['FieldRule', undefined],
+    ['useCustomFieldValue', undefined],
+  ])('%s → %s', (name, style) => {
+    expect(vantStyleOf(name)).toBe(style);
+  });
+
+  it('adds the stylesheets of what a module imports from vant, and nothing for types', () => {
+    const code = `import { Button as VanButton, type FieldRule,\n  showToast } from 'vant';\nimport { ref } from 'vue';`;
+    const out = transformOf(vantStyles()).call(ctx, code, '/app/src/pages/x.vue')!.code;
+    expect(out.match(/^import '[^']+';$/gm)).toEqual(["import 'vant/es/button/style/index';", "import 'vant/es/toast/style/index';"]);
+    expect(out.endsWith(code)).toBe(true);
+    expect(transformOf(vantStyles()).call(ctx, `import type { FieldRule } from 'vant';`, '/app/src/a.ts')).toBeUndefined();
+  });
+});
+
+describe('messages compiled at build time', () => {
+  const compile = (code: string, id = '/app/src/locale/en.ts') => transformOf(precompiledMessages()).call(ctx, code, id);
+
+  it('turns a table into compiled messages that the runtime formats as the texts did', () => {
+    const out = compile(`export default ${JSON.stringify(en)};`)!.code;
+    const compiled = new Function(out.replace('export default', 'return'))() as Record<string, unknown>;
+    expect(Object.keys(compiled)).toEqual(Object.keys(en));
+    expect(Object.values(compiled).every((m) => typeof m === 'object')).toBe(true);
+    const { t } = createI18n({ legacy: false, locale: 'en', messages: { en: nestMessages(compiled as never) } }).global;
+    expect(t('system.click-login')).toBe('login');
+    expect(t('setting.x-second-reacquire', { x: 9 })).toBe('Retry in 9s');
+  });
+
+  it('leaves other modules alone and refuses a message that does not compile', () => {
+    expect(compile(`export default { a: 'b' };`, '/app/src/pages/x.ts')).toBeUndefined();
+    expect(() => compile(`export default { 'a.b': 'wait {x' };`)).toThrow(/a\.b/);
+  });
+});

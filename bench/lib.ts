@@ -1,0 +1,105 @@
+// Shared pieces of the benchmark suites: servers on their own temporary data folder, a keep-alive load loop,
+// and the printing of a figure beside its target.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../e2e/harness.ts';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+export { startServer, type RunningServer };
+export { launchBrowser, phonePage, api } from '../e2e/harness.ts';
+
+/** The compiled server as `npm start` runs it, on a fresh temporary data folder (removed by `stop`), logging warnings only. */
+export const benchServer = (env: Record<string, string> = {}) => startServer({ LOG_LEVEL: 'warn', ...env });
+
+/** A bare Fastify server whose POST routes answer the given texts byte for byte. */
+export async function bareServer(routes: Record<string, string>): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-bare-'));
+  const file = path.join(dir, 'routes.json');
+  fs.writeFileSync(file, JSON.stringify(routes));
+  const child = spawn(process.execPath, [path.join(ROOT, 'bench', 'bare-server.mjs')], { cwd: ROOT, env: { ...process.env, ROUTES: file }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /ready (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LoadTarget {
+  url: string;
+  body: string;
+  headers?: Record<string, string>;
+}
+
+/** One load thread: keep-alive connections, each sending the next request as soon as the answer is in. */
+const LOAD_WORKER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, body, headers, connections, warmupMs, ms } = workerData;
+const u = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const payload = Buffer.from(body);
+const once = () => new Promise((resolve, reject) => {
+  const req = http.request({ agent, host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers }, (res) => {
+    if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode));
+    res.resume();
+    res.on('end', resolve);
+  });
+  req.on('error', reject);
+  req.end(payload);
+});
+async function phase(length) {
+  let done = 0;
+  const until = performance.now() + length;
+  await Promise.all(Array.from({ length: connections }, async () => { while (performance.now() < until) { await once(); done++; } }));
+  return done;
+}
+(async () => {
+  await phase(warmupMs);
+  const t0 = performance.now();
+  const done = await phase(ms);
+  parentPort.postMessage({ done, seconds: (performance.now() - t0) / 1000 });
+  agent.destroy();
+})().catch((e) => { throw e; });
+`;
+
+/**
+ * Requests per second against one address, from `threads` load threads with `connections` keep-alive connections
+ * each (so that the load itself is not what limits the figure), for `seconds` after a warm-up. Every answer must be HTTP 200.
+ */
+export async function requestsPerSecond(target: LoadTarget, opts: { threads?: number; connections?: number; seconds?: number; warmup?: number } = {}): Promise<number> {
+  const { Worker } = await import('node:worker_threads');
+  const body = Buffer.from(target.body);
+  const headers = { 'content-type': 'application/json', 'content-length': String(body.length), ...target.headers };
+  const data = { url: target.url, body: target.body, headers, connections: opts.connections ?? 16, warmupMs: (opts.warmup ?? 1) * 1000, ms: (opts.seconds ?? 3) * 1000 };
+  const results = await Promise.all(
+    Array.from({ length: opts.threads ?? 4 }, () =>
+      new Promise<{ done: number; seconds: number }>((resolve, reject) => {
+        const w = new Worker(LOAD_WORKER, { eval: true, workerData: data });
+        w.once('message', resolve);
+        w.once('error', reject);
+      }),
+    ),
+  );
+  return results.reduce((sum, r) => sum + r.done / r.seconds, 0);
+}
+
+/** One line of the printout: the figure, and its target with the verdict when it has one. */
+export function figure(name: string, value: string, target?: { text: string; met: boolean }): string {
+  return `  ${name.padEnd(44)} ${value.padStart(14)}${target ? `   target ${target.text}: ${target.met ? 'met' : 'NOT MET'}` : ''}`;
+}
+
+export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

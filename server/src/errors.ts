@@ -1,0 +1,6 @@
+/** Thrown anywhere below the router to answer a business failure: the router turns it into { code, msg }. */
+export class OpError extends Error {
+  constructor(message: string, public code: number = -1, public fields?: Record<string, unknown>) {
+    super(message);
+  }
+}
