@@ -97,6 +97,7 @@ describe('query plans', async () => {
     ['video sheet with replies', 'client/pub.getVideoComment', { _id: 'video-hf-001' }],
     ['company comments', 'client/pub.getVideoComment', { mid: 'cmp-hf-001', pageIndex: 1, pageSize: 20 }],
     ['unanswered count', 'client/user.getCommCount', { _id: 'cmp-hf-001' }],
+    ['company page videos', 'client/pub.getvideo', { formData: { mid: 'cmp-hf-101' }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }],
   ])('%s read through indexes, sorted without a temporary tree', async (_name, op, data) => {
     const plans = await plansOf(op, data);
     expect(plans.length).toBeGreaterThan(0);
