@@ -6,6 +6,7 @@ import { OpError } from '../ops/errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { CompanyKind } from './directory.ts';
 import { approvedCompany } from './companies.ts';
+import { dateTimeText } from './time.ts';
 
 export interface VideoRow {
   _id: string;
@@ -22,16 +23,6 @@ export interface VideoRow {
 }
 
 export const NO_VIDEO = '视频不存在或已删除';
-
-/** A time as "yyyy-MM-dd hh:mm" in the platform's zone. */
-export function timeText(ms: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-      .formatToParts(ms)
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
 
 const VIDEO_FROM = 'videos v JOIN companies c ON c._id = v.company_id';
 const VIDEO_SELECT = 'v.*, c.company AS company_name, c.logo AS company_logo';
@@ -57,7 +48,7 @@ export function toVideoInfo(row: VideoRow, timeZone: string, isCollect = false):
     userNick: row.company_name,
     logo: row.company_logo,
     _add_time: row._add_time,
-    _add_time_str: timeText(row._add_time, timeZone),
+    _add_time_str: dateTimeText(row._add_time, timeZone),
   };
   if (row.kind === 2) info.type = 2;
   return info;
@@ -191,7 +182,7 @@ function toComment(row: CommentRow, timeZone: string): Record<string, unknown> {
     avatar: row.avatar,
     nickname: row.nickname,
     _add_time: row._add_time,
-    _add_time_str: timeText(row._add_time, timeZone),
+    _add_time_str: dateTimeText(row._add_time, timeZone),
   };
   if (row.parent_id) c.parent_id = row.parent_id;
   else c.reply = !!row.reply;
