@@ -5,10 +5,9 @@ import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import { getSetting } from './settings.ts';
 import { listedCompany, NO_COMPANY } from './favourites.ts';
+import { dateTimeText } from './time.ts';
 
 export const COMMENT_MAX = 120;
-
-import { dateTimeText } from './time.ts';
 
 /** Whether the platform settings allow comments on companies. */
 export function commentsAllowed(db: DB): boolean {
