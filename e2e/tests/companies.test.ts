@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -173,7 +172,7 @@ describe('enterprise certification', () => {
 });
 
 describe('company management', () => {
-  it.skipIf(!fs.existsSync(path.join(ROOT, 'app/src/pages/shop/company.vue')))('adds a vehicle, edits it from its detail page and sees it on the company page', async () => {
+  it('adds a vehicle, edits it from its detail page and sees it on the company page', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await login(page, 'merchant');
     await openMine(page);

@@ -3,27 +3,23 @@
  * vehicles; kind 2, sanitation-supplies companies with goods. The twin pages are one implementation each,
  * given the kind.
  */
+import { KINDS, type CarInfo as ListedItem, type DirectoryKind } from './directory';
+
 export type CompanyKindId = 1 | 2;
 
-export interface CompanyKind {
+/** A kind as the management pages see it: the directory's table of the kind, and what only management needs. */
+export interface CompanyKind extends DirectoryKind {
   kind: CompanyKindId;
-  /** The item word of texts: 车辆 / 商品. */
-  item: string;
-  /** Page folder of the kind. */
-  folder: 'pages/shop' | 'pages/shop2';
   /** Suffix of the company and item operations. */
   suffix: '' | '2';
-  companyCategories: string;
-  itemCategories: string;
-  /** Fields of the user record: the company id and the review state. */
-  midKey: 'mid' | 'mid2';
+  /** Field of the user record holding the review state. */
   stateKey: 'enterprise' | 'enterprise2';
   /** Local storage key of the owner's own company record. */
   storageKey: 'enterprise' | 'enterprise2';
   hubTitle: string;
   /** The hub's second tool. */
   itemsTool: { img: string; name: string };
-  editor: {
+  editorTexts: {
     titleEdit: string;
     titleAdd: string;
     /** Tags: how many, and how long each. */
@@ -39,33 +35,25 @@ export interface CompanyKind {
 
 export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
   1: {
+    ...KINDS[1],
     kind: 1,
-    item: '车辆',
-    folder: 'pages/shop',
     suffix: '',
-    companyCategories: 'client/pub.getCateList1',
-    itemCategories: 'client/pub.getCategory2',
-    midKey: 'mid',
     stateKey: 'enterprise',
     storageKey: 'enterprise',
     hubTitle: '环卫公司管理',
     itemsTool: { img: '/static/icon/set2.png', name: '车辆管理' },
-    editor: { titleEdit: '车辆编辑', titleAdd: '车辆添加', maxTags: 3, tagLength: 6, tagLabel: '添加标签（最多3个）：' },
+    editorTexts: { titleEdit: '车辆编辑', titleAdd: '车辆添加', maxTags: 3, tagLength: 6, tagLabel: '添加标签（最多3个）：' },
     commentFooter: false,
   },
   2: {
+    ...KINDS[2],
     kind: 2,
-    item: '商品',
-    folder: 'pages/shop2',
     suffix: '2',
-    companyCategories: 'client/pub.getCateList2',
-    itemCategories: 'client/pub.getCategory',
-    midKey: 'mid2',
     stateKey: 'enterprise2',
     storageKey: 'enterprise2',
     hubTitle: '环卫用品公司管理',
     itemsTool: { img: '/static/icon/my12.png', name: '商品管理' },
-    editor: { titleEdit: '商品编辑', titleAdd: '商品添加', maxTags: 4, tagLength: 5, tagLabel: '标签：' },
+    editorTexts: { titleEdit: '商品编辑', titleAdd: '商品添加', maxTags: 4, tagLength: 5, tagLabel: '标签：' },
     videoType: 2,
     commentFooter: true,
   },
@@ -74,7 +62,7 @@ export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
 export const companyKind = (kind: CompanyKindId | number | undefined): CompanyKind => COMPANY_KINDS[kind === 2 ? 2 : 1];
 
 /** A route of the kind's folder: route(kind, 'set/car') → "/pages/shop2/set/car". */
-export const kindRoute = (k: CompanyKind, sub: string) => `/${k.folder}/${sub}`;
+export const kindRoute = (k: CompanyKind, sub: string) => `${k.folder}/${sub}`;
 
 /** A value counts as empty when it is absent, an empty text or an empty list. */
 export function isEmptyValue(v: unknown): boolean {
@@ -100,7 +88,7 @@ export function hasAddress(a: { name?: unknown; formatted_address?: unknown; lat
 }
 
 /** A company record as its owner keeps it (fields the forms do not show travel back with it). */
-export interface CompanyInfo {
+export interface OwnCompanyInfo {
   _id?: string;
   company?: string;
   contacts?: string;
@@ -116,20 +104,10 @@ export interface CompanyInfo {
   [k: string]: unknown;
 }
 
-/** An item of a company: a vehicle (kind 1) or a goods item (kind 2). Prices are fen. */
-export interface CarInfo {
-  _id: string;
-  mid?: string;
+/** An item of the owner's company, as the list and the editor hold it. Prices are fen. */
+export interface CarInfo extends ListedItem {
   name: string;
-  model?: string;
   price: number;
-  com?: string;
-  tags?: string[];
   sort?: number;
   category_ids?: string[];
-  goods_banner_imgs?: string[];
-  goods_banner_videos?: string[];
-  goods_desc?: string;
-  goods_imgs?: string[];
-  [k: string]: unknown;
 }
