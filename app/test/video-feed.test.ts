@@ -73,6 +73,15 @@ describe('the feed page', () => {
     expect(wrapper.findAll('.feed__item')).toHaveLength(3);
   });
 
+  it('shares the video by its own path, without an invite code', async () => {
+    const { shareLink } = await import('@/platform/device');
+    useUserStore().setUserInfo({ my_invite_code: 'INV1' });
+    const { wrapper } = mountPage(Feed, { query: { _id: 'v0' } });
+    await flushPromises();
+    await wrapper.findAll('[data-testid="feed-share"]')[0].trigger('click');
+    expect(shareLink).toHaveBeenCalledWith({ title: '我分享了一段视频', path: '/pages/shop/video?_id=v0' });
+  });
+
   it('opened without a video loads nothing', async () => {
     mountPage(Feed);
     await flushPromises();
