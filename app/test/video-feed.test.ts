@@ -75,8 +75,8 @@ describe('the feed page', () => {
 
   it('shares the video by its own path, without an invite code', async () => {
     const { shareLink } = await import('@/platform/device');
-    useUserStore().setUserInfo({ my_invite_code: 'INV1' });
     const { wrapper } = mountPage(Feed, { query: { _id: 'v0' } });
+    useUserStore().setUserInfo({ my_invite_code: 'INV1' });
     await flushPromises();
     await wrapper.findAll('[data-testid="feed-share"]')[0].trigger('click');
     expect(shareLink).toHaveBeenCalledWith({ title: '我分享了一段视频', path: '/pages/shop/video?_id=v0' });
