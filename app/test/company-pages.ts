@@ -1,5 +1,4 @@
 /** Mounting a page component with its page entry, and a scripted backend, for the company pages' tests. */
-import { vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, reactive, type Component } from 'vue';
