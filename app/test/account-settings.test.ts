@@ -169,12 +169,19 @@ describe('settings', () => {
 
   it('tells a refused avatar upload in an alert and keeps the avatar', async () => {
     await openPage('/pages/user/setting/info', { below: '/pages/index/mys', user: { _id: 'u1', avatar: '/files/old.png' } });
-    const routed = vi.mocked(fetch).getMockImplementation()!;
-    vi.mocked(fetch).mockImplementation(async (url, init) =>
-      String(url).endsWith('/api/storage/upload')
-        ? new Response(JSON.stringify({ code: -1, msg: '只能上传图片或视频' }), { headers: { 'content-type': 'application/json' } })
-        : routed(url, init),
-    );
+    // Uploads go through XMLHttpRequest (for their progress): the storage refuses this one.
+    class RefusingUpload {
+      upload = {};
+      status = 200;
+      responseText = JSON.stringify({ code: -1, msg: '只能上传图片或视频' });
+      onload?: () => void;
+      open() {}
+      setRequestHeader() {}
+      send() {
+        setTimeout(() => this.onload?.());
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', RefusingUpload);
     const { $emit } = await import('@/platform/eventChannel');
     $emit('uAvatarCropper', 'data:image/jpeg;base64,/9j/2w==');
     await settle(20);

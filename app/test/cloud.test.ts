@@ -5,7 +5,7 @@ import { CODE } from '@plavenor/domain';
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
 
-const { call, callFunction, onLoginRequired, CallError } = await import('@/platform/cloud');
+const { call, callFunction, onLoginRequired, CallError, uploadFile } = await import('@/platform/cloud');
 const { getToken, setToken } = await import('@/platform/token');
 
 type Answer = { body: unknown } | 'network' | 'hang';
@@ -138,5 +138,60 @@ describe('callFunction', () => {
     expect(res.result).toMatchObject({ code: -1, message: 'bad appid' });
     answer = 'network';
     await expect(callFunction({ name: 'router', data: {} })).rejects.toBeInstanceOf(CallError);
+  });
+});
+
+describe('uploadFile', () => {
+  class FakeXhr {
+    static last: FakeXhr;
+    upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+    headers: Record<string, string> = {};
+    status = 200;
+    responseText = '';
+    timeout = 0;
+    onload?: () => void;
+    onerror?: () => void;
+    body?: FormData;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open() {}
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v;
+    }
+    send(b: FormData) {
+      this.body = b;
+    }
+    answer(reply: unknown) {
+      this.responseText = JSON.stringify(reply);
+      this.onload?.();
+    }
+  }
+  it('sends the file with its folder and the login token, reports the progress, and answers the address', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    setToken('tok-9', Date.now() + 60000);
+    const seen: number[] = [];
+    const done = uploadFile({ file: new Blob(['x']), name: 'a.mp4', dir: 'video', title: '上传中...', onProgress: (p) => seen.push(p) });
+    const xhr = FakeXhr.last;
+    expect(xhr.headers.authorization).toBe('Bearer tok-9');
+    expect(xhr.body?.get('dir')).toBe('video');
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 25, total: 100 });
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 });
+    xhr.answer({ code: 0, msg: 'ok', url: '/files/a.mp4', fileID: 'f1' });
+    await expect(done).resolves.toEqual({ url: '/files/a.mp4', fileID: 'f1' });
+    expect(seen).toEqual([25, 100, 100]);
+    expect(ui.showLoading).toHaveBeenCalledWith('上传中...');
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', (x: FakeXhr) => x.answer({ code: -1, msg: '文件过大' }), '文件过大'],
+    ['a broken answer', (x: FakeXhr) => ((x.responseText = '<html>'), x.onload?.()), '上传失败（200）'],
+    ['a network failure', (x: FakeXhr) => x.onerror?.(), '上传失败，请检查网络'],
+  ])('rejects with the message of %s', async (_n, act, msg) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const done = uploadFile({ file: new Blob(['x']) });
+    act(FakeXhr.last);
+    await expect(done).rejects.toMatchObject({ msg });
   });
 });

@@ -12,21 +12,19 @@ export interface ChosenImages {
 let current: HTMLInputElement | null = null;
 
 /**
- * Opens the camera (where the device has one for the file input) or the album. Resolves with the chosen pictures;
- * rejects with { errMsg } when the user cancels. Must run from a tap (the browser only opens pickers for one).
+ * Opens the browser's file picker and answers the chosen files; rejects with `<what>:fail cancel` when the user
+ * closes it. Must run from a tap (the browser only opens pickers for one).
  */
-export function chooseImage(opts: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChosenImages> {
-  const count = Math.max(1, opts.count ?? 9);
-  const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera'];
+function pickFiles(what: string, opts: { accept: string; multiple: boolean; capture?: boolean; mark: string }): Promise<File[]> {
   current?.remove();
   const input = document.createElement('input');
   current = input;
   input.type = 'file';
-  input.accept = 'image/png,image/jpeg,image/gif,image/webp';
-  input.multiple = count > 1;
-  if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
+  input.accept = opts.accept;
+  input.multiple = opts.multiple;
+  if (opts.capture) input.setAttribute('capture', 'environment');
   input.style.display = 'none';
-  input.dataset.plvChooseImage = '1';
+  input.dataset[opts.mark] = '1';
   document.body.appendChild(input);
   return new Promise((resolve, reject) => {
     const done = () => {
@@ -34,17 +32,34 @@ export function chooseImage(opts: { count?: number; sourceType?: ImageSource[] }
       if (current === input) current = null;
     };
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/')).slice(0, count);
+      const files = Array.from(input.files ?? []);
       done();
-      if (!files.length) return reject({ errMsg: 'chooseImage:fail no image' });
-      resolve({ tempFiles: files, tempFilePaths: files.map((f) => URL.createObjectURL(f)) });
+      resolve(files);
     });
     input.addEventListener('cancel', () => {
       done();
-      reject({ errMsg: 'chooseImage:fail cancel' });
+      reject({ errMsg: `${what}:fail cancel` });
     });
     input.click();
   });
+}
+
+/**
+ * Opens the camera (where the device has one for the file input) or the album. Resolves with the chosen pictures;
+ * rejects with { errMsg } when the user cancels.
+ */
+export async function chooseImage(opts: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChosenImages> {
+  const count = Math.max(1, opts.count ?? 9);
+  const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera'];
+  const picked = await pickFiles('chooseImage', {
+    accept: 'image/png,image/jpeg,image/gif,image/webp',
+    multiple: count > 1,
+    capture: sources.length === 1 && sources[0] === 'camera',
+    mark: 'plvChooseImage',
+  });
+  const files = picked.filter((f) => f.type.startsWith('image/')).slice(0, count);
+  if (!files.length) throw { errMsg: 'chooseImage:fail no image' };
+  return { tempFiles: files, tempFilePaths: files.map((f) => URL.createObjectURL(f)) };
 }
 
 /** Turns base64 image data ("data:image/png;base64,…") into a file body. */
@@ -55,4 +70,17 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return new Blob([bytes], { type: mime });
+}
+
+/**
+ * Opens the album for one video of the given extensions (e.g. ["mp4"]). Resolves with the chosen file;
+ * rejects with { errMsg } when the user cancels or picks another kind of file.
+ */
+export async function chooseVideo(opts: { extension?: string[] } = {}): Promise<{ tempFile: File; tempFilePath: string; size: number; name: string }> {
+  const exts = (opts.extension?.length ? opts.extension : ['mp4']).map((e) => e.toLowerCase().replace(/^\./, ''));
+  const [file] = await pickFiles('chooseVideo', { accept: exts.map((e) => `.${e},video/${e}`).join(','), multiple: false, mark: 'plvChooseVideo' });
+  if (!file) throw { errMsg: 'chooseVideo:fail cancel' };
+  const ext = file.name.split('.').pop()?.toLowerCase() ?? '';
+  if (!exts.includes(ext)) throw { errMsg: 'chooseVideo:fail extension' };
+  return { tempFile: file, tempFilePath: URL.createObjectURL(file), size: file.size, name: file.name };
 }

@@ -116,29 +116,54 @@ export async function callFunction<T = Reply>(opts: { name: string; data?: unkno
   return { result: reply as unknown as T };
 }
 
+export interface UploadOptions {
+  file: Blob;
+  name?: string;
+  dir?: string;
+  /** Text of the loading indicator while the file goes up; empty: none. */
+  title?: string;
+  /** Told the share sent so far, 0 to 100, as the upload goes on. */
+  onProgress?: (percent: number) => void;
+}
+
 /** Uploads an image or video to cloud storage; answers its address and file id. */
-export async function uploadFile(opts: { file: Blob; name?: string; dir?: string; title?: string }): Promise<{ url: string; fileID: string }> {
+export function uploadFile(opts: UploadOptions): Promise<{ url: string; fileID: string }> {
   if (opts.title) showLoading(opts.title);
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), appConfig.networkTimeout.uploadFile);
-  try {
+  return new Promise<{ url: string; fileID: string }>((resolve, reject) => {
     const form = new FormData();
     if (opts.dir) form.append('dir', opts.dir);
     form.append('file', opts.file, opts.name ?? 'upload');
-    const headers: Record<string, string> = {};
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/api/storage/upload');
+    xhr.timeout = appConfig.networkTimeout.uploadFile;
     const token = getToken();
-    if (token) headers.authorization = `Bearer ${token}`;
-    const res = await fetch('/api/storage/upload', { method: 'POST', body: form, headers, signal: ctrl.signal });
-    const reply = (await res.json().catch(() => ({ code: -1, msg: '上传失败' }))) as Reply & { url?: string; fileID?: string };
-    if (reply.code !== 0 || !reply.url) throw new CallError(reply.code, reply.msg || '上传失败', reply);
-    return { url: reply.url, fileID: reply.fileID ?? '' };
-  } catch (e) {
-    if (e instanceof CallError) throw e;
-    throw new CallError(CODE.FAIL, (e as Error).name === 'AbortError' ? '上传超时' : '上传失败，请检查网络', undefined);
-  } finally {
-    clearTimeout(timer);
+    if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) opts.onProgress?.(Math.min(100, Math.round((e.loaded / e.total) * 100)));
+    };
+    xhr.onload = () => {
+      let reply: (Reply & { url?: string; fileID?: string }) | null = null;
+      try {
+        reply = JSON.parse(xhr.responseText);
+      } catch {
+        reply = null;
+      }
+      if (!reply || typeof reply.code !== 'number') return reject(new CallError(CODE.SERVER_ERROR, `上传失败（${xhr.status}）`));
+      if (reply.code === CODE.LOGIN_REQUIRED) {
+        clearToken();
+        loginRequiredHandler?.();
+      }
+      if (reply.code !== 0 || !reply.url) return reject(new CallError(reply.code, reply.msg || '上传失败', reply));
+      opts.onProgress?.(100);
+      resolve({ url: reply.url, fileID: reply.fileID ?? '' });
+    };
+    xhr.onerror = () => reject(new CallError(CODE.FAIL, '上传失败，请检查网络'));
+    xhr.ontimeout = () => reject(new CallError(CODE.FAIL, '上传超时'));
+    xhr.onabort = () => reject(new CallError(CODE.FAIL, '上传已取消'));
+    xhr.send(form);
+  }).finally(() => {
     if (opts.title) hideLoading();
-  }
+  });
 }
 
 /** Turns stored file ids into temporary download addresses. */

@@ -124,3 +124,32 @@ export async function shareLink(opts: { title?: string; path: string }) {
   await setClipboardData({ data: url, showToast: false });
   showToast({ title: '分享链接已复制', icon: 'none' });
 }
+
+/**
+ * Downloads a file and hands it to the device: the share sheet with the file where the browser can share files,
+ * else the browser's own download. Rejects when the download fails.
+ */
+export async function openDocument(opts: { url: string; fileName?: string }) {
+  const res = await fetch(opts.url);
+  if (!res.ok) throw new Error(`download failed (${res.status})`);
+  const blob = await res.blob();
+  const name = opts.fileName || decodeURIComponent(new URL(opts.url, window.location.origin).pathname.split('/').pop() || 'file');
+  const file = new File([blob], name, { type: blob.type || 'application/octet-stream' });
+  const nav = navigator as Navigator & { canShare?: (d: { files: File[] }) => boolean; share?: (d: { files: File[] }) => Promise<void> };
+  if (nav.canShare?.({ files: [file] }) && nav.share) {
+    try {
+      await nav.share({ files: [file] });
+      return;
+    } catch {
+      /* dismissed: save it instead */
+    }
+  }
+  const href = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 10000);
+}

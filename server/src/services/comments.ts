@@ -5,18 +5,9 @@ import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
 import { getSetting } from './settings.ts';
 import { listedCompany, NO_COMPANY } from './favourites.ts';
+import { dateTimeText } from './time.ts';
 
 export const COMMENT_MAX = 120;
-
-/** "yyyy-MM-dd hh:mm" of a time in the platform's zone. */
-export function dateTimeText(ms: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-      .formatToParts(ms)
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
 
 /** Whether the platform settings allow comments on companies. */
 export function commentsAllowed(db: DB): boolean {

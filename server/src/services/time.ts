@@ -19,3 +19,9 @@ export function startOfDay(ms: number, timeZone: string): number {
   const p = Object.fromEntries(format(timeZone).formatToParts(ms).map((x) => [x.type, Number(x.value)]));
   return ms - (((p.hour * 60 + p.minute) * 60 + p.second) * 1000 + (ms % 1000));
 }
+
+/** "yyyy-MM-dd hh:mm" of a time in the platform's zone. */
+export function dateTimeText(ms: number, timeZone: string): string {
+  const p = Object.fromEntries(format(timeZone).formatToParts(ms).map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}

@@ -2,7 +2,7 @@ import { ok } from '@plavenor/domain';
 import { z } from 'zod';
 import { defineOp } from '../registry.ts';
 import { idSchema, queryFormSchema } from '../schemas.ts';
-import { runQuery, type ListSpec } from '../../db/queryForm.ts';
+import { runQuery } from '../../db/queryForm.ts';
 import { prepared } from '../../db/statements.ts';
 import type { DB } from '../../db/index.ts';
 import type { OpContext } from '../registry.ts';
@@ -25,6 +25,7 @@ import {
 } from '../../services/directory.ts';
 import { listedCompany, NO_COMPANY, viewerFlags } from '../../services/favourites.ts';
 import { commentCount, companyCommentList } from '../../services/comments.ts';
+import { companyVideosList } from '../../services/videos.ts';
 
 /** Category requests carry nothing the backend needs; the find pages send their page size along. */
 const categoryInput = z.object({ goodsPageSize: z.coerce.number().int().optional() }).passthrough().optional().default({});
@@ -106,31 +107,6 @@ const kindOps = ([1, 2] as const).flatMap((kind) => {
   ];
 });
 
-/** A company's short videos, newest first. They are published by the company management; none until that exists. */
-function videoList(companyId: string): ListSpec {
-  return {
-    from: 'videos v',
-    select: 'v.*',
-    scope: [{ sql: 'v.company_id = ?', params: [companyId] }],
-    columns: {},
-    sorts: { _add_time: 'v._add_time' },
-    tieBreak: 'v._add_time DESC, v._id DESC',
-    defaultPageSize: 10,
-    maxPageSize: 50,
-    mapRow: (v) => ({
-      _id: v._id,
-      mid: v.company_id,
-      ...(v.kind === 2 ? { type: 2 } : {}),
-      url: v.url,
-      cover: v.cover,
-      desc: v.desc,
-      fabulousCount: v.fabulous_count,
-      commentCount: v.comment_count,
-      _add_time: v._add_time,
-    }),
-  };
-}
-const hasVideos = (db: DB) => !!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'videos'").get();
 
 export const ops = [
   ...kindOps,
@@ -151,7 +127,7 @@ export const ops = [
     input: queryFormSchema,
     handler: (ctx, form) => {
       const mid = companyOf(form);
-      return mid && hasVideos(ctx.db) ? ok({ ...runQuery(ctx.db, videoList(mid), form) }) : emptyPage(form);
+      return mid ? ok({ ...runQuery(ctx.db, companyVideosList(mid, ctx.settings.timeZone), form) }) : emptyPage(form);
     },
   }),
 

@@ -1,0 +1,113 @@
+/**
+ * The two kinds of company and everything that differs between them: kind 1, sanitation companies with
+ * vehicles; kind 2, sanitation-supplies companies with goods. The twin pages are one implementation each,
+ * given the kind.
+ */
+import { KINDS, type CarInfo as ListedItem, type DirectoryKind } from './directory';
+
+export type CompanyKindId = 1 | 2;
+
+/** A kind as the management pages see it: the directory's table of the kind, and what only management needs. */
+export interface CompanyKind extends DirectoryKind {
+  kind: CompanyKindId;
+  /** Suffix of the company and item operations. */
+  suffix: '' | '2';
+  /** Field of the user record holding the review state. */
+  stateKey: 'enterprise' | 'enterprise2';
+  /** Local storage key of the owner's own company record. */
+  storageKey: 'enterprise' | 'enterprise2';
+  hubTitle: string;
+  /** The hub's second tool. */
+  itemsTool: { img: string; name: string };
+  editorTexts: {
+    titleEdit: string;
+    titleAdd: string;
+    /** Tags: how many, and how long each. */
+    maxTags: number;
+    tagLength: number;
+    tagLabel: string;
+  };
+  /** The video publication marker. */
+  videoType?: 2;
+  /** The comment-reply list shows its end-of-list footer. */
+  commentFooter: boolean;
+}
+
+export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
+  1: {
+    ...KINDS[1],
+    kind: 1,
+    suffix: '',
+    stateKey: 'enterprise',
+    storageKey: 'enterprise',
+    hubTitle: '环卫公司管理',
+    itemsTool: { img: '/static/icon/set2.png', name: '车辆管理' },
+    editorTexts: { titleEdit: '车辆编辑', titleAdd: '车辆添加', maxTags: 3, tagLength: 6, tagLabel: '添加标签（最多3个）：' },
+    commentFooter: false,
+  },
+  2: {
+    ...KINDS[2],
+    kind: 2,
+    suffix: '2',
+    stateKey: 'enterprise2',
+    storageKey: 'enterprise2',
+    hubTitle: '环卫用品公司管理',
+    itemsTool: { img: '/static/icon/my12.png', name: '商品管理' },
+    editorTexts: { titleEdit: '商品编辑', titleAdd: '商品添加', maxTags: 4, tagLength: 5, tagLabel: '标签：' },
+    videoType: 2,
+    commentFooter: true,
+  },
+};
+
+export const companyKind = (kind: CompanyKindId | number | undefined): CompanyKind => COMPANY_KINDS[kind === 2 ? 2 : 1];
+
+/** A route of the kind's folder: route(kind, 'set/car') → "/pages/shop2/set/car". */
+export const kindRoute = (k: CompanyKind, sub: string) => `${k.folder}/${sub}`;
+
+/** A value counts as empty when it is absent, an empty text or an empty list. */
+export function isEmptyValue(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
+}
+
+/**
+ * The first failing check of a form checked by hand, in the order given. Each check is a field value that
+ * must not be empty, or a function answering whether the check fails, with its message. Answers the
+ * message of the first failure, or '' when all pass.
+ */
+export function firstFailure(checks: [unknown | (() => boolean), string][]): string {
+  for (const [test, msg] of checks) {
+    const failed = typeof test === 'function' ? (test as () => boolean)() : isEmptyValue(test);
+    if (failed) return msg;
+  }
+  return '';
+}
+
+/** A map-address value counts as given once a place was picked (or typed where the map is not offered). */
+export function hasAddress(a: { name?: unknown; formatted_address?: unknown; latitude?: unknown } | null | undefined): boolean {
+  return !!a && !!(a.name || a.formatted_address || (a.latitude !== undefined && a.latitude !== null && a.latitude !== ''));
+}
+
+/** A company record as its owner keeps it (fields the forms do not show travel back with it). */
+export interface OwnCompanyInfo {
+  _id?: string;
+  company?: string;
+  contacts?: string;
+  companyMobile?: string;
+  legal_person?: string;
+  logo?: string;
+  environment?: string[];
+  introduction?: string;
+  address?: { address?: string; name?: string; formatted_address?: string; latitude?: number; longitude?: number; [k: string]: unknown };
+  /** One company-category id (an empty list on a new form). */
+  category_ids?: string | string[];
+  status?: number;
+  [k: string]: unknown;
+}
+
+/** An item of the owner's company, as the list and the editor hold it. Prices are fen. */
+export interface CarInfo extends ListedItem {
+  name: string;
+  price: number;
+  sort?: number;
+  category_ids?: string[];
+}
