@@ -9,5 +9,7 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     globalSetup: ['./global-setup.ts'],
+    // A page on a busy machine may take more than a second to show what a test waits for.
+    expect: { poll: { timeout: 5000 } },
   },
 });
