@@ -132,6 +132,22 @@ export async function api(baseUrl: string, $url: string, data: unknown = {}, tok
   return res.json();
 }
 
+/**
+ * Logs a seeded account (password "demo123456") in on the page, as the log-in page leaves it: the token with its
+ * expiry and, with `keepUser`, the user record in the store. Answers the log-in reply.
+ */
+export async function loginAs(page: Page, baseUrl: string, username = 'demo', opts: { keepUser?: boolean } = {}): Promise<any> {
+  const reply = await api(baseUrl, 'client/account.login', { username, password: 'demo123456' });
+  if (reply.code !== 0) throw new Error(`log-in of ${username} failed: ${reply.msg}`);
+  await page.goto(`${baseUrl}/static/logo.png`);
+  await page.evaluate(({ token, exp, userInfo }) => {
+    localStorage.setItem('plv_token', token);
+    localStorage.setItem('plv_token_expired', String(exp));
+    if (userInfo) localStorage.setItem('store:$user', JSON.stringify({ userInfo }));
+  }, { token: reply.token as string, exp: Number(reply.tokenExpired) || Date.now() + 3600_000, userInfo: opts.keepUser ? reply.userInfo : null });
+  return reply;
+}
+
 /** The page on top of the app's stack (every page of the stack is in the document; only the top one shows). */
 export function topPage(page: Page) {
   return page.locator('.plv-page:visible').last();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -11,14 +11,7 @@ const CLIP = path.join(ROOT, 'app/public/static/demo/video2.mp4');
 
 /** Logs a demo account in on the page, as the log-in page leaves it. */
 async function login(page: Page, username: string) {
-  const reply = await api(app.server.baseUrl, 'client/account.login', { username, password: 'demo123456' });
-  expect(reply.code, reply.msg).toBe(0);
-  await page.goto(`${app.server.baseUrl}/static/logo.png`);
-  await page.evaluate(({ token, exp }) => {
-    localStorage.setItem('plv_token', token);
-    localStorage.setItem('plv_token_expired', String(exp));
-  }, { token: reply.token as string, exp: Number(reply.tokenExpired) || Date.now() + 3600_000 });
-  return reply.token as string;
+  return (await loginAs(page, app.server.baseUrl, username)).token as string;
 }
 
 async function openMine(page: Page) {

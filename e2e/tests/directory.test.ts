@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 /** The device stands in the middle of 合肥. */
@@ -15,14 +15,7 @@ async function device(): Promise<{ page: Page; context: BrowserContext }> {
 
 /** Logs a demo user in on the page, as the log-in page leaves it. */
 async function login(page: Page, username = 'demo') {
-  const reply = await api(app.server.baseUrl, 'client/account.login', { username, password: 'demo123456' });
-  expect(reply.code, reply.msg).toBe(0);
-  await page.goto(`${app.server.baseUrl}/static/logo.png`);
-  await page.evaluate(({ token, exp }) => {
-    localStorage.setItem('plv_token', token);
-    localStorage.setItem('plv_token_expired', String(exp));
-  }, { token: reply.token as string, exp: Number(reply.tokenExpired) || Date.now() + 3600_000 });
-  return reply.token as string;
+  return (await loginAs(page, app.server.baseUrl, username)).token as string;
 }
 
 /** Answers the location notice of the first use with "确定". */

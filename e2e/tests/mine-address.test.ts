@@ -2,20 +2,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 
 /** Logs the demo user in on the page, as the log-in page leaves it: the token with its expiry. */
 async function loginDemo(page: Page) {
-  const reply = await api(app.server.baseUrl, 'client/account.login', { username: 'demo', password: 'demo123456' });
-  expect(reply.code, reply.msg).toBe(0);
-  await page.goto(`${app.server.baseUrl}/static/logo.png`);
-  await page.evaluate(({ token, exp }) => {
-    localStorage.setItem('plv_token', token);
-    localStorage.setItem('plv_token_expired', String(exp));
-  }, { token: reply.token as string, exp: Number(reply.tokenExpired) || Date.now() + 3600_000 });
-  return reply.token as string;
+  return (await loginAs(page, app.server.baseUrl, 'demo')).token as string;
 }
 
 describe('the mine tab', () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 const LOGO = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
@@ -19,20 +19,12 @@ const HEFEI_ADDRESS = {
 
 /** Logs a seeded user in on the page (the token and the user record as the log-in page leaves them) and gives them a default address in 合肥市. */
 async function login(page: Page, username = 'demo') {
-  const reply = await api(app.server.baseUrl, 'client/account.login', { username, password: 'demo123456' });
-  expect(reply.code, reply.msg).toBe(0);
-  const token = reply.token as string;
+  const token = (await loginAs(page, app.server.baseUrl, username, { keepUser: true })).token as string;
   const list = await api(app.server.baseUrl, 'client/address.getList', {}, token);
   if (!list.rows?.some((r: { is_default: boolean }) => r.is_default)) {
     const added = await api(app.server.baseUrl, 'client/address.addUpdate', HEFEI_ADDRESS, token);
     expect(added.code, added.msg).toBe(0);
   }
-  await page.goto(`${app.server.baseUrl}/static/logo.png`);
-  await page.evaluate(({ token, exp, userInfo }) => {
-    localStorage.setItem('plv_token', token);
-    localStorage.setItem('plv_token_expired', String(exp));
-    localStorage.setItem('store:$user', JSON.stringify({ userInfo }));
-  }, { token, exp: Number(reply.tokenExpired) || Date.now() + 3600_000, userInfo: reply.userInfo });
   return token;
 }
 
@@ -252,13 +244,7 @@ describe('an address without the map picker', () => {
       body.mchInfo.other.show_comment = false;
       await r.fulfill({ response: res, json: body });
     });
-    const reply = await api(app.server.baseUrl, 'client/account.login', { username: 'merchant', password: 'demo123456' });
-    await page.goto(`${app.server.baseUrl}/static/logo.png`);
-    await page.evaluate(({ token, userInfo }) => {
-      localStorage.setItem('plv_token', token);
-      localStorage.setItem('plv_token_expired', String(Date.now() + 3600_000));
-      localStorage.setItem('store:$user', JSON.stringify({ userInfo }));
-    }, { token: reply.token as string, userInfo: reply.userInfo });
+    const reply = await loginAs(page, app.server.baseUrl, 'merchant', { keepUser: true });
 
     await page.goto(`${app.server.baseUrl}/pages/user/address/list`);
     await topPage(page).getByText('+ 添加地址').click();
