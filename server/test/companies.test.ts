@@ -1,34 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
+import { MP4, PNG, multipart } from './files.ts';
 import { decideApplication, type ReviewKind } from '../src/services/applications.ts';
 
 const s = await testServer();
 
-/** A real 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-const box = (type: string, body: Buffer) => {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(8 + body.length, 0);
-  head.write(type, 4, 'latin1');
-  return Buffer.concat([head, body]);
-};
-/** A small but whole MP4. */
-const MP4 = Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isommp41', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100))), box('mdat', Buffer.alloc(600, 7))]);
-
 /** Uploads a file as the given user through the storage endpoint and answers its address. */
 async function upload(token: string, content: Buffer, name = 'a.png'): Promise<string> {
-  const boundary = '----plvcompanies';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/storage/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-  });
+  const form = multipart(name, content);
+  const res = await s.app.inject({ method: 'POST', url: '/api/storage/upload', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${token}` } });
   const body = res.json();
   expect(body.code, body.msg).toBe(0);
   return body.url;
