@@ -195,6 +195,7 @@ describe('favourites and likes', () => {
     s.db.prepare("UPDATE companies SET status = 0 WHERE _id = 'cmp-hf-007'").run();
     try {
       expect((await s.call('client/user.getCollectGoods', {}, u.token)).rows).toEqual([]);
+      expect((await s.call('client/user.getMyInfo', {}, u.token)).userInfo.collect).toBe(0);
       expect((await s.call('client/user.collectGoods', { goods_id: 'cmp-hf-007' }, u.token)).coll).toBe(false);
       expect((await s.call('client/user.collectGoods', { goods_id: 'cmp-hf-007' }, u.token)).code).toBeLessThan(0);
     } finally {

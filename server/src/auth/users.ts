@@ -148,5 +148,6 @@ function countFavourites(db: DB, userId: string): number {
   let has = hasFavourites.get(db);
   if (has === undefined) hasFavourites.set(db, (has = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'favorites'").get()));
   if (!has) return 0;
-  return preparedValue(db, 'SELECT COUNT(*) FROM favorites WHERE user_id = ?').get(userId) as number;
+  // The favourites page lists listed companies only; the counter counts what it lists.
+  return preparedValue(db, 'SELECT COUNT(*) FROM favorites f CROSS JOIN companies c ON c._id = f.company_id WHERE f.user_id = ? AND c.status = 1').get(userId) as number;
 }
