@@ -26,14 +26,6 @@ export interface PropertyInput {
   contract: string;
 }
 
-interface DriverRow extends DriverInput {
-  user_id: string;
-  status: number;
-  reason: string;
-  _add_time: number;
-  update_time: number;
-}
-
 interface PropertyRow {
   user_id: string;
   company: string;
