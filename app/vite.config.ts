@@ -36,6 +36,8 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // Messages arrive compiled (precompiledMessages), so the runtime-only build does.
       'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+      // Operation declarations are imported for their names and types; their request schemas are the server's.
+      zod: fileURLToPath(new URL('./build/zod-inert.ts', import.meta.url)),
     },
   },
   define: {

@@ -6,3 +6,4 @@ export * from './account.ts';
 export * from './pricing.ts';
 export * from './slots.ts';
 export * from './orders.ts';
+export * from './contract.ts';

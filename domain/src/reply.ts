@@ -5,10 +5,24 @@ export interface Reply {
   [field: string]: unknown;
 }
 
+/**
+ * Every code a reply can carry. Pages branch on these names, never on bare numbers or on message texts.
+ * -2 to -6 are the business codes the pages give their own meaning, operation by operation.
+ */
 export const CODE = {
   OK: 0,
   /** A business failure the caller shows as it is. */
   FAIL: -1,
+  /** The record asked for is missing or not the caller's; or (mall confirmation) an address is needed. */
+  NOT_FOUND: -2,
+  /** A state that does not allow the step (the page goes home). */
+  BAD_STATE: -3,
+  /** The chosen discount no longer applies: choose again. */
+  DISCOUNT_INVALID: -4,
+  /** The goods are no longer valid: go back. */
+  GOODS_INVALID: -5,
+  /** Placing refused; the user should look at the orders. */
+  PLACE_REFUSED: -6,
   /** The request data did not pass the operation's checks. */
   BAD_INPUT: -7,
   /** The operation named by $url does not exist. */
@@ -19,10 +33,16 @@ export const CODE = {
   LOGIN_REQUIRED: -100,
 } as const;
 
-export function ok<T extends Record<string, unknown>>(fields?: T): Reply & T {
-  return { code: CODE.OK, msg: 'ok', ...(fields ?? ({} as T)) };
+declare const failed: unique symbol;
+/** A failure answer; only `fail()` makes one, so a handler's success shape stays checked. */
+export type Failure = Reply & { readonly [failed]: true };
+/** A success answer with its fields. */
+export type Ok<T extends object = Record<never, never>> = Reply & { code: 0 } & T;
+
+export function ok<T extends object = Record<never, never>>(fields?: T): Ok<T> {
+  return { code: CODE.OK, msg: 'ok', ...(fields ?? ({} as T)) } as Ok<T>;
 }
 
-export function fail(msg: string, code: number = CODE.FAIL, fields?: Record<string, unknown>): Reply {
-  return { code, msg, ...(fields ?? {}) };
+export function fail(msg: string, code: number = CODE.FAIL, fields?: Record<string, unknown>): Failure {
+  return { code, msg, ...(fields ?? {}) } as Failure;
 }

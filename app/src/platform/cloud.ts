@@ -1,4 +1,4 @@
-import { CODE, type Reply } from '@plavenor/domain';
+import { CODE, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
 import { appConfig } from '../pages';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
@@ -74,8 +74,21 @@ async function post(path: string, body: unknown, timeout = appConfig.networkTime
   }
 }
 
-/** Calls a backend operation through the router. */
-export async function call<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R> {
+/** Options of a call through a declared operation: the name and the data come from the declaration. */
+export type OpCallOptions<R> = Omit<CallOptions<R & Reply>, 'url' | 'data'>;
+
+/**
+ * Calls a backend operation through the router. With a declaration from `domain/` the request and the reply are
+ * typed by it: `call(createOrder, form, { title: '下单中...' })`.
+ */
+export function call<D extends OpDecl>(decl: D, data: InputOf<D>, opts?: OpCallOptions<ReplyOf<D>>): Promise<ReplyOf<D>>;
+export function call<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R>;
+export function call(a: OpDecl | CallOptions<any>, data?: unknown, opts?: OpCallOptions<any>): Promise<any> {
+  if ('input' in a && 'kind' in a) return callRouter({ ...(opts ?? {}), url: a.name, data });
+  return callRouter(a as CallOptions<any>);
+}
+
+async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R> {
   const flag = typeof opts.loading === 'object' ? opts.loading : null;
   const indicator = !!opts.title || opts.loading === true;
   if (indicator) showLoading(opts.title ?? '');

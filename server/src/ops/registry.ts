@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { z } from 'zod';
-import type { Reply } from '@plavenor/domain';
+import type { DataOf, Failure, FieldsOf, Ok, OpDecl, Reply } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
 import type { Providers } from '../providers/index.ts';
@@ -94,4 +94,17 @@ export async function loadRegistry(settings: Settings): Promise<Registry> {
     for (const op of mod.ops) if (!op.devOnly || settings.devMode) reg.add(op);
   }
   return reg;
+}
+
+type Handler<D extends OpDecl> = (
+  ctx: D['auth'] extends 'user' ? UserContext : OpContext,
+  data: DataOf<D>,
+) => Ok<FieldsOf<D>> | Failure | Promise<Ok<FieldsOf<D>> | Failure>;
+
+/**
+ * Binds a handler to its declaration in `domain/`: the handler receives the parsed request and must answer the
+ * declared reply (or a `fail()`), so the app's view of the reply and the server's cannot drift apart.
+ */
+export function handle<D extends OpDecl>(decl: D, handler: Handler<D>): Operation {
+  return { name: decl.name, auth: decl.auth, input: decl.input, kind: decl.kind, devOnly: decl.devOnly, handler: handler as Operation['handler'] };
 }

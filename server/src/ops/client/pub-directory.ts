@@ -1,6 +1,7 @@
 import { ok } from '@plavenor/domain';
 import { z } from 'zod';
-import { defineOp } from '../registry.ts';
+import { getBannerList } from '@plavenor/domain/ops/pub';
+import { defineOp, handle } from '../registry.ts';
 import { idSchema, queryFormSchema } from '../schemas.ts';
 import { runQuery } from '../../db/queryForm.ts';
 import { prepared } from '../../db/statements.ts';
@@ -145,12 +146,7 @@ export const ops = [
     handler: (ctx, data) => ok({ list: componentsOf(ctx.db, data.page || 'home') }),
   }),
 
-  defineOp({
-    name: 'client/pub.getBannerList',
-    auth: 'public',
-    input: z.object({ position: z.string({ error: '缺少广告位置' }).min(1, '缺少广告位置').max(32) }),
-    handler: (ctx, data) => ok({ rows: bannersOf(ctx.db, data.position) }),
-  }),
+  handle(getBannerList, (ctx, data) => ok({ rows: bannersOf(ctx.db, data.position) })),
 
   defineOp({
     name: 'client/pub.findBannerInfo',

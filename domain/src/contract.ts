@@ -1,0 +1,49 @@
+import type { z } from 'zod';
+
+/**
+ * The contract between the app and the server: every operation is declared once, here in `domain/`, with its
+ * name, whether it needs a login, the schema of its request and the type of its reply. The server binds a handler
+ * to the declaration (`handle` in server/src/ops/contract.ts) and the app calls through it (`call(decl, data)`),
+ * so both ends are checked against the same types. The wire stays `{ $url, data }` and the reply envelope.
+ */
+
+/** "public": no login needed (the user is still known when a valid token came along); "user": a login is required. */
+export type Auth = 'public' | 'user';
+
+declare const replyOf: unique symbol;
+/** A type carried at compile time only: the fields a successful reply holds beside `code` and `msg`. */
+export interface ReplyShape<R> {
+  readonly [replyOf]?: R;
+}
+/** Names the reply's fields: `reply<{ orderInfo: ServiceOrder }>()`. */
+export function reply<R extends object = Record<never, never>>(): ReplyShape<R> {
+  return {};
+}
+
+export interface OpDecl<I extends z.ZodType = z.ZodType, R extends object = object, A extends Auth = Auth> {
+  /** "client/order.createOrder", "user/pub/checkVersion", or a cloud function's name such as "qz-pay". */
+  readonly name: string;
+  readonly auth: A;
+  readonly input: I;
+  /** Operations go through the router (`$url`); cloud functions are reached at /api/fn/<name>. */
+  readonly kind: 'operation' | 'function';
+  /** Only present when the server runs with its developer switch on. */
+  readonly devOnly?: boolean;
+  readonly reply: ReplyShape<R>;
+}
+
+export function op<I extends z.ZodType, R extends object, A extends Auth>(
+  name: string,
+  decl: { auth: A; input: I; reply: ReplyShape<R>; kind?: 'operation' | 'function'; devOnly?: boolean },
+): OpDecl<I, R, A> {
+  return { name, auth: decl.auth, input: decl.input, reply: decl.reply, kind: decl.kind ?? 'operation', devOnly: decl.devOnly };
+}
+
+/** What the caller sends (before the schema's defaults and coercions). */
+export type InputOf<D> = D extends OpDecl<infer I, object, Auth> ? z.input<I> : never;
+/** What the handler receives (after the schema ran). */
+export type DataOf<D> = D extends OpDecl<infer I, object, Auth> ? z.output<I> : never;
+/** The reply fields of a successful answer. */
+export type FieldsOf<D> = D extends OpDecl<z.ZodType, infer R, Auth> ? R : never;
+/** A successful reply as the app receives it. */
+export type ReplyOf<D> = { code: 0; msg: string } & FieldsOf<D>;
