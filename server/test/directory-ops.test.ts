@@ -209,6 +209,8 @@ describe('company comments', () => {
     const u = s.login({ nickname: '评论者', avatar: '/static/logo.png' });
     const before = (await s.call('client/pub.getEntInfo', { _id: 'cmp-hf-003' })).comment;
     expect((await s.call('client/user.addComment', { _id: 'cmp-hf-003', content: '服务很好' }, u.token)).code).toBe(0);
+    // The second comment must be the newer one even when both are made within one millisecond.
+    s.db.prepare("UPDATE company_comments SET _add_time = _add_time - 1000 WHERE user_id = ? AND content = '服务很好'").run(u.userId);
     expect((await s.call('client/user.addComment', { _id: 'cmp-hf-003', content: ` ${'好'.repeat(120)} ` }, u.token)).code).toBe(0);
     const refused = [
       [{ _id: 'cmp-hf-003', content: '   ' }, '请输入评论内容'],
