@@ -158,7 +158,7 @@ describe('my orders list', () => {
   it('pages by status, newest first, without deleted orders, through an index', async () => {
     const c = await f.customer();
     const made = [];
-    for (let i = 0; i < 5; i++) made.push(await f.order(c));
+    for (let i = 0; i < 5; i++) made.push(await f.order(c, { waste_volume: i + 1 })); // distinct orders: an identical create is answered with the first
     f.setStatus(made[0]._id, -1);
     f.setStatus(made[1]._id, -1);
     expect((await s.call('client/order.delOrder', { order_no: made[1].order_no }, c.token)).code).toBe(0);
