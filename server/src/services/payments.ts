@@ -211,8 +211,9 @@ export async function syncPayment(d: PaymentDeps, pay: PaymentRow): Promise<Paym
 export async function handlePaidEvent(d: PaymentDeps, e: PaidEvent): Promise<PaymentRow['status'] | null> {
   const pay = paymentById(d.db, e.merchant_trade_no);
   if (!pay || pay.provider_payment_id !== e.payment_id || pay.amount !== e.amount) return null;
-  await settlePaid(d, pay._id, e.amount);
-  return refundPayment(d, pay._id);
+  // Settled before (a repeated notification): a refund still open is tried again now.
+  if ((await settlePaid(d, pay._id, e.amount)) === 'ignored') return refundPayment(d, pay._id);
+  return paymentById(d.db, pay._id)!.status;
 }
 
 export type PaymentState = { code: 0; msg: string; paid: PaymentRow } | { code: number; msg: string };
@@ -280,3 +281,19 @@ export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Prom
   })();
   return orderById(db, order._id)!;
 }
+
+export interface RefusedRefund {
+  _id: string;
+  out_trade_no: string;
+  biz_type: BizType;
+  user: string;
+  amount: number;
+  paid_at: number | null;
+  refund_tried_at: number | null;
+  refund_error: string | null;
+}
+
+/** The payments whose refund the provider refused, oldest first: the money is still to go back by other means. */
+export const refusedRefunds = (db: DB) =>
+  prepared(db, `SELECT p._id, p.out_trade_no, p.biz_type, COALESCE(u.username, u.mobile, p.user_id) AS user, p.amount, p.paid_at, p.refund_tried_at, p.refund_error
+                FROM payments p JOIN users u ON u._id = p.user_id WHERE p.status = 'refund_failed' ORDER BY p.created_at`).all() as RefusedRefund[];
