@@ -230,3 +230,16 @@ describe('the notification over HTTP', () => {
     expect(live.db.prepare('SELECT balance FROM users WHERE _id = ?').pluck().get(c.userId)).toBe(880);
   });
 });
+
+describe('the statements of the background work', () => {
+  it.each([
+    ["SELECT * FROM payments WHERE status = 'created' AND provider_payment_id IS NOT NULL ORDER BY created_at LIMIT 500", 'payments_status'],
+    ["SELECT _id FROM payments p WHERE p.status = 'refund_failed' ORDER BY p.created_at", 'payments_status'],
+    ["SELECT payment_id FROM sandbox_notifications WHERE status = 'pending' AND next_attempt_at <= 1 ORDER BY next_attempt_at LIMIT 100", 'sandbox_notifications_due'],
+    ["SELECT _id FROM service_orders WHERE create_key = 'k' AND _add_time > 1 AND user_id = 'u' AND status = 0 AND user_deleted = 0 ORDER BY _add_time DESC LIMIT 1", 'service_orders_user_status'],
+  ])('%s reads %s', (sql, index) => {
+    const plan = (live.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((p) => p.detail).join(' | ');
+    expect(plan).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});

@@ -21,6 +21,6 @@ CREATE TABLE sandbox_notifications (
 );
 CREATE INDEX sandbox_notifications_due ON sandbox_notifications(status, next_attempt_at);
 
--- An identical create of the same user within a few seconds answers the order already made.
+-- The signature of the create that made an order (the user and the request): an identical create of the same
+-- user within a few seconds answers the order already made (found through service_orders_user_status).
 ALTER TABLE service_orders ADD COLUMN create_key TEXT;
-CREATE INDEX service_orders_create_key ON service_orders(create_key, _add_time) WHERE create_key IS NOT NULL;
