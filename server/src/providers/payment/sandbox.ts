@@ -8,11 +8,11 @@ const PAYMENT_TTL_MS = 30 * 60_000;
 /** How old a notification may be; older ones are refused as replays. */
 export const NOTIFY_MAX_AGE_MS = 5 * 60_000;
 /** A notification the merchant did not take is sent again after 1 s, 2 s, 4 s ... at most this long apart. */
-export const NOTIFY_MAX_DELAY_MS = 5 * 60_000;
+const NOTIFY_MAX_DELAY_MS = 5 * 60_000;
 /** How long an undelivered notification is retried before the sandbox gives up on it. */
-export const NOTIFY_GIVE_UP_MS = 24 * 3600_000;
+const NOTIFY_GIVE_UP_MS = 24 * 3600_000;
 /** The wait before the next attempt, after `attempts` attempts. */
-export const notifyDelay = (attempts: number) => Math.min(1000 * 2 ** Math.max(0, attempts - 1), NOTIFY_MAX_DELAY_MS);
+const notifyDelay = (attempts: number) => Math.min(1000 * 2 ** Math.max(0, attempts - 1), NOTIFY_MAX_DELAY_MS);
 
 export const NOTIFY_HEADERS = { timestamp: 'x-sandbox-timestamp', nonce: 'x-sandbox-nonce', signature: 'x-sandbox-signature' } as const;
 
