@@ -158,7 +158,7 @@ describe('my orders list', () => {
   it('pages by status, newest first, without deleted orders, through an index', async () => {
     const c = await f.customer();
     const made = [];
-    for (let i = 0; i < 5; i++) made.push(await f.order(c));
+    for (let i = 0; i < 5; i++) made.push(await f.order(c, { waste_volume: i + 1 })); // distinct orders: an identical create is answered with the first
     // Orders made within one millisecond would sort by their random ids: give each its own time.
     made.forEach((o, i) => s.db.prepare('UPDATE service_orders SET _add_time = _add_time + ? WHERE _id = ?').run(i * 1000, o._id));
     f.setStatus(made[0]._id, -1);

@@ -17,6 +17,7 @@ import type { UserRow } from '../auth/users.ts';
 import { runSeeds } from '../seed/index.ts';
 import { registerPayRoutes } from './pay.ts';
 import { startOfDay } from '../services/time.ts';
+import { reconciler, type Reconciler } from '../services/reconcile.ts';
 import { SECURITY_HEADERS, isLoopback, parseJsonBody, requestErrorReply } from './protect.ts';
 
 export interface Server {
@@ -25,6 +26,15 @@ export interface Server {
   settings: Settings;
   providers: Providers;
   registry: Registry;
+  /** The server's clock. */
+  now: () => number;
+  /** The payment reconciliation (started when the app is ready, stopped when it closes). */
+  reconciler: Reconciler;
+}
+
+export interface ServerOptions {
+  /** The clock of every operation, the payment layer and its timers (tests move it instead of waiting). */
+  now?: () => number;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -46,11 +56,13 @@ function inputMessage(err: z.ZodError): string {
 /** Hashed build output: its name changes with its content, so a browser may keep it for good. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export async function createServer(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Promise<Server> {
+export async function createServer(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env, opts: ServerOptions = {}): Promise<Server> {
+  const now = opts.now ?? Date.now;
   const settings = loadSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
   if (settings.seedDemo) await runSeeds(db, settings);
   const providers = makeProviders(db, settings);
+  providers.payment.now = now;
   const registry = await loadRegistry(settings);
   const app = Fastify({
     logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' },
@@ -100,7 +112,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
         return who() ? token : null;
       },
       ip: req.ip,
-      now: () => Date.now(),
+      now,
       log: req.log,
     };
     try {
@@ -120,7 +132,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     return run(registry.operation(body.data.$url), req, body.data.data ?? {});
   });
 
-  await registerPayRoutes(app, { db, settings, providers });
+  await registerPayRoutes(app, { db, settings, providers, now });
 
   const { image, video } = settings.uploadLimits;
   // The reader stops a file at the largest limit of any kind; the kind's own limit is enforced while it is written.
@@ -137,15 +149,15 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     }
     if (!file) return fail('没有收到文件', CODE.BAD_INPUT);
     const dirField = file.fields.dir as { value?: unknown } | undefined;
-    const now = Date.now();
+    const at = now();
     try {
       const saved = await providers.storage.saveUpload(file.file, {
         userId: user._id,
         dir: typeof dirField?.value === 'string' ? dirField.value : '',
         limits: settings.uploadLimits,
         dailyQuota: settings.uploadDailyQuota,
-        dayStart: startOfDay(now, settings.timeZone),
-        now,
+        dayStart: startOfDay(at, settings.timeZone),
+        now: at,
       });
       return { code: 0, msg: 'ok', ...saved };
     } catch (e) {
@@ -203,6 +215,17 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     return reply.code(404).send(fail(pathname.startsWith('/api/') ? '请求的功能不存在' : '请求的地址不存在', CODE.UNKNOWN_OPERATION));
   });
 
-  app.addHook('onClose', async () => db.close());
-  return { app, db, settings, providers, registry };
+  // Payments left open by a crash are settled, refunds retried and undelivered notifications sent again, from the
+  // start on; closing stops them and waits for the work in flight before the database closes.
+  const payments = reconciler({ db, provider: providers.payment, timeZone: settings.timeZone, now }, app.log);
+  app.addHook('onReady', async () => {
+    providers.payment.startDelivery();
+    payments.start();
+  });
+  app.addHook('onClose', async () => {
+    await payments.stop();
+    await providers.payment.stopDelivery();
+    db.close();
+  });
+  return { app, db, settings, providers, registry, now, reconciler: payments };
 }

@@ -12,9 +12,10 @@ const paymentIdBody = z.object({ payment_id: z.string().regex(/^sbx_[0-9a-f]{32}
  * The payment provider's endpoints: the sandbox cashier sheet's confirm and cancel (the provider's side,
  * reached by the payment id it handed out), and the receiver of the provider's signed notifications.
  */
-export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; settings: Settings; providers: Providers }) {
+export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; settings: Settings; providers: Providers; now: () => number }) {
   const sandbox = s.providers.payment;
-  const deps: PaymentDeps = { db: s.db, provider: sandbox, timeZone: s.settings.timeZone, now: () => Date.now() };
+  const { now } = s;
+  const deps: PaymentDeps = { db: s.db, provider: sandbox, timeZone: s.settings.timeZone, now };
 
   // The signature covers the body as sent: this scope keeps JSON bodies as text.
   await app.register(async (scope) => {
@@ -22,23 +23,36 @@ export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; setti
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     scope.post('/api/pay/notify', async (req, reply) => {
       const raw = typeof req.body === 'string' ? req.body : '';
-      const v = sandbox.verifyNotify(req.headers as Record<string, unknown>, raw, Date.now());
+      const v = sandbox.verifyNotify(req.headers as Record<string, unknown>, raw, now());
       if (!v.ok) {
         req.log.warn({ reason: v.reason }, 'payment notification refused');
         return reply.code(401).send(fail('通知验证失败'));
       }
-      if (!(await handlePaidEvent(deps, v.event))) {
-        req.log.warn({ payment: v.event.merchant_trade_no }, 'payment notification does not match a payment');
-        return reply.code(400).send(fail('支付记录不符'));
+      const payment = v.event.merchant_trade_no;
+      const status = await handlePaidEvent(deps, v.event);
+      // Taken only once the payment is settled for good: paid, or its money back with the payer. A refund still
+      // open is answered as not done, so the provider sends the notification again; a refused one as failed.
+      switch (status) {
+        case 'paid':
+        case 'refunded':
+          return ok();
+        case null:
+          req.log.warn({ payment }, 'payment notification does not match a payment');
+          return reply.code(400).send(fail('支付记录不符'));
+        case 'refund_failed':
+          req.log.error({ payment }, 'payment notification: the refund of this payment was refused by the provider');
+          return reply.code(500).send(fail('退款失败，等待人工处理'));
+        default:
+          req.log.warn({ payment, status }, 'payment notification: the refund of this payment has not gone through yet');
+          return reply.code(503).send(fail('退款处理中，请稍后重试'));
       }
-      return ok();
     });
   });
 
   app.post('/api/pay/sandbox/confirm', async (req) => {
     const body = paymentIdBody.safeParse(req.body);
     if (!body.success) return fail('支付不存在');
-    const r = sandbox.confirm(body.data.payment_id, Date.now());
+    const r = sandbox.confirm(body.data.payment_id, now());
     return r.ok ? ok({ msg: '支付成功' }) : fail(r.msg);
   });
   app.post('/api/pay/sandbox/cancel', async (req) => {

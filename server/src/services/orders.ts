@@ -143,12 +143,48 @@ export function waitsForFee(db: DB, r: OrderRow): boolean {
   return waitsForLoadingPrice({ shipment: r.shipment, shipment_type: r.shipment_type, timeline: timelineOf(db, r._id) });
 }
 
-/** A new order number: the time of ordering in the platform's zone and six random digits (20 characters). */
+/** The last number handed out in this process: a millisecond and the count within it. */
+let lastStamp = { ms: 0, seq: 0 };
+/** This process's own turn of the counter digits, so that two processes in one millisecond rarely meet. */
+const SEQ_TURN = crypto.randomInt(0, 1000);
+
+/**
+ * A new order number (20 digits): the time of ordering in the platform's zone to the millisecond, then a count
+ * within that millisecond. The pair only grows in this process, so no two numbers of a process are the same;
+ * past 1 000 in one millisecond it moves on to the next. A new process starts on a later millisecond than the
+ * last one's numbers. Inserts still retry on a conflict (a clock set back, a second process).
+ */
 export function newOrderNo(now: number, timeZone: string): string {
-  const w = wallTime(now, timeZone);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const rnd = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  return `${w.year}${two(w.month)}${two(w.day)}${two(w.hour)}${two(w.minute)}${two(w.second)}${rnd}`;
+  const ms = Math.max(Math.floor(now), lastStamp.ms);
+  lastStamp = ms === lastStamp.ms ? { ms, seq: lastStamp.seq + 1 } : { ms, seq: 0 };
+  if (lastStamp.seq >= 1000) lastStamp = { ms: ms + 1, seq: 0 };
+  const w = wallTime(lastStamp.ms, timeZone);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${w.year}${pad(w.month)}${pad(w.day)}${pad(w.hour)}${pad(w.minute)}${pad(w.second)}${pad(w.millisecond, 3)}${pad((lastStamp.seq + SEQ_TURN) % 1000, 3)}`;
+}
+
+/** Whether an error is the database refusing a second row with the same value of a UNIQUE column. */
+export const isUniqueConflict = (e: unknown, column: string) =>
+  e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && e.message.includes(column);
+
+/** Runs an insert that takes a new order number, with a fresh number when the one taken is already there. */
+export function withNewOrderNo<T>(now: number, timeZone: string, insert: (orderNo: string) => T, tries = 5): T {
+  for (let i = 1; ; i++) {
+    try {
+      return insert(newOrderNo(now, timeZone));
+    } catch (e) {
+      if (i >= tries || !isUniqueConflict(e, 'order_no')) throw e;
+    }
+  }
+}
+
+/** How long an identical create of the same user answers the order already made (a double tap, a retried request). */
+export const SAME_CREATE_MS = 5000;
+
+/** The signature of a create: the user and what makes the order, in a fixed order of fields. */
+function createKey(userId: string, fields: Record<string, unknown>): string {
+  const canonical = JSON.stringify(Object.keys(fields).sort().map((k) => [k, fields[k] ?? null]));
+  return crypto.createHash('sha256').update(userId).update('\0').update(canonical).digest('hex');
 }
 
 /** Points granted for an order: one per whole yuan of its total. */
@@ -189,14 +225,20 @@ function checkSlot(c: OrderContext, start: number) {
   if (problem) throw new OpError(problem);
 }
 
+/**
+ * Inserts a new unpaid order. An identical create of the same user made within a few seconds, still unpaid,
+ * is answered instead: it is looked up in the insert's own transaction, so parallel creates make one order.
+ */
 function insertOrder(c: OrderContext, fields: Partial<OrderRow> & { order_type: number; address_id: string; express_info: string; delivery_time: number; service_amount: number; shipment_amount: number }): OrderRow {
-  const id = newId();
   const total = fields.service_amount + fields.shipment_amount;
-  const row = {
+  const made = {
     vehicle_type: '', shipment: null, shipment_type: null, waste_type: '', waste_volume: null, waste_imgs: '[]', goods: null,
     ...fields,
-    _id: id,
-    order_no: newOrderNo(c.now, c.timeZone),
+  };
+  const key = createKey(c.userId, made);
+  const base = {
+    ...made,
+    create_key: key,
     user_id: c.userId,
     delivery_date: formatDeliveryDate(fields.delivery_time, c.timeZone),
     goods_amount: total,
@@ -205,14 +247,20 @@ function insertOrder(c: OrderContext, fields: Partial<OrderRow> & { order_type: 
     integral: pointsFor(total),
     now: c.now,
   };
-  c.db.transaction(() => {
-    prepared(c.db, `INSERT INTO service_orders (_id, order_no, user_id, order_type, status, address_id, express_info, vehicle_type, shipment, shipment_type,
-                  waste_type, waste_volume, waste_imgs, delivery_time, delivery_date, goods, service_amount, shipment_amount, goods_amount,
-                  need_payment_amount, should_payment_amount, integral, _add_time, update_time)
-                VALUES (@_id, @order_no, @user_id, @order_type, 0, @address_id, @express_info, @vehicle_type, @shipment, @shipment_type,
-                  @waste_type, @waste_volume, @waste_imgs, @delivery_time, @delivery_date, @goods, @service_amount, @shipment_amount, @goods_amount,
-                  @need_payment_amount, @should_payment_amount, @integral, @now, @now)`).run(row);
-    addTimeline(c.db, id, 'create', 'user', c.now);
+  const id = c.db.transaction(() => {
+    const same = preparedValue(c.db, `SELECT _id FROM service_orders WHERE create_key = ? AND _add_time > ? AND user_id = ? AND status = 0 AND user_deleted = 0
+                                      ORDER BY _add_time DESC LIMIT 1`).get(key, c.now - SAME_CREATE_MS, c.userId) as string | undefined;
+    if (same) return same;
+    const row = { ...base, _id: newId() };
+    withNewOrderNo(c.now, c.timeZone, (orderNo) =>
+      prepared(c.db, `INSERT INTO service_orders (_id, order_no, user_id, order_type, status, address_id, express_info, vehicle_type, shipment, shipment_type,
+                    waste_type, waste_volume, waste_imgs, delivery_time, delivery_date, goods, service_amount, shipment_amount, goods_amount,
+                    need_payment_amount, should_payment_amount, integral, create_key, _add_time, update_time)
+                  VALUES (@_id, @order_no, @user_id, @order_type, 0, @address_id, @express_info, @vehicle_type, @shipment, @shipment_type,
+                    @waste_type, @waste_volume, @waste_imgs, @delivery_time, @delivery_date, @goods, @service_amount, @shipment_amount, @goods_amount,
+                    @need_payment_amount, @should_payment_amount, @integral, @create_key, @now, @now)`).run({ ...row, order_no: orderNo }));
+    addTimeline(c.db, row._id, 'create', 'user', c.now);
+    return row._id;
   })();
   return orderById(c.db, id)!;
 }

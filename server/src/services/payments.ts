@@ -3,7 +3,7 @@ import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../ops/errors.ts';
-import type { PaidEvent, PayChannel, PaymentProvider } from '../providers/payment/index.ts';
+import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider } from '../providers/payment/index.ts';
 import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
 
 export type BizType = 'service' | 'goods' | 'recharge';
@@ -16,12 +16,16 @@ export interface PaymentRow {
   user_id: string;
   provider: PayChannel;
   amount: number;
-  status: 'created' | 'paid' | 'closed' | 'refunding' | 'refunded';
+  /** created → paid → refunding → refunded (or refund_failed, when the provider refused it); created → closed */
+  status: 'created' | 'paid' | 'closed' | 'refunding' | 'refunded' | 'refund_failed';
   provider_payment_id: string | null;
   created_at: number;
   paid_at: number | null;
   refund_id: string | null;
   refunded_at: number | null;
+  refund_attempts: number;
+  refund_error: string | null;
+  refund_tried_at: number | null;
 }
 
 /** Answer code of a payment whose money went back. */
@@ -137,7 +141,7 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
  * row. When the order can no longer take it (cancelled meanwhile, paid otherwise, amount changed) the money
  * goes back through the provider.
  */
-export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: number): Promise<'paid' | 'refunded' | 'ignored'> {
+export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: number): Promise<'paid' | 'refunded' | 'refunding' | 'refund_failed' | 'ignored'> {
   const { db } = d;
   const now = d.now();
   const outcome = db.transaction((): 'paid' | 'refund' | 'ignored' => {
@@ -160,33 +164,56 @@ export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: 
     return 'refund';
   })();
   if (outcome !== 'refund') return outcome;
-  await refundPayment(d, paymentId);
-  return 'refunded';
+  const after = await refundPayment(d, paymentId);
+  return after === 'refunded' || after === 'refund_failed' ? after : 'refunding';
 }
 
-/** Sends the money of a payment marked for refunding back through the provider (idempotent). */
-export async function refundPayment(d: PaymentDeps, paymentId: string): Promise<void> {
-  const pay = paymentById(d.db, paymentId);
-  if (!pay || pay.status !== 'refunding') return;
-  const { refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: `${pay._id}-refund`, amount: pay.amount, now: d.now() });
-  prepared(d.db, "UPDATE payments SET status = 'refunded', refund_id = ?, refunded_at = ? WHERE _id = ? AND status = 'refunding'").run(refundId, d.now(), pay._id);
+/**
+ * Sends the money of a payment marked for refunding back through the provider (idempotent: the refund number
+ * is the payment's own, so a retry answers the same refund). When the provider cannot be reached or fails, the
+ * payment stays refunding, with the error, for the reconciliation to retry; when it refuses the refund, the
+ * payment becomes refund_failed with the reason, for the platform's staff. The payment's state afterwards.
+ */
+export async function refundPayment(d: PaymentDeps, paymentId: string): Promise<PaymentRow['status'] | null> {
+  const { db } = d;
+  const pay = paymentById(db, paymentId);
+  if (!pay || pay.status !== 'refunding') return pay?.status ?? null;
+  try {
+    const { refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: `${pay._id}-refund`, amount: pay.amount, now: d.now() });
+    prepared(db, `UPDATE payments SET status = 'refunded', refund_id = ?, refunded_at = ?, refund_attempts = refund_attempts + 1, refund_tried_at = ?, refund_error = NULL
+                  WHERE _id = ? AND status = 'refunding'`).run(refundId, d.now(), d.now(), pay._id);
+  } catch (e) {
+    const reason = (e instanceof Error ? e.message : String(e)).slice(0, 300) || 'refund failed';
+    prepared(db, `UPDATE payments SET status = ?, refund_error = ?, refund_attempts = refund_attempts + 1, refund_tried_at = ? WHERE _id = ? AND status = 'refunding'`)
+      .run(e instanceof RefundRefused ? 'refund_failed' : 'refunding', reason, d.now(), pay._id);
+  }
+  return paymentById(db, paymentId)!.status;
 }
 
-/** Asks the provider about a payment not known to be paid, and settles it when the provider has it paid. */
+/**
+ * Asks the provider about a payment not known to be paid: one the provider has paid is settled; an open one
+ * the provider has closed (cancelled on the cashier, or expired) is closed here too.
+ */
 export async function syncPayment(d: PaymentDeps, pay: PaymentRow): Promise<PaymentRow['status']> {
   if ((pay.status === 'created' || pay.status === 'closed') && pay.provider_payment_id) {
     const q = await d.provider.query(pay.provider_payment_id);
     if (q.status === 'paid' || q.status === 'refunded') await settlePaid(d, pay._id, q.amount);
+    else if (q.status === 'closed' || q.status === 'cancelled') prepared(d.db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(pay._id);
   }
   return paymentById(d.db, pay._id)!.status;
 }
 
-/** A provider notification, already verified: the payment it names, with that provider id and amount, is paid. */
-export async function handlePaidEvent(d: PaymentDeps, e: PaidEvent): Promise<boolean> {
+/**
+ * A provider notification, already verified: the payment it names, with that provider id and amount, is paid.
+ * The payment's state afterwards (null when the notification matches no payment). A payment whose money is
+ * to go back has its refund tried again here, so the answer to the provider says whether that is done.
+ */
+export async function handlePaidEvent(d: PaymentDeps, e: PaidEvent): Promise<PaymentRow['status'] | null> {
   const pay = paymentById(d.db, e.merchant_trade_no);
-  if (!pay || pay.provider_payment_id !== e.payment_id || pay.amount !== e.amount) return false;
-  await settlePaid(d, pay._id, e.amount);
-  return true;
+  if (!pay || pay.provider_payment_id !== e.payment_id || pay.amount !== e.amount) return null;
+  // Settled before (a repeated notification): a refund still open is tried again now.
+  if ((await settlePaid(d, pay._id, e.amount)) === 'ignored') return refundPayment(d, pay._id);
+  return paymentById(d.db, pay._id)!.status;
 }
 
 export type PaymentState = { code: 0; msg: string; paid: PaymentRow } | { code: number; msg: string };
@@ -198,7 +225,7 @@ export async function paymentState(d: PaymentDeps, userId: string, outTradeNo: s
   const look = (rows: PaymentRow[]): PaymentState | null => {
     const paid = rows.find((p) => p.status === 'paid');
     if (paid) return { code: 0, msg: '支付成功', paid };
-    if (rows.some((p) => p.status === 'refunding' || p.status === 'refunded')) return { code: REFUNDED, msg: '订单已退款' };
+    if (rows.some((p) => p.status === 'refunding' || p.status === 'refunded' || p.status === 'refund_failed')) return { code: REFUNDED, msg: '订单已退款' };
     return null;
   };
   const known = look(own);
@@ -238,6 +265,15 @@ export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Prom
   })();
   const claimed = preparedValue(db, "SELECT _id FROM payments WHERE biz_type = 'service' AND biz_id = ? AND status = 'refunding'").all(order._id) as string[];
   for (const id of claimed) await refundPayment(d, id);
+  // The order is refunded only once its money is back: a refund still open or refused leaves it waiting.
+  const unsettled = prepared(db, "SELECT _id, status, refund_error FROM payments WHERE biz_type = 'service' AND biz_id = ? AND status IN ('refunding', 'refund_failed')")
+    .all(order._id) as Pick<PaymentRow, '_id' | 'status' | 'refund_error'>[];
+  if (unsettled.length > 0) {
+    const p = unsettled[0];
+    throw new OpError(p.status === 'refund_failed'
+      ? `the provider refused the refund of payment ${p._id} (${p.refund_error ?? 'no reason given'}); order ${order.order_no} stays waiting for its refund`
+      : `the refund of payment ${p._id} did not go through yet (${p.refund_error ?? 'no answer'}); it is retried every minute, run this again once it is done`);
+  }
   const now = d.now();
   db.transaction(() => {
     if (prepared(db, 'UPDATE service_orders SET status = -3, update_time = ? WHERE _id = ? AND status = -2').run(now, order._id).changes !== 1) throw new OpError(`order ${order.order_no} is no longer waiting for its refund`);
@@ -245,3 +281,19 @@ export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Prom
   })();
   return orderById(db, order._id)!;
 }
+
+export interface RefusedRefund {
+  _id: string;
+  out_trade_no: string;
+  biz_type: BizType;
+  user: string;
+  amount: number;
+  paid_at: number | null;
+  refund_tried_at: number | null;
+  refund_error: string | null;
+}
+
+/** The payments whose refund the provider refused, oldest first: the money is still to go back by other means. */
+export const refusedRefunds = (db: DB) =>
+  prepared(db, `SELECT p._id, p.out_trade_no, p.biz_type, COALESCE(u.username, u.mobile, p.user_id) AS user, p.amount, p.paid_at, p.refund_tried_at, p.refund_error
+                FROM payments p JOIN users u ON u._id = p.user_id WHERE p.status = 'refund_failed' ORDER BY p.created_at`).all() as RefusedRefund[];

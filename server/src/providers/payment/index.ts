@@ -17,6 +17,11 @@ export interface PaidEvent {
   paid_at: number;
 }
 
+/** The provider refused a refund for good (the payment cannot be refunded); the message says why. */
+export class RefundRefused extends Error {
+  override name = 'RefundRefused';
+}
+
 /** What the backend asks of a payment provider (the merchant's side of its interface). */
 export interface PaymentProvider {
   readonly name: string;
@@ -25,13 +30,16 @@ export interface PaymentProvider {
   query(paymentId: string): Promise<{ status: ProviderPaymentStatus; amount: number; paidAt?: number }>;
   /** Closes an open payment; false when it cannot be closed because it has been paid. */
   close(paymentId: string, now: number): Promise<boolean>;
-  /** Refunds a paid payment in full; the same `refundNo` again answers the same refund. */
+  /**
+   * Refunds a paid payment in full; the same `refundNo` again answers the same refund. Throws `RefundRefused`
+   * when the provider will not make it (retrying cannot help), any other error when it could not be asked.
+   */
   refund(p: { paymentId: string; refundNo: string; amount: number; now: number }): Promise<{ refundId: string }>;
   /** Checks a notification's signature, freshness and nonce; the event, or why it is refused. */
   verifyNotify(headers: Record<string, unknown>, rawBody: string, now: number): { ok: true; event: PaidEvent } | { ok: false; reason: string };
 }
 
-export function makePaymentProvider(db: DB, settings: Settings): SandboxPay {
+export function makePaymentProvider(db: DB, settings: Settings, now: () => number = Date.now): SandboxPay {
   if (settings.payProvider !== 'sandbox') throw new Error(`unknown payment provider "${settings.payProvider}" (PAY_PROVIDER): only "sandbox" is available`);
-  return new SandboxPay(db, { secret: settings.paySecret, notifyUrl: settings.payNotifyUrl });
+  return new SandboxPay(db, { secret: settings.paySecret, notifyUrl: settings.payNotifyUrl, now });
 }

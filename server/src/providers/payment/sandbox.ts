@@ -1,13 +1,18 @@
 import crypto from 'node:crypto';
 import type { DB } from '../../db/index.ts';
 import { prepared, preparedValue } from '../../db/statements.ts';
-import type { PaidEvent, PayChannel, PaymentProvider, ProviderPaymentStatus } from './index.ts';
+import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider, type ProviderPaymentStatus } from './index.ts';
 
 /** How long an opened sandbox payment can be paid. */
 const PAYMENT_TTL_MS = 30 * 60_000;
 /** How old a notification may be; older ones are refused as replays. */
 export const NOTIFY_MAX_AGE_MS = 5 * 60_000;
-const RETRY_DELAYS_MS = [1000, 3000, 10_000];
+/** A notification the merchant did not take is sent again after 1 s, 2 s, 4 s ... at most this long apart. */
+const NOTIFY_MAX_DELAY_MS = 5 * 60_000;
+/** How long an undelivered notification is retried before the sandbox gives up on it. */
+const NOTIFY_GIVE_UP_MS = 24 * 3600_000;
+/** The wait before the next attempt, after `attempts` attempts. */
+const notifyDelay = (attempts: number) => Math.min(1000 * 2 ** Math.max(0, attempts - 1), NOTIFY_MAX_DELAY_MS);
 
 export const NOTIFY_HEADERS = { timestamp: 'x-sandbox-timestamp', nonce: 'x-sandbox-nonce', signature: 'x-sandbox-signature' } as const;
 
@@ -22,6 +27,14 @@ interface SandboxRow {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+}
+
+interface NotificationRow {
+  _id: number;
+  payment_id: string;
+  attempts: number;
+  next_attempt_at: number;
+  created_at: number;
 }
 
 /** Sends one notification; true when the receiver took it (answered code 0). */
@@ -39,21 +52,27 @@ export function signNotify(secret: string, timestamp: string, nonce: string, bod
 
 /**
  * The sandbox payment provider. It keeps its own books (sandbox_payments), serves the cashier sheet's confirm
- * and cancel, and, on a confirmed payment, notifies the merchant by a signed server-to-server call, retried a
- * few times until the merchant takes it. Nothing leaves this machine.
+ * and cancel, and, on a confirmed payment, notifies the merchant by a signed server-to-server call. The
+ * notification is written with the payment's confirmation and kept until the merchant takes it: sent at once,
+ * then again with growing delays, also after a restart, as a real provider does. Nothing leaves this machine.
  */
 export class SandboxPay implements PaymentProvider {
   readonly name = 'sandbox';
   private readonly secret: string;
   private notifyUrl: string;
   transport: NotifyTransport = fetchTransport;
+  /** The provider's clock. */
+  now: () => number;
   /** Notifications in flight (tests wait for them). */
   readonly pending = new Set<Promise<void>>();
+  private timer: NodeJS.Timeout | null = null;
+  private delivering = false;
 
-  constructor(private db: DB, opts: { secret: string; notifyUrl: string }) {
+  constructor(private db: DB, opts: { secret: string; notifyUrl: string; now?: () => number }) {
     // Without a configured key the sandbox and the backend, which run in one process, share a key of this run.
     this.secret = opts.secret || crypto.randomBytes(32).toString('hex');
     this.notifyUrl = opts.notifyUrl;
+    this.now = opts.now ?? Date.now;
   }
 
   /** Where notifications go when no address is configured: this server's own, once it listens. */
@@ -79,7 +98,9 @@ export class SandboxPay implements PaymentProvider {
   async query(paymentId: string) {
     const r = this.row(paymentId);
     if (!r) return { status: 'unknown' as const, amount: 0 };
-    return { status: r.status, amount: r.amount, ...(r.paid_at ? { paidAt: r.paid_at } : {}) };
+    // An open payment past its time can no longer be paid: closed, as a real provider reports it.
+    const status = r.status === 'created' && r.expires_at <= this.now() ? 'closed' : r.status;
+    return { status, amount: r.amount, ...(r.paid_at ? { paidAt: r.paid_at } : {}) };
   }
 
   async close(paymentId: string) {
@@ -93,7 +114,10 @@ export class SandboxPay implements PaymentProvider {
       const done = preparedValue(this.db, 'SELECT _id FROM sandbox_refunds WHERE merchant_refund_no = ?').get(p.refundNo) as string | undefined;
       if (done) return { refundId: done };
       const res = prepared(this.db, "UPDATE sandbox_payments SET status = 'refunded', refunded_amount = amount WHERE _id = ? AND status = 'paid' AND amount = ?").run(p.paymentId, p.amount);
-      if (res.changes !== 1) throw new Error(`sandbox: payment ${p.paymentId} cannot be refunded`);
+      if (res.changes !== 1) {
+        const r = this.row(p.paymentId);
+        throw new RefundRefused(!r ? 'no such payment at the provider' : r.amount !== p.amount ? `the refund amount differs from the payment's ${r.amount}` : `the payment is ${r.status} at the provider, not paid`);
+      }
       const id = `sbr_${crypto.randomBytes(12).toString('hex')}`;
       prepared(this.db, 'INSERT INTO sandbox_refunds (_id, payment_id, merchant_refund_no, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(id, p.paymentId, p.refundNo, p.amount, p.now);
       return { refundId: id };
@@ -129,14 +153,19 @@ export class SandboxPay implements PaymentProvider {
 
   /** The user confirms on the cashier sheet: the payment is paid, and the merchant is notified. */
   confirm(paymentId: string, now: number): { ok: true } | { ok: false; msg: string } {
-    const res = prepared(this.db, "UPDATE sandbox_payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status = 'created' AND expires_at > ?").run(now, paymentId, now);
-    if (res.changes !== 1) {
+    // The notification to send is written with the payment: a crash right after it still gets it delivered.
+    const paid = this.db.transaction(() => {
+      const res = prepared(this.db, "UPDATE sandbox_payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status = 'created' AND expires_at > ?").run(now, paymentId, now);
+      if (res.changes === 1) prepared(this.db, 'INSERT INTO sandbox_notifications (payment_id, next_attempt_at, created_at) VALUES (?, ?, ?)').run(paymentId, now, now);
+      return res.changes === 1;
+    })();
+    if (!paid) {
       const r = this.row(paymentId);
       if (!r) return { ok: false, msg: '支付不存在' };
       if (r.status === 'paid') return { ok: true };
       return { ok: false, msg: r.status === 'created' ? '支付已超时，请重新发起' : '支付已关闭，请重新发起' };
     }
-    this.notifyPaid(paymentId);
+    this.track(this.deliver(paymentId));
     return { ok: true };
   }
 
@@ -159,18 +188,74 @@ export class SandboxPay implements PaymentProvider {
     return { url: r.notify_url || this.notifyUrl, body, headers: { [NOTIFY_HEADERS.timestamp]: ts, [NOTIFY_HEADERS.nonce]: nonce, [NOTIFY_HEADERS.signature]: signNotify(this.secret, ts, nonce, body) } };
   }
 
-  private notifyPaid(paymentId: string) {
-    const run = async () => {
-      for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
-        const n = this.signedNotification(paymentId, Date.now());
-        if (!n || !n.url) return;
-        const taken = await this.transport(n.url, n.body, n.headers).catch(() => false);
-        if (taken || attempt === RETRY_DELAYS_MS.length) return;
-        await new Promise((r) => setTimeout(r, RETRY_DELAYS_MS[attempt]).unref());
-      }
+  // ---- the notifications ----
+
+  private track(p: Promise<unknown>) {
+    const t = p.then(() => undefined, () => undefined);
+    this.pending.add(t);
+    void t.finally(() => this.pending.delete(t));
+  }
+
+  /**
+   * One attempt at the notification of a paid payment, when it is due. The attempt is claimed first (its count
+   * and next time written before sending), so two senders never send the same attempt and a crash while sending
+   * leaves it to be sent again. True when the merchant took it.
+   */
+  private async deliver(paymentId: string): Promise<boolean> {
+    const now = this.now();
+    const n = prepared(this.db, "SELECT * FROM sandbox_notifications WHERE payment_id = ? AND status = 'pending'").get(paymentId) as NotificationRow | undefined;
+    if (!n || n.next_attempt_at > now) return false;
+    if (now - n.created_at > NOTIFY_GIVE_UP_MS) {
+      prepared(this.db, "UPDATE sandbox_notifications SET status = 'abandoned' WHERE _id = ? AND status = 'pending'").run(n._id);
+      return false;
+    }
+    const signed = this.signedNotification(paymentId, now);
+    if (!signed?.url) return false; // no address yet: stays due until this server listens
+    const claim = prepared(this.db, "UPDATE sandbox_notifications SET attempts = attempts + 1, next_attempt_at = ? WHERE _id = ? AND status = 'pending' AND attempts = ?")
+      .run(now + notifyDelay(n.attempts + 1), n._id, n.attempts);
+    if (claim.changes !== 1) return false;
+    let error = 'not taken';
+    const taken = await this.transport(signed.url, signed.body, signed.headers).catch((e: unknown) => {
+      error = e instanceof Error ? e.message : String(e);
+      return false;
+    });
+    if (taken) prepared(this.db, "UPDATE sandbox_notifications SET status = 'delivered', delivered_at = ?, last_error = NULL WHERE _id = ?").run(this.now(), n._id);
+    else prepared(this.db, 'UPDATE sandbox_notifications SET last_error = ? WHERE _id = ?').run(error.slice(0, 200), n._id);
+    return taken;
+  }
+
+  /** Sends every notification that is due now; the number the merchant took. */
+  async deliverDue(): Promise<number> {
+    const due = preparedValue(this.db, "SELECT payment_id FROM sandbox_notifications WHERE status = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT 100")
+      .all(this.now()) as string[];
+    const run = Promise.all(due.map((id) => this.deliver(id)));
+    this.track(run);
+    return (await run).filter(Boolean).length;
+  }
+
+  /** Keeps delivering the notifications as they fall due (started with the server, also after a restart). */
+  startDelivery() {
+    if (this.delivering) return;
+    this.delivering = true;
+    const tick = () => {
+      this.timer = null;
+      if (!this.delivering) return;
+      void this.deliverDue().catch(() => 0).finally(() => {
+        if (!this.delivering) return;
+        const next = preparedValue(this.db, "SELECT MIN(next_attempt_at) FROM sandbox_notifications WHERE status = 'pending'").get() as number | null;
+        const wait = next === null ? 1000 : Math.min(Math.max(next - this.now(), 50), 1000);
+        this.timer = setTimeout(tick, wait);
+        this.timer.unref();
+      });
     };
-    const p = run().catch(() => undefined);
-    this.pending.add(p);
-    void p.finally(() => this.pending.delete(p));
+    tick();
+  }
+
+  /** Stops the delivery and waits for the notifications in flight. */
+  async stopDelivery() {
+    this.delivering = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await Promise.all([...this.pending]);
   }
 }
