@@ -310,6 +310,17 @@ export interface MallOrder {
   server_time: number;
 }
 
+/** The delivery address of an order, as the address list answers it. */
+export interface MallAddressInfo {
+  _id: string;
+  name: string;
+  mobile: string;
+  formatted_address: string;
+  is_default: boolean;
+  position: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
 /** `status` of a refund application. */
 export const REFUND_STATUS = { APPLIED: 0, REFUNDED: 1, REJECTED: 2 } as const;
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import type { PageResult } from '../query.ts';
-import type { GoodsCategory, GoodsInfo, MallOrder, SkuWithGoods } from '../mall.ts';
+import type { GoodsCategory, GoodsInfo, MallAddressInfo, MallOrder, SkuWithGoods } from '../mall.ts';
 
 /** The request of a paged list; the list's own declaration on the server decides which keys and sorts count. */
 const listForm = z
@@ -102,17 +102,6 @@ export const createOrder2 = op('client/order.createOrder2', {
     order_no?: string;
   }>(),
 });
-
-/** The delivery address as the address list answers it. */
-export interface MallAddressInfo {
-  _id: string;
-  name: string;
-  mobile: string;
-  formatted_address: string;
-  is_default: boolean;
-  position: Record<string, unknown>;
-  [field: string]: unknown;
-}
 
 const orderKey = z.object({ _id: id.optional(), order_no: z.string().max(40).optional(), user: z.unknown().optional() });
 

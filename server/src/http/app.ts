@@ -17,6 +17,7 @@ import type { UserRow } from '../auth/users.ts';
 import { runSeeds } from '../seed/index.ts';
 import { registerPayRoutes } from './pay.ts';
 import { startOfDay } from '../services/time.ts';
+import { startMallTimers } from '../services/mall-timers.ts';
 import { SECURITY_HEADERS, isLoopback, parseJsonBody, requestErrorReply } from './protect.ts';
 
 export interface Server {
@@ -203,6 +204,11 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     return reply.code(404).send(fail(pathname.startsWith('/api/') ? '请求的功能不存在' : '请求的地址不存在', CODE.UNKNOWN_OPERATION));
   });
 
-  app.addHook('onClose', async () => db.close());
+  // The mall's deadlines (unpaid orders cancelled, shipped orders received) are kept by the server itself.
+  const mallTimers = startMallTimers({ db, provider: providers.payment, timeZone: settings.timeZone, now: () => Date.now(), onError: (err) => app.log.error({ err }, 'mall timers failed') });
+  app.addHook('onClose', async () => {
+    await mallTimers.stop();
+    db.close();
+  });
   return { app, db, settings, providers, registry };
 }

@@ -9,6 +9,7 @@ import {
   requestRefund, settleWithoutProvider, type OrderContext, type OrderRow,
 } from '../../services/orders.ts';
 import { closeOpenPayments } from '../../services/payments.ts';
+import { mallOrderById, mallOrderInfo } from '../../services/mall-orders.ts';
 import { payDeps } from './order-payment.ts';
 
 const orderContext = (ctx: UserContext): OrderContext => ({ db: ctx.db, storage: ctx.providers.storage, timeZone: ctx.settings.timeZone, now: ctx.now(), userId: ctx.user._id });
@@ -130,7 +131,7 @@ export const ops = [
       const kind = confirmReceipt(ctx.db, ctx.user._id, data._id, ctx.now());
       const orderInfo = kind === 'service'
         ? info(ctx, orderById(ctx.db, data._id)!)
-        : prepared(ctx.db, 'SELECT _id, order_no, status, pay_type, pay_time, confirm_time, _add_time FROM mall_orders WHERE _id = ?').get(data._id);
+        : mallOrderInfo(ctx.db, mallOrderById(ctx.db, data._id)!, ctx.settings.timeZone, ctx.now());
       return ok({ msg: '已完成', orderInfo });
     },
   }),

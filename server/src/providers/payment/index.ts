@@ -25,7 +25,7 @@ export interface PaymentProvider {
   query(paymentId: string): Promise<{ status: ProviderPaymentStatus; amount: number; paidAt?: number }>;
   /** Closes an open payment; false when it cannot be closed because it has been paid. */
   close(paymentId: string, now: number): Promise<boolean>;
-  /** Refunds a paid payment in full; the same `refundNo` again answers the same refund. */
+  /** Refunds a paid payment, in full or in part; the same `refundNo` again answers the same refund. */
   refund(p: { paymentId: string; refundNo: string; amount: number; now: number }): Promise<{ refundId: string }>;
   /** Checks a notification's signature, freshness and nonce; the event, or why it is refused. */
   verifyNotify(headers: Record<string, unknown>, rawBody: string, now: number): { ok: true; event: PaidEvent } | { ok: false; reason: string };
