@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { mallFixture } from './mall.fixture.ts';
+import { orderFixture } from './orders.fixture.ts';
+import { shipMallOrder } from '../src/services/mall-orders.ts';
 
 const s = await testServer();
 const f = mallFixture(s as never);
+const service = orderFixture(s as never);
 
 describe('pricing an order', () => {
   // Two lines of 12.50 × 2 and 30.00 × 1: goods 55.00, delivery 8.00 (free only from 99.00), 1 000 points pay 10.00.
@@ -160,5 +163,47 @@ describe('cancelling', () => {
       expect((await s.call(op, data, other.token)).code, op).toBe(CODE.NOT_FOUND);
     }
     expect(f.order(r.order_no).status).toBe(0);
+  });
+});
+
+describe('paying and receiving', () => {
+  it('refunds a payment that comes after the payment deadline, and opens none after it', async () => {
+    const a = f.goods();
+    const c = await f.customer();
+    const r = await f.place(c, [f.line(a.sku)]);
+    const p = await s.call('client/order.createPaymentForGoods', { provider: 'alipay', out_trade_no: r.order_no }, c.token);
+    s.db.prepare('UPDATE mall_orders SET auto_cancel_time = ? WHERE order_no = ?').run(Date.now() - 1, r.order_no);
+    await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: p.payment.payment_id } });
+    await Promise.all([...s.providers.payment.pending]);
+    expect(await s.call('client/order.queryPayment', { out_trade_no: r.order_no }, c.token)).toMatchObject({ code: -5, msg: '订单已退款' });
+    expect(f.order(r.order_no).status).toBe(0);
+    expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).msg).toBe('订单已超时，请重新下单');
+  });
+
+  it('confirms the receipt of a shipped order with the whole order in the answer, and grants its points once', async () => {
+    const a = f.goods({ skus: [{ sku_name: '一', price: 12_345, stock: 3 }] });
+    const c = await f.customer();
+    const r = await f.place(c, [f.line(a.sku)]);
+    expect(r.orderInfo.amount_info.give_integral).toBe(12_300);
+    await f.pay(c, r.order_no);
+    shipMallOrder(s.db, r.order_no, { company: '顺丰速运', waybill: 'SF100' }, Date.now());
+    const done = await s.call('client/order.confirmReceipt', { _id: r.orderInfo._id }, c.token);
+    expect(done).toMatchObject({ code: 0, msg: '已完成', orderInfo: { status: 6, goods_sku_list: [{ send_num: 1 }], express_info: { express_no: 'SF100', express_name: '顺丰速运' } } });
+    expect((await s.call('client/order.confirmReceipt', { _id: r.orderInfo._id }, c.token)).code).toBe(CODE.FAIL);
+    expect(f.points(c.userId)).toBe(123);
+    f.expectLedgerKept(c.userId);
+  });
+});
+
+describe('points of a service order', () => {
+  it('are granted with its completion, once, by the same rule', async () => {
+    const c = await service.customer();
+    const o = await service.order(c);
+    expect(o.amount_info.integral).toBe(260);
+    service.setStatus(o._id, 3);
+    expect(await s.call('client/order.confirmReceipt', { _id: o._id }, c.token)).toMatchObject({ code: 0, orderInfo: { status: 5 } });
+    expect((await s.call('client/order.confirmReceipt', { _id: o._id }, c.token)).code).toBe(CODE.FAIL);
+    expect(f.points(c.userId)).toBe(260);
+    f.expectLedgerKept(c.userId);
   });
 });
