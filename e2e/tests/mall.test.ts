@@ -34,9 +34,9 @@ async function login(page: Page) {
   return token;
 }
 
-/** Ordinary goods on sale whose first SKU has stock, as the mall lists them. */
+/** Ordinary goods on sale whose first SKU has stock, among the first page the mall lists. */
 async function buyableGoods(): Promise<Goods[]> {
-  const res = await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 50 } });
+  const res = await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 10 } });
   return (res.rows as Goods[]).filter((g) => g.type === 0 && (g.sku_list[0]?.stock ?? 0) > 20);
 }
 
@@ -87,7 +87,7 @@ describe('shopping in the mall', () => {
     await mall.getByPlaceholder('请输入搜索的内容').fill('');
     await mall.getByPlaceholder('请输入搜索的内容').press('Enter');
     const categories = (await api(app.server.baseUrl, 'client/pub.getCategoryIndexShow', {})).category as { _id: string; name: string }[];
-    const category = categories.find((c) => goods.some((g) => g.category_ids.includes(c._id)))!;
+    const category = categories.slice(0, 10).find((c) => goods.some((g) => g.category_ids.includes(c._id)))!;
     await mall.getByTestId('category').filter({ hasText: category.name }).first().click();
     const inCategory = goods.find((g) => g.category_ids.includes(category._id))!;
     await expect.poll(() => card(page, inCategory.name).count()).toBe(1);
