@@ -85,7 +85,7 @@ function leaveRefund(db: DB, order: MallOrderRow, refund: RefundRow, status: num
   if (!ok) throw new OpError(`order ${order.order_no} is no longer waiting for its refund`);
 }
 
-function openRefund(db: DB, orderNo: string): { order: MallOrderRow; refund: RefundRow } {
+export function openRefund(db: DB, orderNo: string): { order: MallOrderRow; refund: RefundRow } {
   const order = staffMallOrder(db, orderNo);
   const refund = openRefundOf(db, order._id);
   if (!refund || order.status !== S.REFUNDING) throw new OpError(`order ${orderNo} has no refund waiting for a decision (status ${order.status})`);
@@ -99,12 +99,21 @@ function openRefund(db: DB, orderNo: string): { order: MallOrderRow; refund: Ref
  * when no piece is left.
  */
 export async function approveMallRefund(d: PaymentDeps, orderNo: string): Promise<MallOrderRow> {
-  const { db } = d;
-  const { order, refund } = openRefund(db, orderNo);
-  const pay = prepared(db, "SELECT * FROM payments WHERE biz_type = 'goods' AND biz_id = ? AND status = 'paid'").get(order._id) as PaymentRow | undefined;
-  if (!pay) throw new OpError(`order ${orderNo} has no paid payment to refund`);
+  const { order, refund } = openRefund(d.db, orderNo);
+  const pay = paidPaymentOf(d.db, order);
   const { refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: refund._id, amount: refund.refund_amount, now: d.now() });
-  const now = d.now();
+  return recordMallRefund(d.db, order, refund, pay, refundId, d.now());
+}
+
+export function paidPaymentOf(db: DB, order: MallOrderRow): PaymentRow {
+  const pay = prepared(db, "SELECT * FROM payments WHERE biz_type = 'goods' AND biz_id = ? AND status = 'paid'").get(order._id) as PaymentRow | undefined;
+  if (!pay) throw new OpError(`order ${order.order_no} has no paid payment to refund`);
+  return pay;
+}
+
+/** Records a refund the provider has made (see `approveMallRefund`); answers the order after it. */
+export function recordMallRefund(db: DB, order: MallOrderRow, refund: RefundRow, pay: PaymentRow, refundId: string, now: number): MallOrderRow {
+  const orderNo = order.order_no;
   db.transaction(() => {
     if (prepared(db, 'UPDATE mall_refunds SET status = 1, provider_refund_id = ?, done_time = ? WHERE _id = ? AND status = 0').run(refundId, now, refund._id).changes !== 1) {
       throw new OpError(`the refund of order ${orderNo} was decided meanwhile`);
