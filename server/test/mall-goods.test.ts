@@ -4,6 +4,7 @@ import { testServer } from './helpers.ts';
 import { runQuery, type ListSpec } from '../src/db/queryForm.ts';
 import { rebuildGoodsIndexes } from '../src/db/goodsIndexes.ts';
 import { goodsList } from '../src/services/goods.ts';
+import { mallOrderList } from '../src/services/mall-orders.ts';
 import { insertGoods, insertGoodsCategory } from '../src/services/goods.ts';
 
 const s = await testServer({ seedDemo: false });
@@ -115,5 +116,30 @@ describe('goods records', () => {
 
   it('lists the categories shown on the mall page, in their order', async () => {
     expect((await s.call('client/pub.getCategoryIndexShow', {})).category).toEqual([{ _id: 'c0', name: '类0', icon: '' }, { _id: 'c1', name: '类1', icon: '' }]);
+  });
+});
+
+describe("the user's mall orders", () => {
+  it('are read through an index on the owner, the status or the category, newest first', () => {
+    const seen: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof db.prepare;
+    const form = (formData: Record<string, unknown>) => ({
+      pagination: { pageIndex: 1, pageSize: 20 }, formData: { order_no: '', status: '', order_type: '', ...formData },
+      columns: [{ key: 'order_no', mode: '%%' as const }, { key: 'status', mode: '=' as const }, { key: 'order_type', mode: '=' as const }],
+      sortRule: [{ name: '_add_time', type: 'desc' as const }],
+    });
+    try {
+      for (const data of [{}, { status: 4 }, { order_type: 4 }]) runQuery(db, mallOrderList('u1'), form(data));
+    } finally {
+      db.prepare = prepare;
+    }
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    const pages = seen.filter((sql) => /^SELECT o\.\* .* ORDER BY .* LIMIT/.test(sql)).map(plan);
+    expect(pages).toEqual([
+      'SEARCH o USING INDEX mall_orders_user (user_id=?)',
+      'SEARCH o USING INDEX mall_orders_user_status (user_id=? AND status=?)',
+      'SEARCH o USING INDEX mall_orders_user_type (user_id=? AND order_type=?)',
+    ]);
   });
 });
