@@ -50,10 +50,13 @@ async function payInSandbox(page: Page) {
   await cashier.getByText('确认支付', { exact: true }).click();
 }
 
-/** A paid order of one piece of the goods, placed and paid through the operations (a fixture). */
-async function paidOrder(token: string, goods: Goods) {
+/**
+ * A paid order of the goods, placed and paid through the operations (a fixture). Each test orders its own goods
+ * and quantity: the same order placed twice within a few seconds is refused.
+ */
+async function paidOrder(token: string, goods: Goods, buyNum: number) {
   const placed = await api(app.server.baseUrl, 'client/order.createOrder2', {
-    cart_list: [{ mode: 'buy', sku_id: goods.sku_list[0]._id, goods_id: goods._id, buy_num: '1' }], add_key: true, used_balance: 0, calc_optimal: true, mode: 'buy',
+    cart_list: [{ mode: 'buy', sku_id: goods.sku_list[0]._id, goods_id: goods._id, buy_num: String(buyNum) }], add_key: true, used_balance: 0, calc_optimal: true, mode: 'buy',
   }, token);
   expect(placed.code, placed.msg).toBe(0);
   const orderNo = placed.orderInfo.order_no as string;
@@ -174,8 +177,8 @@ describe('after paying', () => {
   it('confirms the receipt of an order the platform has shipped', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await login(page);
-    const [goods] = await buyableGoods();
-    const order = await paidOrder(token, goods);
+    const goods = (await buyableGoods()).at(-1)!;
+    const order = await paidOrder(token, goods, 3);
     app.server.ops('mall-ship', '--order', order.order_no, '--company', '顺丰速运', '--waybill', 'SF1234567890');
 
     await page.goto(`${app.server.baseUrl}/pages/user/order/info?_id=${order._id}`);
@@ -193,8 +196,8 @@ describe('after paying', () => {
   it('applies for a refund from the refund goods page reached by its address, and shows the order under review', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await login(page);
-    const [goods] = await buyableGoods();
-    const order = await paidOrder(token, goods);
+    const goods = (await buyableGoods()).at(-1)!;
+    const order = await paidOrder(token, goods, 4);
     const shown = await api(app.server.baseUrl, 'client/order.getOrderInfo2', { _id: order._id }, token);
     const paidFen = shown.orderInfo.amount_info.payment_amount as number;
 
@@ -229,8 +232,8 @@ describe('after paying', () => {
   it('after a reload the refund confirmation gives way to the refund goods page of its order', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await login(page);
-    const [goods] = await buyableGoods();
-    const order = await paidOrder(token, goods);
+    const goods = (await buyableGoods()).at(-1)!;
+    const order = await paidOrder(token, goods, 5);
     await page.goto(`${app.server.baseUrl}/pages/goods/refund/goods-refund-confirm?_id=${order._id}`);
     await expect.poll(() => route(page)).toBe('pages/goods/refund/goods-refund');
     await expect.poll(() => topPage(page).getByTestId('refund-line').count()).toBe(1);
