@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { mallFixture } from './mall.fixture.ts';
 import { orderFixture } from './orders.fixture.ts';
-import { shipMallOrder } from '../src/services/mall-orders.ts';
+import { placeMallOrder, shipMallOrder } from '../src/services/mall-orders.ts';
 
 const s = await testServer();
 const f = mallFixture(s as never);
@@ -123,6 +124,26 @@ describe('which lines an order takes, and the answers the page reacts to', () =>
     expect(again.code).toBe(CODE.PLACE_REFUSED);
     await f.place(c, [f.line(a.sku, 1)]);
     expect(f.stock(a.sku)).toBe(97);
+  });
+});
+
+describe('order numbers', () => {
+  it('draws the number again when it is taken', async () => {
+    const a = f.goods();
+    const c = await f.customer();
+    const at = Date.now();
+    const input = (remark: string) => ({ ...f.form([f.line(a.sku)]), buyer_remark: remark, used_vip: false }) as never;
+    const draw = vi.spyOn(crypto, 'randomInt').mockImplementation((() => 424242) as never);
+    try {
+      const first = placeMallOrder({ db: s.db, userId: c.userId, timeZone: 'Asia/Shanghai', now: at }, input('一'));
+      draw.mockImplementationOnce((() => 424242) as never).mockImplementationOnce((() => 515151) as never);
+      const second = placeMallOrder({ db: s.db, userId: c.userId, timeZone: 'Asia/Shanghai', now: at }, input('二'));
+      expect(first.order_no.slice(-6)).toBe('424242');
+      expect(second.order_no.slice(-6)).toBe('515151');
+      expect(f.stock(a.sku)).toBe(98);
+    } finally {
+      draw.mockRestore();
+    }
   });
 });
 
