@@ -3,7 +3,6 @@ import { ok } from '@plavenor/domain';
 import { defineOp, type UserContext } from '../registry.ts';
 import { idSchema, queryFormSchema } from '../schemas.ts';
 import { runQuery, type ListSpec } from '../../db/queryForm.ts';
-import { prepared } from '../../db/statements.ts';
 import {
   addComment, cancelOrder, confirmReceipt, createClearanceOrder, createRentalOrder, deleteOrder, orderById, orderInfo, ownOrder,
   requestRefund, settleWithoutProvider, type OrderContext, type OrderRow,
