@@ -3,7 +3,7 @@ import { persistPlugin } from './persist';
 
 export { useAppStore } from './modules/app';
 export { useUserStore, type UserInfo, type MchInfo } from './modules/user';
-export { useCartStore } from './modules/cart';
+export { useCartStore, type CartLine } from './modules/cart';
 export { useGoodsStore } from './modules/goods';
 
 export function createStore() {

@@ -18,6 +18,7 @@ import { runSeeds } from '../seed/index.ts';
 import { registerPayRoutes } from './pay.ts';
 import { startOfDay } from '../services/time.ts';
 import { reconciler, type Reconciler } from '../services/reconcile.ts';
+import { startMallTimers } from '../services/mall-timers.ts';
 import { SECURITY_HEADERS, isLoopback, parseJsonBody, requestErrorReply } from './protect.ts';
 
 export interface Server {
@@ -218,11 +219,14 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
   // Payments left open by a crash are settled, refunds retried and undelivered notifications sent again, from the
   // start on; closing stops them and waits for the work in flight before the database closes.
   const payments = reconciler({ db, provider: providers.payment, timeZone: settings.timeZone, now }, app.log);
+  // The mall's deadlines (unpaid orders cancelled, shipped orders received) are kept by the server itself.
+  const mallTimers = startMallTimers({ db, provider: providers.payment, timeZone: settings.timeZone, now, onError: (err) => app.log.error({ err }, 'mall timers failed') });
   app.addHook('onReady', async () => {
     providers.payment.startDelivery();
     payments.start();
   });
   app.addHook('onClose', async () => {
+    await mallTimers.stop();
     await payments.stop();
     await providers.payment.stopDelivery();
     db.close();

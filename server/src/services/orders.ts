@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import {
-  ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, rentalMode, slotProblem,
+  ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, pointsEarned, rentalMode, slotProblem,
   waitsForLoadingPrice, wallTime, type TimelineEntry,
 } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
@@ -10,6 +10,9 @@ import { OpError } from '../ops/errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { getOwnAddress, type AddressRow } from './address.ts';
 import { getSetting } from './settings.ts';
+import { confirmMallReceipt } from './mall-orders.ts';
+import { mallRule } from './mall-rule.ts';
+import { changePoints } from './points.ts';
 import { bookableRentalCar, carTypeByName } from './vehicles.ts';
 
 /** The code of "this order is not there for you": the payment page goes home on it. */
@@ -187,8 +190,8 @@ function createKey(userId: string, fields: Record<string, unknown>): string {
   return crypto.createHash('sha256').update(userId).update('\0').update(canonical).digest('hex');
 }
 
-/** Points granted for an order: one per whole yuan of its total. */
-const pointsFor = (fen: number) => Math.floor(fen / 100);
+/** Points granted for an order, by the platform's rule, when it is completed. */
+const pointsFor = (db: DB, fen: number) => pointsEarned(fen, mallRule(db));
 
 export interface OrderContext {
   db: DB;
@@ -244,7 +247,7 @@ function insertOrder(c: OrderContext, fields: Partial<OrderRow> & { order_type: 
     goods_amount: total,
     need_payment_amount: total,
     should_payment_amount: total,
-    integral: pointsFor(total),
+    integral: pointsFor(c.db, total),
     now: c.now,
   };
   const id = c.db.transaction(() => {
@@ -355,27 +358,26 @@ export function deleteOrder(db: DB, userId: string, orderNo: string, now: number
   refuseUnlessChanged(db, ok, row._id, '只有已取消的订单可以删除');
 }
 
-/** Order kinds that a user confirms as received: the states that wait for it and the state it leads to. */
-const RECEIPT_KINDS = [
-  { kind: 'service', table: 'service_orders', from: [S.AWAITING_CONFIRMATION, S.DELIVERED], to: S.COMPLETED },
-  { kind: 'goods', table: 'mall_orders', from: [3, 4], to: 6 },
-] as const;
-
-/** The user confirms a service or mall order as done; the answer is which kind it was. */
+/**
+ * The user confirms a service or mall order as done; the answer is which kind it was. A service order grants its
+ * points with its completion; a mall order is completed by the mall's own rule.
+ */
 export function confirmReceipt(db: DB, userId: string, id: string, now: number): 'service' | 'goods' {
-  for (const k of RECEIPT_KINDS) {
-    const owner = preparedValue(db, `SELECT user_id FROM ${k.table} WHERE _id = ?`).get(id) as string | undefined;
-    if (owner === undefined) continue;
-    if (owner !== userId) break;
-    db.transaction(() => {
-      const extra = k.kind === 'goods' ? ', confirm_time = @now' : ', complete_time = COALESCE(complete_time, @now)';
-      const ok = changed(db, `UPDATE ${k.table} SET status = @to, update_time = @now${extra} WHERE _id = @id AND user_id = @user AND status IN (${k.from.join(', ')})`, { id, user: userId, now, to: k.to });
-      if (!ok) throw new OpError('订单当前不能确认收货');
-      if (k.kind === 'service') addTimeline(db, id, 'confirm', 'user', now);
-    })();
-    return k.kind;
+  const owner = preparedValue(db, 'SELECT user_id FROM service_orders WHERE _id = ?').get(id) as string | undefined;
+  if (owner === undefined) {
+    confirmMallReceipt(db, userId, id, now);
+    return 'goods';
   }
-  throw new OpError(ORDER_MISSING_MSG, ORDER_MISSING);
+  if (owner !== userId) throw new OpError(ORDER_MISSING_MSG, ORDER_MISSING);
+  db.transaction(() => {
+    const ok = changed(db, `UPDATE service_orders SET status = @to, update_time = @now, complete_time = COALESCE(complete_time, @now)
+                            WHERE _id = @id AND user_id = @user AND status IN (${S.AWAITING_CONFIRMATION}, ${S.DELIVERED})`, { id, user: userId, now, to: S.COMPLETED });
+    if (!ok) throw new OpError('订单当前不能确认收货');
+    addTimeline(db, id, 'confirm', 'user', now);
+    const row = orderById(db, id)!;
+    changePoints(db, { userId, value: row.integral, type: 'order_complete', title: '服务订单完成赠送积分', ref: id, now });
+  })();
+  return 'service';
 }
 
 export interface CommentInput {
@@ -453,7 +455,7 @@ export function setShipmentFee(db: DB, orderNo: string, fee: number, now: number
     const total = row.service_amount + fee;
     staffMove(db, row, `UPDATE service_orders SET shipment_amount = @fee, goods_amount = @total, need_payment_amount = @total, should_payment_amount = @total,
                           integral = @points, update_time = @now WHERE _id = @id AND status = 0`,
-      { fee, total, points: pointsFor(total), now }, 'only an unpaid order can be priced');
+      { fee, total, points: pointsFor(db, total), now }, 'only an unpaid order can be priced');
     addTimeline(db, row._id, 'updateShipmentFee', 'admin', now, { fee });
   })();
   return orderById(db, row._id)!;

@@ -37,6 +37,8 @@ interface PayableOrder {
   order_no: string;
   status: number;
   need_payment_amount: number;
+  /** The order's payment deadline (ms), or null. */
+  deadline: number | null;
 }
 
 /**
@@ -48,14 +50,17 @@ const ORDER_KINDS = {
   service: {
     table: 'service_orders',
     subject: '垃圾清运及车辆租赁服务',
+    deadline: 'NULL',
     markPaid: `UPDATE service_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
                WHERE _id = @id AND status = 0 AND need_payment_amount = @amount`,
   },
   goods: {
     table: 'mall_orders',
     subject: '商城订单',
+    // A payment that comes after the order's payment deadline is refunded, even before the timer has cancelled it.
     markPaid: `UPDATE mall_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
-               WHERE _id = @id AND status = 0 AND need_payment_amount = @amount`,
+               WHERE _id = @id AND status = 0 AND need_payment_amount = @amount AND (auto_cancel_time IS NULL OR auto_cancel_time > @now)`,
+    deadline: 'auto_cancel_time',
   },
 } as const;
 
@@ -72,7 +77,7 @@ const openPaymentsOf = (db: DB, biz: BizType, bizId: string) =>
   prepared(db, "SELECT * FROM payments WHERE biz_type = ? AND biz_id = ? AND status = 'created'").all(biz, bizId) as PaymentRow[];
 
 function payableOrder(db: DB, biz: 'service' | 'goods', userId: string, orderNo: string): PayableOrder {
-  const row = prepared(db, `SELECT _id, user_id, order_no, status, need_payment_amount FROM ${ORDER_KINDS[biz].table} WHERE order_no = ?`).get(orderNo) as PayableOrder | undefined;
+  const row = prepared(db, `SELECT _id, user_id, order_no, status, need_payment_amount, ${ORDER_KINDS[biz].deadline} AS deadline FROM ${ORDER_KINDS[biz].table} WHERE order_no = ?`).get(orderNo) as PayableOrder | undefined;
   if (!row || row.user_id !== userId) throw new OpError(ORDER_MISSING_MSG, ORDER_MISSING);
   return row;
 }
@@ -104,6 +109,7 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
     const order = payableOrder(db, p.biz, p.userId, p.orderNo ?? '');
     if (order.status !== ORDER_STATUS.UNPAID) throw new OpError(order.status > 0 ? '订单已支付' : STATE_CHANGED);
     if (p.biz === 'service' && waitsForFee(db, orderById(db, order._id)!)) throw new OpError(WAIT_FOR_FEE);
+    if (order.deadline !== null && order.deadline <= d.now()) throw new OpError('订单已超时，请重新下单');
     if (order.need_payment_amount <= 0) throw new OpError('该订单无需支付');
     for (const old of openPaymentsOf(db, p.biz, order._id)) {
       const closed = await d.provider.close(old.provider_payment_id ?? '', d.now());

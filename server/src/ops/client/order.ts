@@ -3,12 +3,12 @@ import { ok } from '@plavenor/domain';
 import { defineOp, type UserContext } from '../registry.ts';
 import { idSchema, queryFormSchema } from '../schemas.ts';
 import { runQuery, type ListSpec } from '../../db/queryForm.ts';
-import { prepared } from '../../db/statements.ts';
 import {
   addComment, cancelOrder, confirmReceipt, createClearanceOrder, createRentalOrder, deleteOrder, orderById, orderInfo, ownOrder,
   requestRefund, settleWithoutProvider, type OrderContext, type OrderRow,
 } from '../../services/orders.ts';
 import { closeOpenPayments } from '../../services/payments.ts';
+import { mallOrderById, mallOrderInfo } from '../../services/mall-orders.ts';
 import { payDeps } from './order-payment.ts';
 
 const orderContext = (ctx: UserContext): OrderContext => ({ db: ctx.db, storage: ctx.providers.storage, timeZone: ctx.settings.timeZone, now: ctx.now(), userId: ctx.user._id });
@@ -130,7 +130,7 @@ export const ops = [
       const kind = confirmReceipt(ctx.db, ctx.user._id, data._id, ctx.now());
       const orderInfo = kind === 'service'
         ? info(ctx, orderById(ctx.db, data._id)!)
-        : prepared(ctx.db, 'SELECT _id, order_no, status, pay_type, pay_time, confirm_time, _add_time FROM mall_orders WHERE _id = ?').get(data._id);
+        : mallOrderInfo(ctx.db, mallOrderById(ctx.db, data._id)!, ctx.settings.timeZone, ctx.now());
       return ok({ msg: '已完成', orderInfo });
     },
   }),

@@ -31,8 +31,8 @@ export interface PaymentProvider {
   /** Closes an open payment; false when it cannot be closed because it has been paid. */
   close(paymentId: string, now: number): Promise<boolean>;
   /**
-   * Refunds a paid payment in full; the same `refundNo` again answers the same refund. Throws `RefundRefused`
-   * when the provider will not make it (retrying cannot help), any other error when it could not be asked.
+   * Refunds a paid payment, in full or in part; the same `refundNo` again answers the same refund. Throws
+   * `RefundRefused` when the provider will not make it (retrying cannot help), any other error when it could not be asked.
    */
   refund(p: { paymentId: string; refundNo: string; amount: number; now: number }): Promise<{ refundId: string }>;
   /** Checks a notification's signature, freshness and nonce; the event, or why it is refused. */

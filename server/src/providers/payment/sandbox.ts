@@ -27,6 +27,7 @@ interface SandboxRow {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+  refunded_amount: number;
 }
 
 interface NotificationRow {
@@ -113,10 +114,17 @@ export class SandboxPay implements PaymentProvider {
     return this.db.transaction(() => {
       const done = preparedValue(this.db, 'SELECT _id FROM sandbox_refunds WHERE merchant_refund_no = ?').get(p.refundNo) as string | undefined;
       if (done) return { refundId: done };
-      const res = prepared(this.db, "UPDATE sandbox_payments SET status = 'refunded', refunded_amount = amount WHERE _id = ? AND status = 'paid' AND amount = ?").run(p.paymentId, p.amount);
+      // Part of a payment may go back at a time; it counts as refunded once all of it has.
+      const res = prepared(this.db, `UPDATE sandbox_payments SET refunded_amount = refunded_amount + @amount,
+                                       status = CASE WHEN refunded_amount + @amount = amount THEN 'refunded' ELSE status END
+                                     WHERE _id = @id AND status = 'paid' AND @amount > 0 AND refunded_amount + @amount <= amount`).run({ id: p.paymentId, amount: p.amount });
       if (res.changes !== 1) {
         const r = this.row(p.paymentId);
-        throw new RefundRefused(!r ? 'no such payment at the provider' : r.amount !== p.amount ? `the refund amount differs from the payment's ${r.amount}` : `the payment is ${r.status} at the provider, not paid`);
+        throw new RefundRefused(
+          !r ? 'no such payment at the provider'
+            : r.status !== 'paid' ? `the payment is ${r.status} at the provider, not paid`
+              : `the refund of ${p.amount} exceeds what is left of the payment's ${r.amount - r.refunded_amount}`,
+        );
       }
       const id = `sbr_${crypto.randomBytes(12).toString('hex')}`;
       prepared(this.db, 'INSERT INTO sandbox_refunds (_id, payment_id, merchant_refund_no, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(id, p.paymentId, p.refundNo, p.amount, p.now);
