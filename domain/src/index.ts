@@ -7,3 +7,4 @@ export * from './pricing.ts';
 export * from './slots.ts';
 export * from './orders.ts';
 export * from './contract.ts';
+export * from './wallet.ts';
