@@ -164,7 +164,7 @@ export function belowMinimumText(minFen: number): string {
 
 /**
  * The fee of a withdrawal, fen: ceil(amount × rate), computed on the rate's decimal digits so that no floating
- * point error adds a fen (1000 × 0.006 is 6, not 7). A missing, negative or unreadable rate is no fee.
+ * point error adds a fen (100 × 0.07 is 7, not 8). A missing, negative or unreadable rate is no fee.
  */
 export function withdrawalFee(amountFen: number, rate: unknown): number {
   const amount = Math.floor(Number(amountFen));

@@ -77,7 +77,7 @@ export function billOrderList(db: DB, userId: string, range: { startTime: number
     scope: [{ sql: `${ON_ACCOUNT} AND o.pay_time >= ? AND o.pay_time <= ?`, params: [userId, range.startTime, range.endTime] }],
     columns: {},
     sorts: {},
-    tieBreak: 'o._add_time DESC, o.rowid DESC',
+    tieBreak: 'o._add_time DESC, o._id DESC',
     mapRow: (r) => orderInfo(db, r as unknown as OrderRow) as unknown as OrderCard,
   };
 }

@@ -111,7 +111,8 @@ export function headerList(db: DB, userId: string): InvoiceHeader[] {
  * An order that can be invoiced: the user's own, listed, paid (an order on account once it is settled), with an
  * amount paid and no invoice asked for yet.
  */
-const INVOICEABLE = "o.user_id = ? AND o.user_deleted = 0 AND o.status >= 1 AND o.payment_amount > 0 AND o.invoice IS NULL AND (o.pay_type IS NOT 'offline' OR o.offline = 1)";
+// (`+o.status` keeps the status out of the index choice: the list pages by the user's orders by time.)
+const INVOICEABLE = "o.user_id = ? AND o.user_deleted = 0 AND +o.status >= 1 AND o.payment_amount > 0 AND o.invoice IS NULL AND (o.pay_type IS NOT 'offline' OR o.offline = 1)";
 const WITH_INVOICE = 'o.user_id = ? AND o.user_deleted = 0 AND o.invoice IS NOT NULL';
 
 /**
@@ -130,7 +131,7 @@ export function invoiceOrderList(db: DB, userId: string, filter: unknown): ListS
     scope: [scope],
     columns: {},
     sorts: {},
-    tieBreak: 'o._add_time DESC, o.rowid DESC',
+    tieBreak: 'o._add_time DESC, o._id DESC',
     mapRow: (r) => orderInfo(db, r as unknown as OrderRow) as unknown as OrderCard,
   };
 }
