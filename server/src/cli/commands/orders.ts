@@ -10,7 +10,7 @@ import { closeOpenPayments, completeOrderRefund, type PaymentDeps } from '../../
 import type { Command } from '../ops.ts';
 
 /** Runs a command against the server's database, closing it afterwards. */
-async function withDb<T>(fn: (db: DB) => T | Promise<T>): Promise<T> {
+export async function withDb<T>(fn: (db: DB) => T | Promise<T>): Promise<T> {
   const db = openDatabase(loadSettings().dataDir);
   try {
     return await fn(db);
@@ -19,7 +19,7 @@ async function withDb<T>(fn: (db: DB) => T | Promise<T>): Promise<T> {
   }
 }
 
-function userByName(db: DB, who: string): { _id: string; nickname: string; avatar: string; mobile: string | null; phone: string | null; waste_type: string | null; real_name: string | null } {
+export function userByName(db: DB, who: string): { _id: string; nickname: string; avatar: string; mobile: string | null; phone: string | null; waste_type: string | null; real_name: string | null } {
   const u = db.prepare('SELECT _id, nickname, avatar, mobile, phone, waste_type, real_name FROM users WHERE username = ? OR mobile = ? OR _id = ?').get(who, who, who) as ReturnType<typeof userByName> | undefined;
   if (!u) throw new Error(`no user "${who}" (give a user name, mobile or id)`);
   return u;
@@ -33,7 +33,7 @@ function payDeps(db: DB): PaymentDeps {
 
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : []);
 
-function need(value: string | undefined, flag: string): string {
+export function need(value: string | undefined, flag: string): string {
   if (!value) throw new Error(`${flag} is required`);
   return value;
 }
