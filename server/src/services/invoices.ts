@@ -14,43 +14,12 @@ export const NOT_INVOICEABLE = '订单不可开票或已申请开票';
 /** Saved titles one user may keep. */
 export const MAX_HEADERS = 50;
 
-interface HeaderRow {
-  _id: string;
-  user_id: string;
-  type: number;
-  name: string;
-  tax_id: string;
-  remarks: string;
-  email: string;
-  is_default: number;
-  _add_time: number;
-}
+type HeaderRow = Omit<InvoiceHeader, 'is_default'> & { user_id: string; is_default: number; _add_time: number };
 
-export interface InvoiceRow {
-  _id: string;
-  user_id: string;
-  order_ids: string;
-  money: number;
-  type: number;
-  name: string;
-  tax_id: string;
-  remarks: string;
-  email: string;
-  invoices_id: string;
-  status: number;
-  pdf: string;
-  reason: string;
-  _add_time: number;
-  update_time: number;
-}
+export type InvoiceRow = Omit<Invoice, 'order_ids'> & { user_id: string; order_ids: string; update_time: number };
 
-export interface TitleInput {
-  type: number;
-  name: string;
-  tax_id: string;
-  remarks: string;
-  email: string;
-}
+/** The title fields of a title or an application. */
+export type TitleInput = Omit<InvoiceHeader, '_id' | 'is_default'>;
 
 const toHeader = (r: HeaderRow): InvoiceHeader => ({
   _id: r._id, type: r.type, name: r.name, tax_id: r.tax_id, remarks: r.remarks, email: r.email, is_default: r.is_default === 1,

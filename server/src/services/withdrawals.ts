@@ -16,19 +16,8 @@ export const WITHDRAWAL_MISSING = '提现记录不存在';
 /** Withdrawal accounts one user may keep. */
 export const MAX_WAYS = 20;
 
-interface WayRow {
-  _id: string;
-  user_id: string;
-  type: number;
-  account_no: string;
-  name: string;
-  mobile: string;
-  bank_name: string;
-  bank_open: string;
-  deleted: number;
-  _add_time: number;
-  update_time: number;
-}
+/** An account as stored: the record the app sees, its owner and whether it was deleted. */
+type WayRow = WithdrawalWay & { user_id: string; deleted: number; update_time: number };
 
 export interface WithdrawalRow {
   _id: string;
@@ -45,14 +34,8 @@ export interface WithdrawalRow {
   update_time: number;
 }
 
-export interface WayInput {
-  type: number;
-  account_no: string;
-  name: string;
-  mobile: string;
-  bank_name: string;
-  bank_open: string;
-}
+/** The fields of an account its owner sets. */
+export type WayInput = Omit<WithdrawalWay, '_id' | '_add_time'>;
 
 /** The withdrawal rules of the settings record (`fx`): minimum and maximum in fen, the fee rate as a fraction. */
 export function withdrawalRules(db: DB): { min: number; max: number; rate: number } {
