@@ -7,7 +7,7 @@ import { changeBalance } from '../src/services/wallet.ts';
 const s = await testServer({ seedDemo: false, payNotifyUrl: 'http://backend.test/api/pay/notify' });
 const f = walletFixture(s as never);
 
-const apply = (u: { token: string; wayId?: string }, value: number, wayId = u.wayId) => s.call('client/salesman.applyWithdrawal', { value, wayId }, u.token);
+const apply = (u: { token: string; wayId?: string }, value: number, wayId: string | null | undefined = u.wayId) => s.call('client/salesman.applyWithdrawal', { value, wayId }, u.token);
 const page = { pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }] };
 
 describe('the wallet ledger', () => {
@@ -154,7 +154,7 @@ describe('withdrawal accounts', () => {
     const thief = await f.holder(500);
     const way = { type: 1, account_no: 'x@y.cn', name: '王五', mobile: '13812345678' };
     expect((await apply(thief, 100, owner.wayId)).msg).toBe('请选择提现方式');
-    expect((await apply(thief, 100, '')).msg).toBe('请选择提现方式');
+    for (const none of ['', null]) expect((await apply(thief, 100, none)).msg).toBe('请选择提现方式');
     expect((await s.call('client/salesman.updateWithdrawalWay', { _id: owner.wayId, ...way }, thief.token)).code).toBe(-2);
     expect((await s.call('client/salesman.deleteWithdrawalWay', { _id: owner.wayId }, thief.token)).code).toBe(-2);
     expect((await s.call('client/salesman.getWithdrawalInfo', { _id: w._id }, thief.token)).code).toBe(-2);

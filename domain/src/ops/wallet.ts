@@ -77,7 +77,7 @@ export const applyWithdrawal = op('client/salesman.applyWithdrawal', {
   auth: 'user',
   input: z.object({
     value: z.number({ error: '请输入提现金额' }).int('提现金额最多两位小数').positive('请输入提现金额'),
-    wayId: z.string().max(64).optional(),
+    wayId: z.string().max(64).nullish(),
   }),
   reply: reply<{ userInfo: WalletUserInfo; info: Withdrawal }>(),
 });

@@ -32,10 +32,15 @@ export function refreshBillPeriods(db: DB, userId: string, timeZone: string): vo
     if (!o.offline) g.open++;
     periods.set(p.startTime, g);
   }
+  const rows = [...periods].map(([start, g]) => [start, g.end, isMonth ? 1 : 0, g.money, g.count, g.open === 0 ? 1 : 0]).sort((a, b) => a[0] - b[0]);
+  const kept = (prepared(db, 'SELECT start_time, end_time, is_month, money, count, settled FROM bill_periods WHERE user_id = ? ORDER BY start_time').all(userId) as Record<string, number>[])
+    .map((r) => [r.start_time, r.end_time, r.is_month, r.money, r.count, r.settled]);
+  // Written only when something changed, so that reading the bills takes no write lock.
+  if (JSON.stringify(kept) === JSON.stringify(rows)) return;
   db.transaction(() => {
     prepared(db, 'DELETE FROM bill_periods WHERE user_id = ?').run(userId);
     const insert = prepared(db, 'INSERT INTO bill_periods (user_id, start_time, end_time, is_month, money, count, settled) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const [start, g] of periods) insert.run(userId, start, g.end, isMonth ? 1 : 0, g.money, g.count, g.open === 0 ? 1 : 0);
+    for (const r of rows) insert.run(userId, ...r);
   })();
 }
 

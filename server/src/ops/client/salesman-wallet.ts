@@ -31,7 +31,7 @@ export const ops = [
   }),
 
   handle(applyWithdrawal, (ctx, data) => {
-    const w = apply(ctx.db, { userId: ctx.user._id, value: data.value, wayId: data.wayId, now: ctx.now() });
+    const w = apply(ctx.db, { userId: ctx.user._id, value: data.value, wayId: data.wayId ?? undefined, now: ctx.now() });
     return ok({ msg: '申请已提交', userInfo: walletUserInfo(ctx.db, ctx.user._id), info: toWithdrawal(w, ctx.settings.timeZone) });
   }),
 
