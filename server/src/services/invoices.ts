@@ -168,8 +168,9 @@ export function rejectInvoice(db: DB, id: string, reason: string, now: number): 
   return invoiceById(db, id)!;
 }
 
+/** The newest 200 invoice applications in a state (or all), listed oldest first, for the operator. */
 export function invoicesInState(db: DB, status: number | null): InvoiceRow[] {
-  return (status === null
-    ? prepared(db, 'SELECT * FROM invoices ORDER BY _add_time, rowid LIMIT 200').all()
-    : prepared(db, 'SELECT * FROM invoices WHERE status = ? ORDER BY _add_time, rowid LIMIT 200').all(status)) as InvoiceRow[];
+  return ((status === null
+    ? prepared(db, 'SELECT * FROM invoices ORDER BY _add_time DESC, rowid DESC LIMIT 200').all()
+    : prepared(db, 'SELECT * FROM invoices WHERE status = ? ORDER BY _add_time DESC, rowid DESC LIMIT 200').all(status)) as InvoiceRow[]).reverse();
 }

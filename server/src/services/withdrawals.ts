@@ -211,10 +211,10 @@ export function rejectWithdrawal(db: DB, id: string, reason: string, now: number
   })();
 }
 
-/** The withdrawals in a state (or all), oldest first, for the operator. */
+/** The newest 200 withdrawals in a state (or all), listed oldest first, for the operator. */
 export function withdrawalsInState(db: DB, status: number | null): WithdrawalRow[] {
-  return (status === null
-    ? prepared(db, 'SELECT * FROM withdrawals ORDER BY _add_time, rowid LIMIT 200').all()
-    : prepared(db, 'SELECT * FROM withdrawals WHERE status = ? ORDER BY _add_time, rowid LIMIT 200').all(status)) as WithdrawalRow[];
+  return ((status === null
+    ? prepared(db, 'SELECT * FROM withdrawals ORDER BY _add_time DESC, rowid DESC LIMIT 200').all()
+    : prepared(db, 'SELECT * FROM withdrawals WHERE status = ? ORDER BY _add_time DESC, rowid DESC LIMIT 200').all(status)) as WithdrawalRow[]).reverse();
 }
 

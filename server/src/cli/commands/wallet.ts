@@ -48,7 +48,7 @@ const list = (lines: string[], none: string) => console.log(lines.length ? lines
 
 export const commands: Record<string, Command> = {
   'withdrawal-list': {
-    describe: 'list withdrawals (0 applied, 1 approved, 2 paid, 3 refused), oldest first',
+    describe: "list the newest withdrawals (0 applied, 1 approved, 2 paid, 3 refused), oldest of them first",
     usage: 'withdrawal-list [--status 0|1|2|3|all]',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { status: { type: 'string' } } });
@@ -84,7 +84,7 @@ export const commands: Record<string, Command> = {
   },
 
   'invoice-list': {
-    describe: 'list invoice applications (0 applied, 1 issued, 2 refused), oldest first',
+    describe: "list the newest invoice applications (0 applied, 1 issued, 2 refused), oldest of them first",
     usage: 'invoice-list [--status 0|1|2|all]',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { status: { type: 'string' } } });
