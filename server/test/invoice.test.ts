@@ -69,6 +69,7 @@ describe('invoice applications', () => {
     expect(() => issueInvoice(s.db, s.providers.storage, r.info._id, PDF, Date.now())).toThrow(/only an applied/);
     const issued = (await list(u.token, '___existent___')).rows;
     expect(issued.map((o: any) => o.invoice)).toEqual([1, 1]);
+    expect((await list(s.login().token, '___existent___')).rows).toEqual([]); // another user sees none of them
     const pdf = await s.app.inject({ method: 'GET', url: issued[0].pdf });
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.body.slice(0, 5)]).toEqual([200, 'application/pdf', '%PDF-']);
     expect(() => issueInvoice(s.db, s.providers.storage, 'none', PDF, Date.now())).toThrow();
