@@ -47,6 +47,8 @@ const { default: FundList } = await import('@/pages/user/wallet/list.vue');
 const { default: Bills } = await import('@/pages/user/bill/index.vue');
 const { default: BillOrders } = await import('@/pages/user/bill/list.vue');
 const { default: Points } = await import('@/pages/user/integral/list.vue');
+const { default: InvoiceOrders } = await import('@/pages/user/invoice/list.vue');
+const { default: Titles } = await import('@/pages/user/invoice/header.vue');
 
 function mountPage(component: unknown, query: Record<string, string> = {}, setup?: (pinia: Pinia) => void) {
   const pinia = createPinia();
@@ -274,5 +276,42 @@ describe('period texts', () => {
 
   it.each([[0, '-0.00'], [15, '+15'], [-8, '-8']])('a points change of %j reads %j', (v, shown) => {
     expect(pointsValueText(v)).toBe(shown);
+  });
+});
+
+describe('invoices', () => {
+  const order = (id: string, fen: number, extra: Record<string, unknown> = {}) => ({ _id: id, order_no: `2026060100000${id}`, order_type: 2, status: 5, goods: { name: '洒水车' }, delivery_date: '2026-06-02', express_info: {}, amount_info: { payment_amount: fen }, _add_time: 1, ...extra });
+
+  it('hands the checked orders and their sum to the application form, in list order', async () => {
+    replies['client/invoice.issuingInvoices'] = () => page([order('a', 120), order('b', 999, { pdf: '/files/x.pdf' }), order('c', 305)]);
+    const w = mountPage(InvoiceOrders, { type: '1' });
+    await flushPromises();
+    expect(calls[0].data.formData).toEqual({ invoice: '___non-existent___' });
+    expect(w.entry.title.value).toBe('选择订单开票');
+    expect(w.findAll('[data-testid="order-card"]')[1].text()).toContain('下载发票PDF');
+    await w.find('[data-testid="invoice-confirm"]').trigger('click');
+    expect(toast).toHaveBeenCalledWith('至少选择一个');
+    const checks = w.findAll('[data-testid="invoice-check"]');
+    await checks[2].trigger('click');
+    await checks[0].trigger('click');
+    const emit = vi.fn();
+    nav.navigateTo.mockResolvedValueOnce({ eventChannel: { emit } });
+    await w.find('[data-testid="invoice-confirm"]').trigger('click');
+    await flushPromises();
+    expect(emit).toHaveBeenCalledWith('data', { ids: ['a', 'c'], money: 425 });
+  });
+
+  it('keeps one default title: a saved default takes the badge from the others and stands first', async () => {
+    replies['client/invoice.getList'] = () => ({ code: 0, msg: 'ok', rows: [{ _id: 't1', type: 1, name: '甲公司', tax_id: '91340100MA2N0X8K3Q', remarks: '', email: 'a@b.cn', is_default: true }, { _id: 't2', type: 2, name: '张三', tax_id: '', remarks: '', email: 'z@b.cn', is_default: false }] });
+    const w = mountPage(Titles);
+    await flushPromises();
+    await w.findAll('button').find((b) => b.text() === '+新增发票抬头')!.trigger('click');
+    const opened = nav.navigateTo.mock.calls[0][0] as { events: { add: (t: unknown) => void } };
+    opened.events.add({ _id: 't3', type: 2, name: '李四', tax_id: '', remarks: '', email: 'l@b.cn', is_default: false });
+    await nextTick();
+    expect(w.findAll('[data-testid="invoice-title"]').map((c) => c.text())).toEqual(['李四', '甲公司默认91340100MA2N0X8K3Q', '张三']);
+    opened.events.add({ _id: 't4', type: 2, name: '王五', tax_id: '', remarks: '', email: 'w@b.cn', is_default: true });
+    await nextTick();
+    expect(w.findAll('[data-testid="invoice-title"]').map((c) => c.text())).toEqual(['王五默认', '李四', '甲公司91340100MA2N0X8K3Q', '张三']);
   });
 });
