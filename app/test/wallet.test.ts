@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { nextTick, reactive } from 'vue';
+import { defineComponent, nextTick, reactive } from 'vue';
 import { NumberKeyboard } from 'vant';
 
 type Call = { url: string; data?: any; title?: string; loading?: unknown };
@@ -42,6 +42,7 @@ const { useUserStore } = await import('@/store');
 const { default: MoneyKeyboard } = await import('@/components/wallet/money-keyboard.vue');
 const { default: MoneyInput } = await import('@/components/money-input.vue');
 const { pointsValueText } = await import('@/components/wallet/record-text');
+const { default: Wallet } = await import('@/pages/user/wallet/wallet.vue');
 const { default: Apply } = await import('@/pages/user/wallet/withdrawal/apply.vue');
 const { default: FundList } = await import('@/pages/user/wallet/list.vue');
 const { default: Bills } = await import('@/pages/user/bill/index.vue');
@@ -50,7 +51,7 @@ const { default: Points } = await import('@/pages/user/integral/list.vue');
 const { default: InvoiceOrders } = await import('@/pages/user/invoice/list.vue');
 const { default: Titles } = await import('@/pages/user/invoice/header.vue');
 
-function mountPage(component: unknown, query: Record<string, string> = {}, setup?: (pinia: Pinia) => void) {
+function mountPage(component: unknown, query: Record<string, string> = {}, setup?: (pinia: Pinia) => void, stubs: Record<string, unknown> = {}) {
   const pinia = createPinia();
   setActivePinia(pinia);
   setup?.(pinia);
@@ -59,7 +60,7 @@ function mountPage(component: unknown, query: Record<string, string> = {}, setup
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
     title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
   };
-  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
+  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry }, stubs: stubs as never }, attachTo: document.body });
   entry.hooks.load.forEach((f) => f(query));
   entry.hooks.show.forEach((f) => f());
   return Object.assign(wrapper, { channel: entry.channel, entry });
@@ -117,6 +118,39 @@ describe('money keyboard and money input', () => {
     expect(kb.props('modelValue')).toBe(0);
     await kb.setProps({ modelValue: 80000 });
     expect(kb.text()).toBe('800');
+  });
+});
+
+describe('recharge', () => {
+  it('opens the sheet only for an amount above 0, and starts one payment for a burst of taps', async () => {
+    const createPayment = vi.fn();
+    const PayBalanceRecharge = defineComponent({ setup: (_p, { expose }) => (expose({ createPayment }), () => null) });
+    replies['client/user.getMyInfo'] = () => ({ code: 0, msg: 'ok', userInfo: {} });
+    const w = mountPage(Wallet, {}, undefined, { PayBalanceRecharge });
+    await flushPromises();
+    const sheet = () => document.querySelector('[data-testid="pay-action-sheet"]') as HTMLElement | null;
+    for (const typed of ['', '0.00']) {
+      await w.find('.money-input input').setValue(typed);
+      await w.find('[data-testid="recharge"]').trigger('click');
+      expect(toast).toHaveBeenLastCalledWith('充值金额必须>0');
+    }
+    expect(sheet()?.style.display ?? 'none').toBe('none');
+    await w.find('.money-input input').setValue('8.5');
+    await w.find('[data-testid="recharge"]').trigger('click');
+    await nextTick();
+    expect(sheet()?.textContent).toContain('8.50元');
+    const wx = document.querySelector('[data-testid="pay-sheet-wxpay"]') as HTMLElement;
+    wx.click();
+    wx.click();
+    wx.click();
+    expect(createPayment).toHaveBeenCalledTimes(1);
+    expect(createPayment.mock.calls[0][0]).toMatchObject({ provider: 'wxpay', total_fee: 850 });
+    const update = vi.fn();
+    w.channel.on('update', update);
+    createPayment.mock.calls[0][0].success({ code: 0, msg: '充值成功' });
+    expect(toast).toHaveBeenLastCalledWith('充值成功');
+    expect(update).toHaveBeenCalledWith({ a: 1 });
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 });
 
