@@ -44,6 +44,7 @@ const { default: MoneyInput } = await import('@/components/money-input.vue');
 const { pointsValueText } = await import('@/components/wallet/record-text');
 const { default: Wallet } = await import('@/pages/user/wallet/wallet.vue');
 const { default: Apply } = await import('@/pages/user/wallet/withdrawal/apply.vue');
+const { default: WayList } = await import('@/pages/user/wallet/withdrawal/way-list.vue');
 const { default: FundList } = await import('@/pages/user/wallet/list.vue');
 const { default: Bills } = await import('@/pages/user/bill/index.vue');
 const { default: BillOrders } = await import('@/pages/user/bill/list.vue');
@@ -221,6 +222,27 @@ describe('withdrawal application', () => {
     opened.events.add(way);
     await nextTick();
     expect(w.find('[data-testid="way-card"]').exists()).toBe(true);
+  });
+});
+
+describe('withdrawal accounts', () => {
+  it('deletes the row swiped open at once, exactly that one, and hands a tapped row back', async () => {
+    const ways = ['1', '2', '3'].map((n) => ({ _id: `w${n}`, type: Number(n), account_no: `acc${n}`, name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }));
+    replies['client/salesman.getWithdrawalWayList'] = () => page(ways);
+    replies['client/salesman.deleteWithdrawalWay'] = () => ({ code: 0, msg: 'ok' });
+    const w = mountPage(WayList, { mode: 'other' });
+    await flushPromises();
+    expect(w.findAll('[data-testid="way-row"]').map((r) => r.text())).toEqual(['支付宝账号账号：acc1', '微信账号账号：acc2', '银行卡账号账号：acc3']);
+    await w.findAll('[aria-label="删除"]')[1].trigger('click');
+    await flushPromises();
+    expect(calls.at(-1)).toMatchObject({ url: 'client/salesman.deleteWithdrawalWay', data: { _id: 'w2' } });
+    expect(toast).toHaveBeenCalledWith('删除成功');
+    expect(w.findAll('[data-testid="way-row"]').map((r) => r.text())).toEqual(['支付宝账号账号：acc1', '银行卡账号账号：acc3']);
+    const change = vi.fn();
+    w.channel.on('change', change);
+    await w.findAll('[data-testid="way-row"]')[1].trigger('click');
+    expect(change).toHaveBeenCalledWith(expect.objectContaining({ _id: 'w3' }));
+    expect(nav.navigateBack).toHaveBeenCalled();
   });
 });
 
