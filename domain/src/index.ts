@@ -8,3 +8,4 @@ export * from './slots.ts';
 export * from './orders.ts';
 export * from './contract.ts';
 export * from './mall.ts';
+export * from './wallet.ts';

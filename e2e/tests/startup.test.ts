@@ -35,8 +35,8 @@ describe('start-up', () => {
 
   it('opens a page by its address with its configured title', async () => {
     const { page, context } = await phonePage(app.browser);
-    await page.goto(`${app.server.baseUrl}/pages/user/wallet/wallet`);
-    await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('我的钱包');
+    await page.goto(`${app.server.baseUrl}/pages/notice/list`);
+    await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('公告');
     await context.close();
   });
 

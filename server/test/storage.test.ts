@@ -79,8 +79,8 @@ describe('cloud storage', () => {
 });
 
 describe('upload limits', async () => {
-  const small = await testServer({ uploadLimits: { image: 4096, video: 64 * 1024 } });
-  const quota = await testServer({ uploadDailyQuota: 15_000 });
+  const small = await testServer({ seedDemo: false, uploadLimits: { image: 4096, video: 64 * 1024 } });
+  const quota = await testServer({ seedDemo: false, uploadDailyQuota: 15_000 });
   const user = small.login();
   const bigPng = Buffer.concat([PNG, Buffer.alloc(8000, 1)]);
 

@@ -37,3 +37,11 @@ export function fenToYuanText(fen: number | null | undefined): string {
   const frac = String(v % 100).padStart(2, '0').replace(/0+$/, '');
   return frac ? `${whole}.${frac}` : String(whole);
 }
+
+/** What a money field shows and holds for a typed text, kept within `maxYuan`: above the bound it shows the bound. */
+export function keepYuanText(typed: string, maxYuan?: number | null): { text: string; fen: number | null } {
+  let text = cleanYuanText(typed);
+  const fen = yuanTextToFen(text, maxYuan);
+  if (fen !== null && fen < (yuanTextToFen(text) ?? 0)) text = fenToYuanText(fen);
+  return { text, fen };
+}

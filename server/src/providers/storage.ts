@@ -18,6 +18,9 @@ const TYPES: Record<string, { ext: string; kind: Kind }> = {
   'video/webm': { ext: 'webm', kind: 'video' },
 };
 
+/** Documents the platform itself stores (never uploads): issued invoices. */
+const PDF = 'application/pdf';
+
 /** First-bytes test of the same types, for content the server itself hands to `save`. */
 const SNIFF: { mime: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -138,6 +141,15 @@ export class LocalStorage {
     return this.keep(tmp, mime, content.length, opts.userId ?? null, opts.dir);
   }
 
+  /** Stores a PDF document the platform hands out (an issued invoice); never an upload of a user. */
+  saveDocument(content: Buffer, opts: { userId?: string | null; dir?: string } = {}): StoredFile {
+    if (content.subarray(0, 5).toString('latin1') !== '%PDF-') throw new UploadRefused('只能保存PDF文件');
+    if (content.length > LIMITS.image) throw new UploadRefused(`文件过大，PDF不能超过${mb(LIMITS.image)}`);
+    const tmp = this.tempName();
+    fs.writeFileSync(tmp, content);
+    return this.keep(tmp, PDF, content.length, opts.userId ?? null, opts.dir);
+  }
+
   /**
    * Stores an upload as it streams in: its content decides its type (a video must be a whole container), its kind's
    * limit and the user's daily quota are enforced while it is written, and nothing but the first few kilobytes is
@@ -209,7 +221,7 @@ export class LocalStorage {
   /** Moves a checked file to its generated name and records it, in one transaction with the caller's last check. */
   private keep(tmp: string, mime: string, size: number, userId: string | null, dirName: string | undefined, check?: () => void): StoredFile {
     const dir = (dirName ?? '').replace(/[^a-zA-Z0-9_-]/g, '').slice(0, 32);
-    const name = `${crypto.randomBytes(16).toString('hex')}.${TYPES[mime].ext}`;
+    const name = `${crypto.randomBytes(16).toString('hex')}.${mime === PDF ? 'pdf' : TYPES[mime].ext}`;
     const fileID = `store://${name}`;
     try {
       this.db.transaction(() => {

@@ -1,0 +1,16 @@
+import { z } from 'zod';
+import { op, reply } from '../contract.ts';
+
+export const FEEDBACK_MAX_TEXT = 500;
+export const FEEDBACK_MAX_IMAGES = 9;
+
+/** Sends feedback: a text with up to nine pictures the caller uploaded. */
+export const submitFeedback = op('client/feedback.submitFeedback', {
+  auth: 'user',
+  input: z.object({
+    content: z.string({ error: '请输入内容' }).trim().min(1, '请输入内容').max(FEEDBACK_MAX_TEXT, `内容最多${FEEDBACK_MAX_TEXT}个字`),
+    mobile: z.string().trim().max(20).optional().default(''),
+    images: z.array(z.string().max(300)).max(FEEDBACK_MAX_IMAGES, `最多上传${FEEDBACK_MAX_IMAGES}张图片`).optional().default([]),
+  }),
+  reply: reply(),
+});

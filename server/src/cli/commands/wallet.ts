@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { fenToYuan, withdrawalStatus } from '@plavenor/domain';
+import { loadSettings } from '../../config.ts';
+import type { DB } from '../../db/index.ts';
+import { parseJson } from '../../db/ids.ts';
+import { LocalStorage } from '../../providers/storage.ts';
+import { settleBillPeriod } from '../../services/bills.ts';
+import { invoicesInState, issueInvoice, rejectInvoice, type InvoiceRow } from '../../services/invoices.ts';
+import {
+  approveWithdrawal, payWithdrawal, rejectWithdrawal, withdrawalsInState, type WithdrawalRow,
+} from '../../services/withdrawals.ts';
+import type { Command } from '../ops.ts';
+import { need, userByName, withDb } from './orders.ts';
+
+const INVOICE_TEXT: Record<number, string> = { 0: '审核中', 1: '已开票', 2: '已拒绝' };
+
+function describeWithdrawal(db: DB, w: WithdrawalRow): string {
+  const who = db.prepare('SELECT COALESCE(username, mobile, _id) FROM users WHERE _id = ?').pluck().get(w.user_id) as string;
+  const way = parseJson<{ type?: number; account_no?: string; name?: string }>(w.withdrawal_info, {});
+  const extra = [w.seller_remark && `reason ${w.seller_remark}`, w.certificate_image && `proof ${w.certificate_image}`].filter(Boolean).join(', ');
+  return `withdrawal ${w._id}: user ${who}, status ${w.status} (${withdrawalStatus(w.status)?.text ?? '-'}), money ${fenToYuan(w.money)}, fee ${fenToYuan(w.fee)}, payout ${fenToYuan(w.payout)}, to type ${way.type} ${way.account_no} ${way.name}${extra ? `, ${extra}` : ''}`;
+}
+
+function describeInvoice(db: DB, r: InvoiceRow): string {
+  const who = db.prepare('SELECT COALESCE(username, mobile, _id) FROM users WHERE _id = ?').pluck().get(r.user_id) as string;
+  const extra = [r.reason && `reason ${r.reason}`, r.pdf && `pdf ${r.pdf}`].filter(Boolean).join(', ');
+  return `invoice ${r._id}: user ${who}, status ${r.status} (${INVOICE_TEXT[r.status] ?? '-'}), money ${fenToYuan(r.money)}, ${r.type === 1 ? 'company' : 'person'} ${r.name}${r.tax_id ? ` ${r.tax_id}` : ''}, ${parseJson<string[]>(r.order_ids, []).length} order(s), email ${r.email}${extra ? `, ${extra}` : ''}`;
+}
+
+/** `--status 0|1|2|3|all` (all by default) among the states given. */
+function statusFilter(value: string | undefined, states: number[]): number | null {
+  if (value === undefined || value === 'all') return null;
+  const n = Number(value);
+  if (!states.includes(n) || value.trim() === '') throw new Error(`--status must be one of ${states.join(', ')} or all`);
+  return n;
+}
+
+/** A proof picture address: one of ours (a path on this server) or an http(s) address. */
+function proofUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^\/[\w./-]+$/.test(value) && !/^https?:\/\/[^\s]+$/.test(value)) throw new Error('--proof must be a path on this server (/files/…, /static/…) or an http(s) address');
+  return value;
+}
+
+const idOpt = { id: { type: 'string' as const } };
+const list = (lines: string[], none: string) => console.log(lines.length ? lines.join('\n') : none);
+
+export const commands: Record<string, Command> = {
+  'withdrawal-list': {
+    describe: "list the newest withdrawals (0 applied, 1 approved, 2 paid, 3 refused), oldest of them first",
+    usage: 'withdrawal-list [--status 0|1|2|3|all]',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { status: { type: 'string' } } });
+      list(withdrawalsInState(db, statusFilter(values.status, [0, 1, 2, 3])).map((w) => describeWithdrawal(db, w)), 'no withdrawal');
+    }),
+  },
+
+  'withdrawal-approve': {
+    describe: 'approve an applied withdrawal (the transfer is under way)',
+    usage: 'withdrawal-approve --id ID',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: idOpt });
+      console.log(describeWithdrawal(db, approveWithdrawal(db, need(values.id, '--id'), Date.now())));
+    }),
+  },
+
+  'withdrawal-pay': {
+    describe: 'mark an approved withdrawal paid, with the picture of the transfer voucher',
+    usage: 'withdrawal-pay --id ID [--proof URL]',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { ...idOpt, proof: { type: 'string' } } });
+      console.log(describeWithdrawal(db, payWithdrawal(db, need(values.id, '--id'), proofUrl(values.proof), Date.now())));
+    }),
+  },
+
+  'withdrawal-reject': {
+    describe: 'refuse a withdrawal under review; its money goes back to the wallet',
+    usage: 'withdrawal-reject --id ID --reason TEXT',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { ...idOpt, reason: { type: 'string' } } });
+      console.log(describeWithdrawal(db, rejectWithdrawal(db, need(values.id, '--id'), need(values.reason?.trim(), '--reason').slice(0, 200), Date.now())));
+    }),
+  },
+
+  'invoice-list': {
+    describe: "list the newest invoice applications (0 applied, 1 issued, 2 refused), oldest of them first",
+    usage: 'invoice-list [--status 0|1|2|all]',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { status: { type: 'string' } } });
+      list(invoicesInState(db, statusFilter(values.status, [0, 1, 2])).map((r) => describeInvoice(db, r)), 'no invoice');
+    }),
+  },
+
+  'invoice-issue': {
+    describe: 'issue an applied invoice with its PDF; its orders then offer the download',
+    usage: 'invoice-issue --id ID --pdf FILE',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { ...idOpt, pdf: { type: 'string' } } });
+      const file = need(values.pdf, '--pdf');
+      if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Error(`no file ${file}`);
+      const storage = new LocalStorage(db, loadSettings().dataDir);
+      console.log(describeInvoice(db, issueInvoice(db, storage, need(values.id, '--id'), fs.readFileSync(file), Date.now())));
+    }),
+  },
+
+  'invoice-reject': {
+    describe: 'refuse an applied invoice with its reason',
+    usage: 'invoice-reject --id ID --reason TEXT',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { ...idOpt, reason: { type: 'string' } } });
+      console.log(describeInvoice(db, rejectInvoice(db, need(values.id, '--id'), need(values.reason?.trim(), '--reason').slice(0, 200), Date.now())));
+    }),
+  },
+
+  'bill-settle': {
+    describe: "settle the orders on account of a user's bill period (the week or month holding the day)",
+    usage: 'bill-settle --user USERNAME|MOBILE --start YYYY-MM-DD',
+    run: (args) => withDb((db) => {
+      const { values } = parseArgs({ args, options: { user: { type: 'string' }, start: { type: 'string' } } });
+      const u = userByName(db, need(values.user, '--user'));
+      const r = settleBillPeriod(db, u._id, need(values.start, '--start'), loadSettings().timeZone, Date.now());
+      console.log(`settled the period ${r.period}: ${r.orders.length} order(s), ${fenToYuan(r.money)}: ${r.orders.join(', ')}`);
+    }),
+  },
+};
