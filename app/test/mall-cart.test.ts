@@ -13,7 +13,14 @@ vi.mock('@/platform/cloud', () => ({
   },
 }));
 
+const toast = vi.fn();
+const navigateTo = vi.fn(async (_u: unknown) => ({}));
+vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o) }));
+vi.mock('@/platform/nav', () => ({ navigateTo: (u: unknown) => navigateTo(u), redirectTo: vi.fn(async () => ({})), currentPage: () => undefined }));
+
+const { flushPromises, mount } = await import('@vue/test-utils');
 const { cart, lineProblem, stepperBounds } = await import('@/common/function/modules/cart');
+const { default: GoodsCart } = await import('@/components/mall/qz-mall-goods-cart.vue');
 const { useCartStore } = await import('@/store');
 
 const goods = (over: Record<string, unknown> = {}) => ({ _id: 'g1', name: '环卫扫帚', type: 0, cart_rule: { min: 1, max: 99999, step: 1, step_strictly: false }, ...over });
@@ -25,6 +32,9 @@ const line = (over: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   setActivePinia(createPinia());
   calls.length = 0;
+  toast.mockClear();
+  navigateTo.mockClear();
+  skuReply = async () => ({ code: 0, msg: 'ok', list: [] });
 });
 
 describe('adding to the cart', () => {
@@ -124,5 +134,42 @@ describe('what a line allows', () => {
 
   it('a line the refresh found gone says so whatever its stock', () => {
     expect(lineProblem({ cart_rule: {}, stock: 9, invalid: true })).toBe('已失效');
+  });
+});
+
+describe('the cart view', () => {
+  const sku = (id: string, stock: number) => ({ _id: id, sku_name: '', image: '', price: 100, stock, goodsInfo: { name: id, type: 0, cart_rule: {} } });
+
+  it('keeps lines deleted while the refresh is out deleted, and marks and unticks what cannot be ordered', async () => {
+    let answer!: (r: unknown) => void;
+    skuReply = () => new Promise((r) => (answer = r));
+    useCartStore().setCart([line({ sku_id: 'a', goods_id: 'ga' }), line({ sku_id: 'b', goods_id: 'gb', action_checked: false }), line({ sku_id: 'c', goods_id: 'gc' }), line({ sku_id: 'd', goods_id: 'gd', buy_num: 9 })] as never);
+    const w = mount(GoodsCart);
+    (w.vm as unknown as { init: (q: object) => Promise<void> }).init({});
+    await flushPromises();
+    // "删除" takes the ticked lines a, c and d while the refresh is out; b stays.
+    useCartStore().list[3].action_checked = false;
+    await w.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    expect(toast).toHaveBeenCalledWith('清除成功！');
+    useCartStore().list.find((l) => l.sku_id === 'b')!.action_checked = true;
+    answer({ code: 0, msg: 'ok', list: [sku('a', 5), sku('b', 0), sku('d', 4)] });
+    await flushPromises();
+    expect(useCartStore().list.map((l) => [l.sku_id, l.buy_num, l.action_checked])).toEqual([['b', 1, false], ['d', 4, false]]);
+    const lines = w.findAll('[data-testid="cart-line"]');
+    expect(lines.map((l) => l.text().includes('库存不足'))).toEqual([true, false]);
+    expect(w.text()).toContain('您已选 0 件商品');
+    await w.findAll('button').find((b) => b.text() === '结算')!.trigger('click');
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('settles the ticked lines of the temporary cart when opened with an order number', async () => {
+    useCartStore().setTempCart([line({ sku_id: 'a', buy_num: 2, price: 150 })] as never);
+    skuReply = async () => ({ code: 0, msg: 'ok', list: [sku('a', 9)] });
+    const w = mount(GoodsCart);
+    await (w.vm as unknown as { init: (q: object) => Promise<void> }).init({ order_no: 'M1' });
+    await flushPromises();
+    expect(w.text()).toContain('合计 ¥2.00');
+    await w.findAll('button').find((b) => b.text() === '结算')!.trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/goods-order-confirm?mode=tempCart');
   });
 });
