@@ -5,7 +5,7 @@ import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../h
 
 const app = useApp();
 const ROOT = new URL('../..', import.meta.url).pathname;
-const PICTURE = path.join(ROOT, 'app/public/static/demo/company2.png');
+const PICTURE = path.join(ROOT, 'app/public/static/logo.png');
 /** A small real H.264 clip, as a phone would pick it. */
 const CLIP = path.join(ROOT, 'app/public/static/demo/video2.mp4');
 

@@ -73,7 +73,7 @@ describe('notices', () => {
     expect(await detail.getByText(`阅读 ${before + 1}`).isVisible()).toBe(true);
     expect(await detail.getByText('暴雨、雷电天气平台将暂停部分时段的清运预约').isVisible()).toBe(true);
     const img = detail.locator('.rich-text img');
-    expect(await img.getAttribute('src')).toBe('/static/demo/notice.png');
+    expect(await img.getAttribute('src')).toBe('/static/demo/notice.webp');
     expect((await img.boundingBox())!.width).toBeLessThanOrEqual(375);
     await expect.poll(() => noticeViews(name)).toBe(before + 1);
 
