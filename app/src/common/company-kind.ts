@@ -4,6 +4,7 @@
  * given the kind.
  */
 import { KINDS, type CarInfo as ListedItem, type DirectoryKind } from './directory';
+import type { UserInfo } from '@/store/modules/user';
 
 export type CompanyKindId = 1 | 2;
 
@@ -69,14 +70,7 @@ export const companyKind = (kind: CompanyKindId | number | undefined): CompanyKi
 export const kindRoute = (k: CompanyKind, sub: string) => `${k.folder}/${sub}`;
 
 /** The review fields of the user record that decide who manages a company of a kind. */
-export interface CompanyOwnerFields {
-  mid?: string;
-  mid2?: string;
-  enterprise?: number;
-  enterprise_str?: string;
-  enterprise2?: number;
-  enterprise2_str?: string;
-}
+export type CompanyOwnerFields = Pick<UserInfo, 'mid' | 'mid2' | 'enterprise' | 'enterprise_str' | 'enterprise2' | 'enterprise2_str'>;
 
 /**
  * Whether the user may manage a company of the kind: only an approved application with its company id does;
