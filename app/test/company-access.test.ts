@@ -10,7 +10,8 @@ import { useUserStore } from '@/store';
 const backend = scriptedBackend();
 const opened: string[] = [];
 vi.mock('@/platform/cloud', () => ({ call: (c: any) => backend.call(c), uploadFile: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), alert: vi.fn() }));
+const toast = vi.fn();
+vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: async (o: string | { url: string }) => void opened.push(typeof o === 'string' ? o : o.url),
   navigateBack: vi.fn(),
@@ -20,6 +21,7 @@ vi.mock('@/platform/nav', () => ({
 const { default: Gate } = await import('@/components/company/manage-gate.vue');
 const { default: Replies } = await import('@/components/company/comment-replies.vue');
 const { default: InfoForm } = await import('@/components/company/company-info-form.vue');
+const { default: Publish } = await import('@/components/company/publish-video.vue');
 
 /** A management page as its route file builds it: the gate around the tool. */
 const gated = (tool: unknown, kind: 1 | 2) => defineComponent({ render: () => h(Gate, { kind }, () => h(tool as never, { kind })) });
@@ -112,5 +114,23 @@ describe('a management page opened by its address', () => {
     await wrapper.find('[data-testid="manage-gate-failed"]').trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-testid="comment-replies"]').exists()).toBe(true);
+  });
+});
+
+describe('the publish page reloaded', () => {
+  it('publishes the video named in its address, and refuses to publish without one', async () => {
+    backend.add({ ...me({ enterprise: 1, mid: 'c1' }), 'client/project.addVideo': () => ({}) });
+    const publish = async (query: Record<string, string>) => {
+      const { wrapper } = mountPage(gated(Publish, 1), { query });
+      await flushPromises();
+      await wrapper.find('[data-testid="agree"]').trigger('click');
+      await wrapper.findAll('button').find((b) => b.text() === '立即发布')!.trigger('click');
+      await flushPromises();
+    };
+    await publish({});
+    expect(toast).toHaveBeenLastCalledWith('请先在短视频管理中选择要发布的视频');
+    expect(backend.sent('client/project.addVideo')).toHaveLength(0);
+    await publish({ url: '/files/clip.mp4' });
+    expect(backend.sent('client/project.addVideo').map((c) => c.data.url)).toEqual(['/files/clip.mp4']);
   });
 });
