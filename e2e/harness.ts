@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 /** How node runs the compiled server: the shared domain code resolves to its compiled form. */
@@ -102,7 +102,31 @@ export async function phonePage(browser: Browser, opts: { locale?: string } = {}
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  inFlight.set(page, open);
   return { context, page };
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Waits until the app has done what it was about to do: no request of the page open, and none started while
+ * two more frames were painted. A test that checks that something did not happen (no alert, no reload, no
+ * second request) checks it then.
+ */
+export async function settled(page: Page) {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('settled() needs a page made by phonePage()');
+  await expect
+    .poll(async () => {
+      if (open.size) return false;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return open.size === 0;
+    })
+    .toBe(true);
 }
 
 /** Messages the outbox delivered, newest first. */

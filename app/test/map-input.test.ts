@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { Field } from 'vant';
 
 const toast = vi.fn();
 const permission = vi.fn((_kind: string) => Promise.resolve());
@@ -161,10 +162,20 @@ describe('the arrow', () => {
     expect(wrapper.findComponent(MapLocationPicker).props('show')).toBe(true);
   });
 
-  it('a tap on the field itself opens nothing', async () => {
-    const { wrapper } = mountForm({});
+  it('a tap anywhere on its form row opens the picker, the label included; typed by hand, a tap only places the caret', async () => {
+    const Row = defineComponent({ setup: () => () => h(Field, { label: '地址：' }, { input: () => h(QzDataInputMap, { modelValue: {}, showIcon: false }) }) });
+    const wrapper = mount(Row, { attachTo: document.body });
+    await wrapper.find('.van-field__label').trigger('click');
+    await Promise.resolve();
+    expect(permission).toHaveBeenCalledTimes(1);
     await wrapper.find('input').trigger('click');
-    expect(permission).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(permission).toHaveBeenCalledTimes(2);
+    wrapper.findComponent(QzDataInputMap).vm.disabled = false;
+    await wrapper.find('input').trigger('click');
+    await Promise.resolve();
+    expect(permission).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
   });
 });
 

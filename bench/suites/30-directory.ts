@@ -37,7 +37,7 @@ export function fill(db: DB, n: number) {
   const company = db.prepare(
     `INSERT INTO companies (_id, kind, company, introduction, logo, environment, address, lat, lng, city_code, category_id, status, thumbs,
        is_best, is_best2, sort, _add_time, update_time)
-     VALUES (?, ?, ?, '专业环卫服务', '/static/demo/company1.png', '[]', ?, ?, ?, '340100', ?, ?, 0, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, '专业环卫服务', '/static/demo/company1.webp', '[]', ?, ?, ?, '340100', ?, ?, 0, ?, ?, ?, ?, ?)`,
   );
   const item = db.prepare(
     `INSERT INTO items (_id, kind, company_id, name, price, com, tags, sort, category1_id, category2_id, goods_banner_imgs, keywords, _add_time, update_time)

@@ -29,7 +29,7 @@ describe('accounts', () => {
     await expect.poll(() => page.getByText('请阅读并同意用户服务及隐私协议').isVisible()).toBe(true);
     await field(page, '请输入手机号').fill('abc');
     await field(page, '密码').fill('x');
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await tickAgreement(page, '同意');
     await topPage(page).getByText('登 录', { exact: true }).click();
     await expect.poll(() => page.getByText('账号至少4位数').isVisible()).toBe(true);
@@ -133,7 +133,7 @@ describe('accounts', () => {
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('账号或密码错误').isVisible()).toBe(true);
     await page.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     await field(page, '密码').fill('newpass99');
     await topPage(page).getByText('登 录', { exact: true }).click();
     await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
@@ -155,7 +155,6 @@ describe('accounts', () => {
     await input.fill('清运小王');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/accounts-info.png' });
     await page.reload();
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
     expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.nickname).toBe('清运小王');
@@ -258,7 +257,7 @@ describe('accounts', () => {
       await topPage(page).getByText('下一步', { exact: true }).click();
       await expect.poll(() => page.locator('.van-dialog').getByText('原手机号验证码错误').isVisible()).toBe(true);
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-      await page.waitForTimeout(400);
+      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
       expect(await field(page, '请输入新手机号').count()).toBe(0);
       await field(page, '请输入短信验证码').fill(oldCode);
       await topPage(page).getByText('下一步', { exact: true }).click();

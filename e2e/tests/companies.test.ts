@@ -5,7 +5,7 @@ import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../h
 
 const app = useApp();
 const ROOT = new URL('../..', import.meta.url).pathname;
-const PICTURE = path.join(ROOT, 'app/public/static/demo/company2.png');
+const PICTURE = path.join(ROOT, 'app/public/static/logo.png');
 /** A small real H.264 clip, as a phone would pick it. */
 const CLIP = path.join(ROOT, 'app/public/static/demo/video2.mp4');
 
@@ -27,7 +27,6 @@ async function swipeUp(page: Page) {
   for (let y = 570; y >= 240; y -= 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(500);
 }
 
 const toastText = (page: Page) => page.locator('.van-toast:visible').innerText().catch(() => '');
@@ -88,7 +87,6 @@ describe('settle-in and review', () => {
     await expect.poll(() => hub.getByTestId('company-hub').innerText()).toContain('合肥示范清运有限公司');
     expect(await hub.innerText()).toContain('联系方式：0551-62001234');
     for (const tool of ['公司信息', '车辆管理', '短视频管理', '评论回复']) expect(await hub.getByText(tool, { exact: true }).isVisible(), tool).toBe(true);
-    await page.screenshot({ path: path.join(ROOT, '.tmp/e2e-hub.png') });
     await context.close();
   });
 
@@ -277,19 +275,31 @@ describe('company management', () => {
     await expect.poll(() => feed.getByTestId('feed-current').innerText()).toContain('新车试运行，欢迎预约');
     const video = feed.locator('[data-testid="feed-current"] video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? 0 : v.currentTime)), { timeout: 8000 }).toBeGreaterThan(0);
-    await page.screenshot({ path: path.join(ROOT, '.tmp/e2e-feed.png') });
 
     // swiping up goes through the company's older videos, each once, and stops at the oldest
-    const seen = [await feed.locator('[data-testid="feed-current"] .feed__desc').innerText()];
-    for (let i = 0; i < 5; i++) {
-      await swipeUp(page);
-      const desc = await feed.locator('[data-testid="feed-current"] .feed__desc').innerText();
-      if (desc !== seen.at(-1)) seen.push(desc);
-    }
     const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
     const mine = await api(app.server.baseUrl, 'client/project.getVideo', { pagination: { pageIndex: 1, pageSize: 50 }, formData: { mid: me.mid }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
-    expect(mine.rows.length).toBeGreaterThan(2);
-    expect(seen).toEqual(mine.rows.map((r: { desc: string }) => r.desc));
+    const descs = mine.rows.map((r: { desc: string }) => r.desc) as string[];
+    expect(descs.length).toBeGreaterThan(2);
+    const current = feed.locator('[data-testid="feed-current"]');
+    const shown = () => current.locator('.feed__desc').innerText();
+    /** Where the current video stands in the feed: 0 once the feed is at rest on it. */
+    const offset = async () => Math.round((await current.boundingBox())!.y - (await feed.getByTestId('video-feed').boundingBox())!.y);
+    /** One swipe up, answered with what the feed shows once it is at rest again (a swipe the feed missed is made again). */
+    async function swipeOnce() {
+      const was = await shown();
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await expect.poll(offset).toBe(0);
+        await swipeUp(page);
+        await expect.poll(offset).toBe(0);
+        if ((await shown()) !== was) break;
+      }
+      return shown();
+    }
+    expect(await shown()).toBe(descs[0]);
+    for (const older of descs.slice(1)) expect(await swipeOnce()).toBe(older);
+    // at the oldest a swipe springs back to it
+    expect(await swipeOnce()).toBe(descs.at(-1));
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, phonePage, settled, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 
@@ -73,7 +73,7 @@ describe('notices', () => {
     expect(await detail.getByText(`阅读 ${before + 1}`).isVisible()).toBe(true);
     expect(await detail.getByText('暴雨、雷电天气平台将暂停部分时段的清运预约').isVisible()).toBe(true);
     const img = detail.locator('.rich-text img');
-    expect(await img.getAttribute('src')).toBe('/static/demo/notice.png');
+    expect(await img.getAttribute('src')).toBe('/static/demo/notice.webp');
     expect((await img.boundingBox())!.width).toBeLessThanOrEqual(375);
     await expect.poll(() => noticeViews(name)).toBe(before + 1);
 
@@ -121,7 +121,7 @@ describe('agreements', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('findAgreementInfoByCode'));
     await page.goto(`${app.server.baseUrl}/pages/login/agreement?code=NOPE`);
     expect((await (await answered).json()).code).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect((await title(page)).trim()).toBe('');
     expect((await topPage(page).locator('.rich-text').innerText()).trim()).toBe('');

@@ -24,7 +24,7 @@ describe('home tab', () => {
     for (const position of ['首页上', '首页下']) {
       const banner = home.locator(`.qz-mall-banner[data-position="${position}"]`);
       await expect.poll(() => banner.isVisible()).toBe(true);
-      expect(await banner.locator('img').first().getAttribute('src')).toMatch(/^\/static\/demo\/banner\d\.png$/);
+      expect(await banner.locator('img').first().getAttribute('src')).toMatch(/^\/static\/demo\/banner\d\.webp$/);
     }
     expect(await home.getByText('热门企业', { exact: true }).isVisible()).toBe(true);
     const rows = await home.locator('.company-row').allInnerTexts();

@@ -99,7 +99,6 @@ describe('delivery addresses', () => {
     await expect.poll(() => card.innerText()).toContain('安徽省合肥市蜀山区潜山路与东流路交口3栋1201');
     expect(await card.innerText()).toContain('王小明');
     expect(await card.innerText()).toContain('默认');
-    await page.screenshot({ path: '/tmp/mine-address-list.png' });
 
     // it is really stored, and survives a reload of the list
     await page.reload();

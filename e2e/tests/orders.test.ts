@@ -156,6 +156,24 @@ describe('changing orders from the card and the detail', () => {
     await context.close();
   });
 
+  it('keeps "订单已取消" readable on the detail while the reload that follows runs and after it', async () => {
+    const { page, context } = await phonePage(app.browser);
+    await login(page);
+    const view = await ordersTab(page, '待付款');
+    await view.getByTestId('order-card').first().locator('.card__body').click();
+    await expect.poll(() => route(page)).toBe('pages/project/order-info');
+    const detail = topPage(page);
+    await expect.poll(() => detail.innerText()).toContain('等待买家付款');
+    await detail.getByTestId('order-actions').getByText('取消订单', { exact: true }).click();
+    const reload = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('client/order.getOrderInfo'));
+    await answer(page, '是否确认取消订单', '确定');
+    await reload;
+    await expect.poll(() => detail.innerText()).toContain('已取消');
+    // The reload has answered, and its loading indicator has not taken the message's place.
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toEqual(['订单已取消']);
+    await context.close();
+  });
+
   it('refunds a paid order from its detail, which the operator completes', async () => {
     const { page, context } = await phonePage(app.browser);
     await login(page);
@@ -331,7 +349,8 @@ describe('renting a special vehicle', () => {
     await payInSandbox(page, '取消支付');
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('用户取消支付');
     expect(await route(page)).toBe('pages/project/order-pay');
-    await page.waitForTimeout(700);
+    await expect.poll(() => visible(page, '[data-testid="sandbox-cashier"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await pay.getByTestId('pay-now').click();
     await payInSandbox(page);
     await expect.poll(() => route(page)).toBe('pages/index/order');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, topPage, useApp } from '../harness.ts';
+import { phonePage, settled, topPage, useApp } from '../harness.ts';
 
 const app = useApp();
 
@@ -72,7 +72,7 @@ describe('start-up', () => {
     // Once the settings are there, network reports change nothing.
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(settingsCalls).toBe(2);
     await context.close();
   });
@@ -116,7 +116,7 @@ describe('start-up', () => {
     await reloaded;
     await expect.poll(() => sent.length).toBe(3);
     await expect.poll(() => inited(page)).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.getByText('发现新版本').count()).toBe(0);
     expect(sent).toEqual(['2.4.4', '2.4.4', '2.4.5']);
     await context.close();

@@ -20,7 +20,7 @@ describe('a route that does not exist, opened from inside the app', () => {
   it.each([
     [
       'a grid button',
-      (page: Page) => rewriteReply(page, 'client/pub.getComponentsList', (r) => r.list[0].data.list.push({ title: '新服务', iconType: 'image', image: '/static/demo/grid1.png', page: MISSING })),
+      (page: Page) => rewriteReply(page, 'client/pub.getComponentsList', (r) => r.list[0].data.list.push({ title: '新服务', iconType: 'image', image: '/static/demo/grid1.webp', page: MISSING })),
       (page: Page) => topPage(page).locator('.grid-btn').getByText('新服务', { exact: true }).click(),
     ],
     [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phonePage, routeOf, topPage, useApp } from '../harness.ts';
+import { phonePage, routeOf, settled, topPage, useApp } from '../harness.ts';
 
 const app = useApp();
 
@@ -24,7 +24,7 @@ describe('a silent update', () => {
     await page.goto(app.server.baseUrl);
     await downloaded;
     await expect.poll(() => page.evaluate(() => localStorage.getItem('plv_installed_version'))).toBe('2.4.5');
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(documents).toBe(1);
     await expect(routeOf(page)).resolves.toBe('pages/index/index');
     expect(await page.getByText('发现新版本').count()).toBe(0);
@@ -36,7 +36,7 @@ describe('a silent update', () => {
     await expect.poll(() => versionReplies.length).toBe(2);
     expect(asked).toEqual(['2.4.4', '2.4.5']);
     expect(versionReplies[1]).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await topPage(page).getByText('发现新版本').count()).toBe(0);
     await context.close();
   });

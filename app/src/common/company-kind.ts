@@ -4,6 +4,7 @@
  * given the kind.
  */
 import { KINDS, type CarInfo as ListedItem, type DirectoryKind } from './directory';
+import type { UserInfo } from '@/store/modules/user';
 
 export type CompanyKindId = 1 | 2;
 
@@ -17,6 +18,8 @@ export interface CompanyKind extends DirectoryKind {
   /** Local storage key of the owner's own company record. */
   storageKey: 'enterprise' | 'enterprise2';
   hubTitle: string;
+  /** What an approved applicant of the kind becomes, as the management pages name it. */
+  applyName: string;
   /** The hub's second tool. */
   itemsTool: { img: string; name: string };
   editorTexts: {
@@ -41,6 +44,7 @@ export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
     stateKey: 'enterprise',
     storageKey: 'enterprise',
     hubTitle: '环卫公司管理',
+    applyName: '环卫公司',
     itemsTool: { img: '/static/icon/set2.png', name: '车辆管理' },
     editorTexts: { titleEdit: '车辆编辑', titleAdd: '车辆添加', maxTags: 3, tagLength: 6, tagLabel: '添加标签（最多3个）：' },
     commentFooter: false,
@@ -52,6 +56,7 @@ export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
     stateKey: 'enterprise2',
     storageKey: 'enterprise2',
     hubTitle: '环卫用品公司管理',
+    applyName: '环卫用品公司',
     itemsTool: { img: '/static/icon/my12.png', name: '商品管理' },
     editorTexts: { titleEdit: '商品编辑', titleAdd: '商品添加', maxTags: 4, tagLength: 5, tagLabel: '标签：' },
     videoType: 2,
@@ -63,6 +68,40 @@ export const companyKind = (kind: CompanyKindId | number | undefined): CompanyKi
 
 /** A route of the kind's folder: route(kind, 'set/car') → "/pages/shop2/set/car". */
 export const kindRoute = (k: CompanyKind, sub: string) => `${k.folder}/${sub}`;
+
+/** The review fields of the user record that decide who manages a company of a kind. */
+export type CompanyOwnerFields = Pick<UserInfo, 'mid' | 'mid2' | 'enterprise' | 'enterprise_str' | 'enterprise2' | 'enterprise2_str'>;
+
+/**
+ * Whether the user may manage a company of the kind: only an approved application with its company id does;
+ * otherwise the application's state (none, under review, rejected with its reason).
+ */
+export type ManageAccess = { state: 'approved'; companyId: string } | { state: 'none' } | { state: 'review' } | { state: 'rejected'; reason: string };
+
+export function manageAccess(k: CompanyKind, user: CompanyOwnerFields | null | undefined): ManageAccess {
+  const raw = user?.[k.stateKey];
+  const state = raw === undefined || raw === null || (raw as unknown) === '' ? undefined : Number(raw);
+  const companyId = String(user?.[k.midField] ?? '');
+  if (state === 1 && companyId) return { state: 'approved', companyId };
+  if (state === 0) return { state: 'review' };
+  if (state === 2) return { state: 'rejected', reason: String(user?.[`${k.stateKey}_str`] ?? '') };
+  return { state: 'none' };
+}
+
+/**
+ * The own company's id: the user record's, else the id of the company record the hub or the form stored on
+ * this device. A stored record of another company (another account on the device) does not count.
+ */
+export function ownCompanyId(k: CompanyKind, user: CompanyOwnerFields | null | undefined, stored: unknown): string {
+  return String(user?.[k.midField] || (stored && typeof stored === 'object' ? ((stored as { _id?: unknown })._id ?? '') : ''));
+}
+
+/** A stored own-company record, when it is the record of the user's company. */
+export function storedOwnCompany<T extends { _id?: unknown }>(k: CompanyKind, user: CompanyOwnerFields | null | undefined, stored: T | '' | null | undefined): T | null {
+  if (!stored || typeof stored !== 'object') return null;
+  const mid = user?.[k.midField];
+  return !mid || String(stored._id ?? '') === String(mid) ? stored : null;
+}
 
 /** A value counts as empty when it is absent, an empty text or an empty list. */
 export function isEmptyValue(v: unknown): boolean {

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 
 export interface ToastOptions {
   title: string;
@@ -7,22 +7,62 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
+/*
+ * A message and the loading indicator are separate toasts, and only one of them shows at a time: a message
+ * always has its time to be read. The loading indicator of a request that starts while a message is up (a
+ * reload right after "订单已取消") waits until the message has gone, and a message shown over the indicator
+ * hides it for as long as it shows. Closing the indicator never closes a message.
+ */
+allowMultipleToast(true);
+
+type ToastHandle = ReturnType<typeof vantToast>;
+let message: ToastHandle | null = null;
+/** When the message showing now ends (0: none shows). */
+let messageUntil = 0;
+let messageTimer: ReturnType<typeof setTimeout> | undefined;
+
+let loadingCount = 0;
+let loadingTitle = '';
+let loading: ToastHandle | null = null;
+
+function drawLoading() {
+  loading?.close();
+  loading = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'plv-loading' });
+}
+function hideLoadingToast() {
+  loading?.close();
+  loading = null;
+}
+
 /** A short message over the page. */
 export function showToast(opts: string | ToastOptions) {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-  vantToast({ message: o.title, type, duration: o.duration ?? (type === 'text' ? 2000 : 1500), forbidClick: !!o.mask, wordBreak: 'break-word' });
+  const duration = o.duration ?? (type === 'text' ? 2000 : 1500);
+  message?.close();
+  hideLoadingToast();
+  clearTimeout(messageTimer);
+  message = vantToast({ message: o.title, type, duration, forbidClick: !!o.mask, wordBreak: 'break-word' });
+  messageUntil = duration > 0 ? Date.now() + duration : 0;
+  if (duration > 0) {
+    messageTimer = setTimeout(() => {
+      message = null;
+      messageUntil = 0;
+      if (loadingCount > 0) drawLoading();
+    }, duration);
+  }
 }
 
-let loadingCount = 0;
 /** The loading indicator, with or without a text; calls nest. */
 export function showLoading(title = '') {
   loadingCount++;
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'plv-loading' });
+  loadingTitle = title;
+  if (Date.now() < messageUntil) return; // drawn when the message has gone
+  drawLoading();
 }
 export function hideLoading() {
   loadingCount = Math.max(0, loadingCount - 1);
-  if (loadingCount === 0) closeToast();
+  if (loadingCount === 0) hideLoadingToast();
 }
 
 export interface ModalOptions {

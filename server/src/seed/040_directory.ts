@@ -9,6 +9,34 @@ export const DEMO_IDS = {
   goodsForBanner: 'demo-goods-1',
 };
 
+/** The demo drawings of vehicles and goods (app/scripts/demo-pictures.mjs), each named after what it shows. */
+export type DemoPicture =
+  | 'truck-dump'
+  | 'truck-sweeper'
+  | 'truck-vacuum'
+  | 'truck-sprinkler'
+  | 'truck-suction'
+  | 'truck-compactor'
+  | 'truck-hooklift'
+  | 'truck-crane'
+  | 'truck-aerial'
+  | 'goods-bin'
+  | 'goods-bins-set'
+  | 'goods-litter-bin'
+  | 'goods-kiosk'
+  | 'goods-cart'
+  | 'goods-push-sweeper'
+  | 'goods-scrubber'
+  | 'goods-vest'
+  | 'goods-uniform'
+  | 'goods-gloves'
+  | 'goods-broom'
+  | 'goods-shovel-set'
+  | 'goods-tongs';
+
+/** The address of a demo drawing. */
+export const demoPicture = (name: DemoPicture) => `/static/demo/${name}.webp`;
+
 const PROVINCE = { name: '安徽省', code: '340000' };
 const CITY = { name: '合肥市', code: '340100' };
 const AREAS: Record<string, { name: string; code: string }> = {
@@ -61,15 +89,15 @@ const COMPANY_CATEGORIES: [string, 1 | 2, string][] = [
 
 /** Two-level item categories: [id, kind, name, icon, children [id, name]]. */
 const ITEM_CATEGORIES: [string, 1 | 2, string, string, [string, string][]][] = [
-  ['ic-1-muck', 1, '渣土车', '/static/demo/car1.png', [['ic-1-muck-8', '8吨以下'], ['ic-1-muck-15', '8-15吨'], ['ic-1-muck-30', '15吨以上']]],
-  ['ic-1-sweep', 1, '清扫车', '/static/demo/car2.png', [['ic-1-sweep-wash', '洗扫车'], ['ic-1-sweep-dust', '吸尘车']]],
-  ['ic-1-water', 1, '洒水车', '/static/demo/car3.png', [['ic-1-water-5', '5方'], ['ic-1-water-10', '10方及以上']]],
-  ['ic-1-garbage', 1, '垃圾车', '/static/demo/car4.png', [['ic-1-garbage-press', '压缩式'], ['ic-1-garbage-hook', '勾臂式']]],
-  ['ic-1-special', 1, '特种车辆', '/static/demo/car5.png', [['ic-1-special-crane', '随车吊'], ['ic-1-special-high', '高空作业车']]],
-  ['ic-2-bin', 2, '垃圾桶', '/static/demo/goods1.png', [['ic-2-bin-plastic', '塑料垃圾桶'], ['ic-2-bin-steel', '不锈钢垃圾桶']]],
-  ['ic-2-tool', 2, '清洁工具', '/static/demo/goods2.png', [['ic-2-tool-broom', '扫帚'], ['ic-2-tool-shovel', '铁锹簸箕']]],
-  ['ic-2-wear', 2, '劳保用品', '/static/demo/goods3.png', [['ic-2-wear-vest', '反光背心'], ['ic-2-wear-glove', '手套']]],
-  ['ic-2-equip', 2, '环卫设备', '/static/demo/goods4.png', [['ic-2-equip-cart', '保洁车'], ['ic-2-equip-box', '果皮箱']]],
+  ['ic-1-muck', 1, '渣土车', '/static/demo/truck-dump.webp', [['ic-1-muck-8', '8吨以下'], ['ic-1-muck-15', '8-15吨'], ['ic-1-muck-30', '15吨以上']]],
+  ['ic-1-sweep', 1, '清扫车', '/static/demo/truck-sweeper.webp', [['ic-1-sweep-wash', '洗扫车'], ['ic-1-sweep-dust', '吸尘车']]],
+  ['ic-1-water', 1, '洒水车', '/static/demo/truck-sprinkler.webp', [['ic-1-water-5', '5方'], ['ic-1-water-10', '10方及以上']]],
+  ['ic-1-garbage', 1, '垃圾车', '/static/demo/truck-compactor.webp', [['ic-1-garbage-press', '压缩式'], ['ic-1-garbage-hook', '勾臂式']]],
+  ['ic-1-special', 1, '特种车辆', '/static/demo/truck-crane.webp', [['ic-1-special-crane', '随车吊'], ['ic-1-special-high', '高空作业车']]],
+  ['ic-2-bin', 2, '垃圾桶', '/static/demo/goods-bin.webp', [['ic-2-bin-plastic', '塑料垃圾桶'], ['ic-2-bin-steel', '不锈钢垃圾桶']]],
+  ['ic-2-tool', 2, '清洁工具', '/static/demo/goods-broom.webp', [['ic-2-tool-broom', '扫帚'], ['ic-2-tool-shovel', '铁锹簸箕']]],
+  ['ic-2-wear', 2, '劳保用品', '/static/demo/goods-vest.webp', [['ic-2-wear-vest', '反光背心'], ['ic-2-wear-glove', '手套']]],
+  ['ic-2-equip', 2, '环卫设备', '/static/demo/goods-cart.webp', [['ic-2-equip-cart', '保洁车'], ['ic-2-equip-box', '果皮箱']]],
 ];
 
 const COMPANIES: DemoCompany[] = [
@@ -95,54 +123,55 @@ interface DemoItem {
   com: string;
   tags: string[];
   cat: [string, string];
-  image: number;
+  /** The picture of what the item is (a drawing of app/scripts/demo-pictures.mjs). */
+  picture: DemoPicture;
   desc: string;
 }
 
 const VEHICLES: DemoItem[] = [
-  { company: DEMO_IDS.company1, name: '12吨自卸渣土车', model: '东风天龙KC', price: 60000, com: '车', tags: ['国六', '带篷布'], cat: ['ic-1-muck', 'ic-1-muck-15'], image: 1, desc: '核载12吨，密闭式车厢，适合装修、拆除垃圾清运。' },
-  { company: DEMO_IDS.company1, name: '8吨小型渣土车', model: '福田欧曼', price: 45000, com: '车', tags: ['城区通行'], cat: ['ic-1-muck', 'ic-1-muck-8'], image: 2, desc: '车身小巧，适合老小区窄巷作业。' },
-  { company: DEMO_IDS.company1, name: '洗扫一体车', model: '中联重科ZBH5180', price: 0, com: '天', tags: ['洗扫', '带司机'], cat: ['ic-1-sweep', 'ic-1-sweep-wash'], image: 3, desc: '道路洗扫一体作业，价格按作业面积面议。' },
-  { company: 'cmp-hf-002', name: '20吨重型渣土车', model: '陕汽德龙', price: 90000, com: '车', tags: ['大方量'], cat: ['ic-1-muck', 'ic-1-muck-30'], image: 4, desc: '大方量工地首选，夜间可作业。' },
-  { company: 'cmp-hf-002', name: '勾臂式垃圾车', model: '程力CL5160', price: 38000, com: '次', tags: ['带箱体'], cat: ['ic-1-garbage', 'ic-1-garbage-hook'], image: 5, desc: '配8方垃圾箱，放箱、吊箱一车完成。' },
-  { company: 'cmp-hf-003', name: '10方洒水车', model: '东风多利卡', price: 80000, com: '天', tags: ['绿化', '降尘'], cat: ['ic-1-water', 'ic-1-water-10'], image: 6, desc: '道路降尘、绿化浇灌，带雾炮。' },
-  { company: 'cmp-hf-003', name: '随车吊', model: '徐工8吨', price: 0, com: '天', tags: ['吊装'], cat: ['ic-1-special', 'ic-1-special-crane'], image: 1, desc: '8吨随车吊，吊装运输一体，价格面议。' },
-  { company: 'cmp-hf-003', name: '21米高空作业车', model: '江铃凯运', price: 120000, com: '天', tags: ['高空', '带操作员'], cat: ['ic-1-special', 'ic-1-special-high'], image: 2, desc: '路灯维修、广告牌安装、树木修剪。' },
-  { company: 'cmp-hf-004', name: '小型吸尘车', model: '福龙马FLM5040', price: 30000, com: '天', tags: ['新能源'], cat: ['ic-1-sweep', 'ic-1-sweep-dust'], image: 3, desc: '纯电动，低噪音，适合小区与园区。' },
-  { company: 'cmp-hf-005', name: '压缩式垃圾车', model: '宇通YTZ5180', price: 0, com: '台', tags: ['整车销售', '可分期'], cat: ['ic-1-garbage', 'ic-1-garbage-press'], image: 4, desc: '14方压缩式垃圾车整车销售，价格以配置为准。' },
-  { company: 'cmp-hf-005', name: '5方洒水车', model: '五十铃', price: 1, com: '次', tags: ['体验价'], cat: ['ic-1-water', 'ic-1-water-5'], image: 5, desc: '新客户体验活动。' },
-  { company: 'cmp-hf-006', name: '15吨渣土车', model: '重汽豪沃', price: 70000, com: '车', tags: ['巢湖'], cat: ['ic-1-muck', 'ic-1-muck-30'], image: 6, desc: '巢湖市区及周边乡镇。' },
-  { company: 'cmp-hf-007', name: '18吨洗扫车', model: '盈峰环境', price: 150000, com: '天', tags: ['市政', '夜间作业'], cat: ['ic-1-sweep', 'ic-1-sweep-wash'], image: 1, desc: '主干道洗扫作业。' },
+  { company: DEMO_IDS.company1, name: '12吨自卸渣土车', model: '东风天龙KC', price: 60000, com: '车', tags: ['国六', '带篷布'], cat: ['ic-1-muck', 'ic-1-muck-15'], picture: 'truck-dump', desc: '核载12吨，密闭式车厢，适合装修、拆除垃圾清运。' },
+  { company: DEMO_IDS.company1, name: '8吨小型渣土车', model: '福田欧曼', price: 45000, com: '车', tags: ['城区通行'], cat: ['ic-1-muck', 'ic-1-muck-8'], picture: 'truck-dump', desc: '车身小巧，适合老小区窄巷作业。' },
+  { company: DEMO_IDS.company1, name: '洗扫一体车', model: '中联重科ZBH5180', price: 0, com: '天', tags: ['洗扫', '带司机'], cat: ['ic-1-sweep', 'ic-1-sweep-wash'], picture: 'truck-sweeper', desc: '道路洗扫一体作业，价格按作业面积面议。' },
+  { company: 'cmp-hf-002', name: '20吨重型渣土车', model: '陕汽德龙', price: 90000, com: '车', tags: ['大方量'], cat: ['ic-1-muck', 'ic-1-muck-30'], picture: 'truck-dump', desc: '大方量工地首选，夜间可作业。' },
+  { company: 'cmp-hf-002', name: '勾臂式垃圾车', model: '程力CL5160', price: 38000, com: '次', tags: ['带箱体'], cat: ['ic-1-garbage', 'ic-1-garbage-hook'], picture: 'truck-hooklift', desc: '配8方垃圾箱，放箱、吊箱一车完成。' },
+  { company: 'cmp-hf-003', name: '10方洒水车', model: '东风多利卡', price: 80000, com: '天', tags: ['绿化', '降尘'], cat: ['ic-1-water', 'ic-1-water-10'], picture: 'truck-sprinkler', desc: '道路降尘、绿化浇灌，带雾炮。' },
+  { company: 'cmp-hf-003', name: '随车吊', model: '徐工8吨', price: 0, com: '天', tags: ['吊装'], cat: ['ic-1-special', 'ic-1-special-crane'], picture: 'truck-crane', desc: '8吨随车吊，吊装运输一体，价格面议。' },
+  { company: 'cmp-hf-003', name: '21米高空作业车', model: '江铃凯运', price: 120000, com: '天', tags: ['高空', '带操作员'], cat: ['ic-1-special', 'ic-1-special-high'], picture: 'truck-aerial', desc: '路灯维修、广告牌安装、树木修剪。' },
+  { company: 'cmp-hf-004', name: '小型吸尘车', model: '福龙马FLM5040', price: 30000, com: '天', tags: ['新能源'], cat: ['ic-1-sweep', 'ic-1-sweep-dust'], picture: 'truck-vacuum', desc: '纯电动，低噪音，适合小区与园区。' },
+  { company: 'cmp-hf-005', name: '压缩式垃圾车', model: '宇通YTZ5180', price: 0, com: '台', tags: ['整车销售', '可分期'], cat: ['ic-1-garbage', 'ic-1-garbage-press'], picture: 'truck-compactor', desc: '14方压缩式垃圾车整车销售，价格以配置为准。' },
+  { company: 'cmp-hf-005', name: '5方洒水车', model: '五十铃', price: 1, com: '次', tags: ['体验价'], cat: ['ic-1-water', 'ic-1-water-5'], picture: 'truck-sprinkler', desc: '新客户体验活动。' },
+  { company: 'cmp-hf-006', name: '15吨渣土车', model: '重汽豪沃', price: 70000, com: '车', tags: ['巢湖'], cat: ['ic-1-muck', 'ic-1-muck-30'], picture: 'truck-dump', desc: '巢湖市区及周边乡镇。' },
+  { company: 'cmp-hf-007', name: '18吨洗扫车', model: '盈峰环境', price: 150000, com: '天', tags: ['市政', '夜间作业'], cat: ['ic-1-sweep', 'ic-1-sweep-wash'], picture: 'truck-sweeper', desc: '主干道洗扫作业。' },
 ];
 
 const GOODS: DemoItem[] = [
-  { company: DEMO_IDS.supplies1, name: '240升户外分类垃圾桶', price: 16800, com: '个', tags: ['加厚', '带轮'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], image: 1, desc: '高密度聚乙烯材质，耐晒耐寒，可印分类标识。' },
-  { company: DEMO_IDS.supplies1, name: '不锈钢果皮箱', price: 98000, com: '个', tags: ['304钢'], cat: ['ic-2-equip', 'ic-2-equip-box'], image: 2, desc: '双桶分类，公园街道专用。' },
-  { company: DEMO_IDS.supplies1, name: '120升挂车垃圾桶', price: 8800, com: '个', tags: ['挂车'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], image: 3, desc: '可挂车型，适配压缩车。' },
-  { company: 'cmp-hf-102', name: '手推式扫地机', price: 0, com: '台', tags: ['电动', '免安装'], cat: ['ic-2-equip', 'ic-2-equip-cart'], image: 4, desc: '工业级手推扫地机，价格面议。' },
-  { company: 'cmp-hf-102', name: '环卫保洁车', price: 56000, com: '辆', tags: ['双桶'], cat: ['ic-2-equip', 'ic-2-equip-cart'], image: 5, desc: '双桶人力保洁车，带工具架。' },
-  { company: 'cmp-hf-103', name: '环卫反光背心', price: 1500, com: '件', tags: ['网眼', '可印字'], cat: ['ic-2-wear', 'ic-2-wear-vest'], image: 6, desc: '高亮反光条，透气网眼布。' },
-  { company: 'cmp-hf-103', name: '加厚劳保手套', price: 350, com: '双', tags: ['耐磨'], cat: ['ic-2-wear', 'ic-2-wear-glove'], image: 1, desc: '浸胶防滑，环卫作业专用。' },
-  { company: 'cmp-hf-104', name: '竹扫帚', price: 1200, com: '把', tags: ['手工'], cat: ['ic-2-tool', 'ic-2-tool-broom'], image: 2, desc: '传统竹扫帚，耐用不掉枝。' },
-  { company: 'cmp-hf-104', name: '铁锹簸箕套装', price: 3600, com: '套', tags: ['套装'], cat: ['ic-2-tool', 'ic-2-tool-shovel'], image: 3, desc: '加厚铁锹配大号簸箕。' },
-  { company: 'cmp-hf-105', name: '四分类垃圾亭', price: 0, com: '座', tags: ['定制'], cat: ['ic-2-bin', 'ic-2-bin-steel'], image: 4, desc: '小区分类投放亭，尺寸按现场定制。' },
+  { company: DEMO_IDS.supplies1, name: '240升户外分类垃圾桶', price: 16800, com: '个', tags: ['加厚', '带轮'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], picture: 'goods-bin', desc: '高密度聚乙烯材质，耐晒耐寒，可印分类标识。' },
+  { company: DEMO_IDS.supplies1, name: '不锈钢果皮箱', price: 98000, com: '个', tags: ['304钢'], cat: ['ic-2-equip', 'ic-2-equip-box'], picture: 'goods-litter-bin', desc: '双桶分类，公园街道专用。' },
+  { company: DEMO_IDS.supplies1, name: '120升挂车垃圾桶', price: 8800, com: '个', tags: ['挂车'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], picture: 'goods-bin', desc: '可挂车型，适配压缩车。' },
+  { company: 'cmp-hf-102', name: '手推式扫地机', price: 0, com: '台', tags: ['电动', '免安装'], cat: ['ic-2-equip', 'ic-2-equip-cart'], picture: 'goods-push-sweeper', desc: '工业级手推扫地机，价格面议。' },
+  { company: 'cmp-hf-102', name: '环卫保洁车', price: 56000, com: '辆', tags: ['双桶'], cat: ['ic-2-equip', 'ic-2-equip-cart'], picture: 'goods-cart', desc: '双桶人力保洁车，带工具架。' },
+  { company: 'cmp-hf-103', name: '环卫反光背心', price: 1500, com: '件', tags: ['网眼', '可印字'], cat: ['ic-2-wear', 'ic-2-wear-vest'], picture: 'goods-vest', desc: '高亮反光条，透气网眼布。' },
+  { company: 'cmp-hf-103', name: '加厚劳保手套', price: 350, com: '双', tags: ['耐磨'], cat: ['ic-2-wear', 'ic-2-wear-glove'], picture: 'goods-gloves', desc: '浸胶防滑，环卫作业专用。' },
+  { company: 'cmp-hf-104', name: '竹扫帚', price: 1200, com: '把', tags: ['手工'], cat: ['ic-2-tool', 'ic-2-tool-broom'], picture: 'goods-broom', desc: '传统竹扫帚，耐用不掉枝。' },
+  { company: 'cmp-hf-104', name: '铁锹簸箕套装', price: 3600, com: '套', tags: ['套装'], cat: ['ic-2-tool', 'ic-2-tool-shovel'], picture: 'goods-shovel-set', desc: '加厚铁锹配大号簸箕。' },
+  { company: 'cmp-hf-105', name: '四分类垃圾亭', price: 0, com: '座', tags: ['定制'], cat: ['ic-2-bin', 'ic-2-bin-steel'], picture: 'goods-kiosk', desc: '小区分类投放亭，尺寸按现场定制。' },
 ];
 
 /** The home tab's banners of both positions, one of each target kind. */
 const BANNERS = [
-  { _id: 'bn-home-top-1', position: '首页上', title: '建筑垃圾清运一键预约', image: '/static/demo/banner1.png', type: 3, open_url: '/pages/project/choose', content: '' },
-  { _id: 'bn-home-top-2', position: '首页上', title: '合肥市城市管理局', image: '/static/demo/banner2.png', type: 1, open_url: 'https://www.hefei.gov.cn/ssxw/index.html?from=plavenor&tab=1', content: '' },
+  { _id: 'bn-home-top-1', position: '首页上', title: '建筑垃圾清运一键预约', image: '/static/demo/banner1.webp', type: 3, open_url: '/pages/project/choose', content: '' },
+  { _id: 'bn-home-top-2', position: '首页上', title: '合肥市城市管理局', image: '/static/demo/banner2.webp', type: 1, open_url: 'https://www.hefei.gov.cn/ssxw/index.html?from=plavenor&tab=1', content: '' },
   {
     _id: 'bn-home-bottom-1',
     position: '首页下',
     title: '平台服务说明',
-    image: '/static/demo/banner3.png',
+    image: '/static/demo/banner3.webp',
     type: 2,
     open_url: '',
     content:
       '<h3>平台服务说明</h3><p>平台汇集合肥市正规环卫公司与环卫用品商家，提供建筑垃圾清运、特种车辆租赁与环卫用品采购服务。</p><p>所有入驻企业均经平台审核，服务价格公开透明，订单全程可追踪。</p>',
   },
-  { _id: 'bn-home-bottom-2', position: '首页下', title: '环卫用品限时优惠', image: '/static/demo/banner4.png', type: 4, open_url: DEMO_IDS.goodsForBanner, content: '' },
+  { _id: 'bn-home-bottom-2', position: '首页下', title: '环卫用品限时优惠', image: '/static/demo/banner4.webp', type: 4, open_url: DEMO_IDS.goodsForBanner, content: '' },
 ];
 
 /** The home grid: picture buttons whose links open the service and directory pages. */
@@ -150,14 +179,14 @@ const HOME_GRID = {
   col: 4,
   iconSize: 56,
   list: [
-    { title: '建筑垃圾清运', iconType: 'image', image: '/static/demo/grid1.png', page: 'pages/project/choose', num: 0 },
-    { title: '特种车辆租赁', iconType: 'image', image: '/static/demo/grid2.png', page: '/pages/project/list', num: 0 },
-    { title: '环卫公司', iconType: 'image', image: '/static/demo/grid3.png', page: '/pages/shop/list', num: 0 },
-    { title: '环卫用品', iconType: 'image', image: '/static/demo/grid4.png', page: '/pages/shop2/list', num: 0 },
-    { title: '商城', iconType: 'image', image: '/static/demo/grid5.png', page: '/pages/goods/goods-list', num: 0 },
-    { title: '公告', iconType: 'image', image: '/static/demo/grid6.png', page: 'pages/notice/list', num: 3 },
-    { title: '钱包', iconType: 'image', image: '/static/demo/grid7.png', page: '/pages/user/wallet/wallet', num: 0 },
-    { title: '我要上热门', iconType: 'image', image: '/static/demo/grid8.png', page: '/pages/user/feedback/index', num: 0 },
+    { title: '建筑垃圾清运', iconType: 'image', image: '/static/demo/grid1.webp', page: 'pages/project/choose', num: 0 },
+    { title: '特种车辆租赁', iconType: 'image', image: '/static/demo/grid2.webp', page: '/pages/project/list', num: 0 },
+    { title: '环卫公司', iconType: 'image', image: '/static/demo/grid3.webp', page: '/pages/shop/list', num: 0 },
+    { title: '环卫用品', iconType: 'image', image: '/static/demo/grid4.webp', page: '/pages/shop2/list', num: 0 },
+    { title: '商城', iconType: 'image', image: '/static/demo/grid5.webp', page: '/pages/goods/goods-list', num: 0 },
+    { title: '公告', iconType: 'image', image: '/static/demo/grid6.webp', page: 'pages/notice/list', num: 3 },
+    { title: '钱包', iconType: 'image', image: '/static/demo/grid7.webp', page: '/pages/user/wallet/wallet', num: 0 },
+    { title: '我要上热门', iconType: 'image', image: '/static/demo/grid8.webp', page: '/pages/user/feedback/index', num: 0 },
   ],
 };
 
@@ -192,8 +221,8 @@ export function seed(db: DB, _settings: Settings) {
       contacts: c.contacts,
       mobile: c.mobile,
       legal: c.contacts,
-      logo: `/static/demo/company${c.logo}.png`,
-      environment: JSON.stringify([`/static/demo/company${c.logo}.png`, `/static/demo/company${(c.logo % 8) + 1}.png`]),
+      logo: `/static/demo/company${c.logo}.webp`,
+      environment: JSON.stringify([`/static/demo/company${c.logo}.webp`, `/static/demo/company${(c.logo % 8) + 1}.webp`]),
       introduction: c.introduction,
       ...addressColumns(c.address),
       category: c.category,
@@ -212,9 +241,9 @@ export function seed(db: DB, _settings: Settings) {
        goods_banner_imgs, goods_banner_videos, goods_desc, goods_imgs, goods_thumb, keywords, _add_time, update_time)
      VALUES (@_id, @kind, @company, @name, @model, @price, @com, @tags, @sort, @c1, @c2, @imgs, '[]', @desc, @detail, @thumb, @keywords, @time, @time)`,
   );
-  const addItems = (list: DemoItem[], kind: 1 | 2, prefix: string, picture: string) =>
+  const addItems = (list: DemoItem[], kind: 1 | 2, prefix: string) =>
     list.forEach((it, i) => {
-      const img = `/static/demo/${picture}${it.image}.png`;
+      const img = demoPicture(it.picture);
       const time = next();
       insertItem.run({
         _id: `${prefix}-${String(i + 1).padStart(3, '0')}`,
@@ -236,8 +265,8 @@ export function seed(db: DB, _settings: Settings) {
         time,
       });
     });
-  addItems(VEHICLES, 1, 'car-hf', 'car');
-  addItems(GOODS, 2, 'goods-hf', 'goods');
+  addItems(VEHICLES, 1, 'car-hf');
+  addItems(GOODS, 2, 'goods-hf');
 
   const insertBanner = db.prepare(
     'INSERT INTO banners (_id, position, title, image, type, open_url, content, areas, sort, status, _add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',

@@ -172,7 +172,7 @@ export const DEMO_AGREEMENTS = [
   },
 ];
 
-const img = (src = '/static/demo/notice.png') => `<p><img src="${src}" alt=""></p>`;
+const img = (src = '/static/demo/notice.webp') => `<p><img src="${src}" alt=""></p>`;
 
 /** Demo notices, oldest first; `daysAgo` sets the publication time, `changedDaysAgo` a later change. */
 const DEMO_NOTICES: { title: string; body: string; daysAgo: number; changedDaysAgo?: number; sort?: number; views: number; url?: string; status?: number }[] = [
@@ -253,7 +253,7 @@ export const DEMO_POLICIES = [
   {
     _id: 'policy-waste-rules',
     title: '合肥市建筑垃圾管理办法解读',
-    imgs: ['/static/demo/notice.png'],
+    imgs: ['/static/demo/notice.webp'],
     body: img() + p(
       '《合肥市建筑垃圾管理办法》明确，建筑垃圾产生单位和个人应当委托具备资质的运输单位清运，不得擅自倾倒、抛撒或者堆放。',
       '装修垃圾应当在物业或社区指定的地点分类堆放，并及时清运。运输车辆须密闭运输，按照规定的时间和路线行驶。',
@@ -274,7 +274,7 @@ export const DEMO_POLICIES = [
   {
     _id: 'policy-market-support',
     title: '关于支持环卫作业市场化的若干措施',
-    imgs: ['/static/demo/banner1.png', '/static/demo/notice.png'],
+    imgs: ['/static/demo/banner1.webp', '/static/demo/notice.webp'],
     body: p(
       '鼓励社会资本参与环卫作业服务，对符合条件的环卫企业在车辆购置、场地租赁等方面给予政策支持。',
       '推行环卫作业服务质量考核制度，考核结果与服务费用支付挂钩。',

@@ -2,7 +2,7 @@ import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
 import { insertUser } from '../auth/users.ts';
 import { addressColumns } from '../services/directory.ts';
-import { addr, DEMO_IDS } from './040_directory.ts';
+import { addr, demoPicture, DEMO_IDS, type DemoPicture } from './040_directory.ts';
 
 /**
  * More of the demo city's directory: companies of both kinds with their own owners, their vehicles and goods over
@@ -50,52 +50,52 @@ interface CityItem {
   com: string;
   tags: string[];
   cat: [string, string];
-  image: number;
+  picture: DemoPicture;
   desc: string;
 }
 
 const VEHICLES: CityItem[][] = [
   [
-    { name: '密闭式渣土车', model: '豪沃T5G', price: 65000, com: '车', tags: ['国六', '密闭'], cat: ['ic-1-muck', 'ic-1-muck-15'], image: 1, desc: '12方密闭车厢，城区渣土运输。' },
-    { name: '小型自卸车', model: '江淮骏铃', price: 35000, com: '车', tags: ['小区'], cat: ['ic-1-muck', 'ic-1-muck-8'], image: 2, desc: '适合小区窄路，装修垃圾清运。' },
+    { name: '密闭式渣土车', model: '豪沃T5G', price: 65000, com: '车', tags: ['国六', '密闭'], cat: ['ic-1-muck', 'ic-1-muck-15'], picture: 'truck-dump', desc: '12方密闭车厢，城区渣土运输。' },
+    { name: '小型自卸车', model: '江淮骏铃', price: 35000, com: '车', tags: ['小区'], cat: ['ic-1-muck', 'ic-1-muck-8'], picture: 'truck-dump', desc: '适合小区窄路，装修垃圾清运。' },
   ],
   [
-    { name: '12方洒水车', model: '东风D9', price: 90000, com: '天', tags: ['带司机'], cat: ['ic-1-water', 'ic-1-water-10'], image: 3, desc: '道路降尘、绿化浇灌。' },
-    { name: '洗扫车月租', model: '福龙马', price: 0, com: '月', tags: ['长租', '面议'], cat: ['ic-1-sweep', 'ic-1-sweep-wash'], image: 4, desc: '按月租赁，价格依作业区域面议。' },
+    { name: '12方洒水车', model: '东风D9', price: 90000, com: '天', tags: ['带司机'], cat: ['ic-1-water', 'ic-1-water-10'], picture: 'truck-sprinkler', desc: '道路降尘、绿化浇灌。' },
+    { name: '洗扫车月租', model: '福龙马', price: 0, com: '月', tags: ['长租', '面议'], cat: ['ic-1-sweep', 'ic-1-sweep-wash'], picture: 'truck-sweeper', desc: '按月租赁，价格依作业区域面议。' },
   ],
-  [{ name: '纯电吸尘车', model: '盈峰环境', price: 28000, com: '天', tags: ['新能源', '静音'], cat: ['ic-1-sweep', 'ic-1-sweep-dust'], image: 5, desc: '园区、小区路面吸尘。' }],
-  [{ name: '5方小型渣土车', model: '福田时代', price: 30000, com: '车', tags: ['随叫随到'], cat: ['ic-1-muck', 'ic-1-muck-8'], image: 6, desc: '老旧小区装修垃圾。' }],
+  [{ name: '纯电吸尘车', model: '盈峰环境', price: 28000, com: '天', tags: ['新能源', '静音'], cat: ['ic-1-sweep', 'ic-1-sweep-dust'], picture: 'truck-vacuum', desc: '园区、小区路面吸尘。' }],
+  [{ name: '5方小型渣土车', model: '福田时代', price: 30000, com: '车', tags: ['随叫随到'], cat: ['ic-1-muck', 'ic-1-muck-8'], picture: 'truck-dump', desc: '老旧小区装修垃圾。' }],
   [
-    { name: '纯电压缩式垃圾车', model: '宇通YTZ5100', price: 0, com: '台', tags: ['新能源', '可分期'], cat: ['ic-1-garbage', 'ic-1-garbage-press'], image: 1, desc: '整车销售，价格以配置为准。' },
-    { name: '勾臂垃圾车', model: '程力', price: 25800000, com: '台', tags: ['整车'], cat: ['ic-1-garbage', 'ic-1-garbage-hook'], image: 2, desc: '含8方箱体两只。' },
+    { name: '纯电压缩式垃圾车', model: '宇通YTZ5100', price: 0, com: '台', tags: ['新能源', '可分期'], cat: ['ic-1-garbage', 'ic-1-garbage-press'], picture: 'truck-compactor', desc: '整车销售，价格以配置为准。' },
+    { name: '勾臂垃圾车', model: '程力', price: 25800000, com: '台', tags: ['整车'], cat: ['ic-1-garbage', 'ic-1-garbage-hook'], picture: 'truck-hooklift', desc: '含8方箱体两只。' },
   ],
-  [{ name: '5方小型洒水车', model: '凯马', price: 45000, com: '天', tags: ['巢湖'], cat: ['ic-1-water', 'ic-1-water-5'], image: 3, desc: '巢湖城区洒水降尘。' }],
+  [{ name: '5方小型洒水车', model: '凯马', price: 45000, com: '天', tags: ['巢湖'], cat: ['ic-1-water', 'ic-1-water-5'], picture: 'truck-sprinkler', desc: '巢湖城区洒水降尘。' }],
   [
-    { name: '25吨重型自卸车', model: '陕汽X3000', price: 98000, com: '车', tags: ['大方量', '夜间'], cat: ['ic-1-muck', 'ic-1-muck-30'], image: 4, desc: '工地大方量渣土运输。' },
-    { name: '18吨渣土车', model: '重汽汕德卡', price: 80000, com: '车', tags: ['工地'], cat: ['ic-1-muck', 'ic-1-muck-30'], image: 5, desc: '基坑土方外运。' },
+    { name: '25吨重型自卸车', model: '陕汽X3000', price: 98000, com: '车', tags: ['大方量', '夜间'], cat: ['ic-1-muck', 'ic-1-muck-30'], picture: 'truck-dump', desc: '工地大方量渣土运输。' },
+    { name: '18吨渣土车', model: '重汽汕德卡', price: 80000, com: '车', tags: ['工地'], cat: ['ic-1-muck', 'ic-1-muck-30'], picture: 'truck-dump', desc: '基坑土方外运。' },
   ],
   [
-    { name: '徐工12吨吊车', model: 'XCT12', price: 150000, com: '天', tags: ['吊装'], cat: ['ic-1-special', 'ic-1-special-crane'], image: 6, desc: '吊装运输一体。' },
-    { name: '28米高空作业车', model: '海伦哲', price: 0, com: '天', tags: ['高空', '面议'], cat: ['ic-1-special', 'ic-1-special-high'], image: 1, desc: '高空作业，价格按工况面议。' },
+    { name: '徐工12吨吊车', model: 'XCT12', price: 150000, com: '天', tags: ['吊装'], cat: ['ic-1-special', 'ic-1-special-crane'], picture: 'truck-crane', desc: '吊装运输一体。' },
+    { name: '28米高空作业车', model: '海伦哲', price: 0, com: '天', tags: ['高空', '面议'], cat: ['ic-1-special', 'ic-1-special-high'], picture: 'truck-aerial', desc: '高空作业，价格按工况面议。' },
   ],
 ];
 
 const GOODS: CityItem[][] = [
   [
-    { name: '660升移动垃圾桶', price: 58000, com: '个', tags: ['挂车', '加厚'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], image: 1, desc: '大容量挂车桶，适配压缩车。' },
-    { name: '分类垃圾桶四件套', price: 36000, com: '套', tags: ['分类'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], image: 2, desc: '可回收、有害、厨余、其他。' },
+    { name: '660升移动垃圾桶', price: 58000, com: '个', tags: ['挂车', '加厚'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], picture: 'goods-bin', desc: '大容量挂车桶，适配压缩车。' },
+    { name: '分类垃圾桶四件套', price: 36000, com: '套', tags: ['分类'], cat: ['ic-2-bin', 'ic-2-bin-plastic'], picture: 'goods-bins-set', desc: '可回收、有害、厨余、其他。' },
   ],
   [
-    { name: '环卫工作服套装', price: 12800, com: '套', tags: ['反光', '透气'], cat: ['ic-2-wear', 'ic-2-wear-vest'], image: 3, desc: '四季款，可印单位名称。' },
-    { name: '防割劳保手套', price: 600, com: '双', tags: ['防割'], cat: ['ic-2-wear', 'ic-2-wear-glove'], image: 4, desc: '五级防割，作业安全。' },
+    { name: '环卫工作服套装', price: 12800, com: '套', tags: ['反光', '透气'], cat: ['ic-2-wear', 'ic-2-wear-vest'], picture: 'goods-uniform', desc: '四季款，可印单位名称。' },
+    { name: '防割劳保手套', price: 600, com: '双', tags: ['防割'], cat: ['ic-2-wear', 'ic-2-wear-glove'], picture: 'goods-gloves', desc: '五级防割，作业安全。' },
   ],
-  [{ name: '驾驶式洗地机', price: 0, com: '台', tags: ['大面积', '面议'], cat: ['ic-2-equip', 'ic-2-equip-cart'], image: 5, desc: '广场、车库大面积清洗，价格面议。' }],
+  [{ name: '驾驶式洗地机', price: 0, com: '台', tags: ['大面积', '面议'], cat: ['ic-2-equip', 'ic-2-equip-cart'], picture: 'goods-scrubber', desc: '广场、车库大面积清洗，价格面议。' }],
   [
-    { name: '加长垃圾钳', price: 1800, com: '把', tags: ['不锈钢'], cat: ['ic-2-tool', 'ic-2-tool-shovel'], image: 6, desc: '捡拾垃圾不弯腰。' },
-    { name: '塑料扫帚', price: 900, com: '把', tags: ['耐磨'], cat: ['ic-2-tool', 'ic-2-tool-broom'], image: 1, desc: '丝毛细密，扫灰干净。' },
+    { name: '加长垃圾钳', price: 1800, com: '把', tags: ['不锈钢'], cat: ['ic-2-tool', 'ic-2-tool-shovel'], picture: 'goods-tongs', desc: '捡拾垃圾不弯腰。' },
+    { name: '塑料扫帚', price: 900, com: '把', tags: ['耐磨'], cat: ['ic-2-tool', 'ic-2-tool-broom'], picture: 'goods-broom', desc: '丝毛细密，扫灰干净。' },
   ],
-  [{ name: '不锈钢分类垃圾亭', price: 860000, com: '座', tags: ['定制', '304钢'], cat: ['ic-2-bin', 'ic-2-bin-steel'], image: 2, desc: '小区分类投放点整体定制。' }],
-  [{ name: '公园果皮箱', price: 68000, com: '个', tags: ['双桶'], cat: ['ic-2-equip', 'ic-2-equip-box'], image: 3, desc: '公园、景区专用。' }],
+  [{ name: '不锈钢分类垃圾亭', price: 860000, com: '座', tags: ['定制', '304钢'], cat: ['ic-2-bin', 'ic-2-bin-steel'], picture: 'goods-kiosk', desc: '小区分类投放点整体定制。' }],
+  [{ name: '公园果皮箱', price: 68000, com: '个', tags: ['双桶'], cat: ['ic-2-equip', 'ic-2-equip-box'], picture: 'goods-litter-bin', desc: '公园、景区专用。' }],
 ];
 
 const COMMENTS = ['车辆准时到达，清运得很干净。', '价格透明，司机师傅很专业。', '第二次合作了，推荐！', '客服回复及时，下次还找他们。', '东西质量不错，送货也快。'];
@@ -131,8 +131,8 @@ export function seed(db: DB, _settings: Settings) {
       company: c.company,
       contacts: c.contacts,
       mobile: c.mobile,
-      logo: `/static/demo/company${logo}.png`,
-      environment: JSON.stringify([1, 2, 3].map((k) => `/static/demo/company${((logo + k - 2 + 8) % 8) + 1}.png`)),
+      logo: `/static/demo/company${logo}.webp`,
+      environment: JSON.stringify([1, 2, 3].map((k) => `/static/demo/company${((logo + k - 2 + 8) % 8) + 1}.webp`)),
       introduction: c.introduction,
       ...addressColumns(addr(c.place, c.area, c.detail, c.lat, c.lng)),
       category: c.category,
@@ -142,9 +142,8 @@ export function seed(db: DB, _settings: Settings) {
       time: next(),
     });
     const list = (c.kind === 1 ? VEHICLES : GOODS)[n - 1] ?? [];
-    const picture = c.kind === 1 ? 'car' : 'goods';
     list.forEach((it, k) => {
-      const imgs = [it.image, (it.image % 6) + 1].map((p) => `/static/demo/${picture}${p}.png`);
+      const imgs = [demoPicture(it.picture)];
       insertItem.run({
         _id: `${c.kind === 1 ? 'car' : 'goods'}-hf-c${String(n).padStart(2, '0')}${k + 1}`,
         kind: c.kind,
@@ -159,7 +158,7 @@ export function seed(db: DB, _settings: Settings) {
         c2: it.cat[1],
         imgs: JSON.stringify(imgs),
         desc: it.desc,
-        detail: JSON.stringify([imgs[0], '/static/demo/video-poster.png']),
+        detail: JSON.stringify(imgs),
         thumb: imgs[0],
         keywords: [it.name, it.model ?? '', ...it.tags].filter(Boolean).join(' '),
         time: next(),

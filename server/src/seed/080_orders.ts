@@ -13,29 +13,29 @@ const at = (city: { code: string; name: string }) => ({ city });
 
 /** Vehicle types of the clearance service: base price, prices in 合肥市 and 南京市, machine-loading fee (fen). */
 export const DEMO_CAR_TYPES: (CarType & { _id: string })[] = [
-  { _id: 'ct-small', name: '小型货车', img: '/static/demo/car1.png', money2: 30000, money_list2: [{ address: at(HEFEI), money: 26000 }, { address: at(NANJING), money: 32000 }], shipment_fees: 8000 },
-  { _id: 'ct-medium', name: '中型渣土车', img: '/static/demo/car2.png', money2: 60000, money_list2: [{ address: at(HEFEI), money: 55000 }, { address: at(NANJING), money: 65000 }], shipment_fees: 15000 },
-  { _id: 'ct-large', name: '大型渣土车', img: '/static/demo/car3.png', money2: 120000, money_list2: [{ address: at(HEFEI), money: 108000 }, { address: at(NANJING), money: 0 }], shipment_fees: 30000 },
+  { _id: 'ct-small', name: '小型货车', img: '/static/demo/truck-dump.webp', money2: 30000, money_list2: [{ address: at(HEFEI), money: 26000 }, { address: at(NANJING), money: 32000 }], shipment_fees: 8000 },
+  { _id: 'ct-medium', name: '中型渣土车', img: '/static/demo/truck-dump.webp', money2: 60000, money_list2: [{ address: at(HEFEI), money: 55000 }, { address: at(NANJING), money: 65000 }], shipment_fees: 15000 },
+  { _id: 'ct-large', name: '大型渣土车', img: '/static/demo/truck-dump.webp', money2: 120000, money_list2: [{ address: at(HEFEI), money: 108000 }, { address: at(NANJING), money: 0 }], shipment_fees: 30000 },
 ];
 
 const CATEGORIES = [
-  { _id: 'rc-high', name: '高空作业车', icon: '/static/demo/car5.png' },
-  { _id: 'rc-suction', name: '吸污车', icon: '/static/demo/car4.png' },
-  { _id: 'rc-crane', name: '随车吊', icon: '/static/demo/car6.png' },
+  { _id: 'rc-high', name: '高空作业车', icon: '/static/demo/truck-aerial.webp' },
+  { _id: 'rc-suction', name: '吸污车', icon: '/static/demo/truck-suction.webp' },
+  { _id: 'rc-crane', name: '随车吊', icon: '/static/demo/truck-crane.webp' },
 ];
 
 const mode = (text: string, money: number) => ({ text, money });
 /** Rental vehicles: default modes, and modes by city. */
 const RENTAL_CARS = [
-  { _id: 'rent-high-18', name: '18米高空作业车', img: '/static/demo/car5.png', desc: '直臂式高空作业平台，适用于外墙清洗、路灯检修、广告牌安装。', category: 'rc-high', clean: 0,
+  { _id: 'rent-high-18', name: '18米高空作业车', img: '/static/demo/truck-aerial.webp', desc: '直臂式高空作业平台，适用于外墙清洗、路灯检修、广告牌安装。', category: 'rc-high', clean: 0,
     money: [mode('半天（4小时）', 80000), mode('全天（8小时）', 140000)], money_list: [{ address: at(HEFEI), money: [mode('半天（4小时）', 70000), mode('全天（8小时）', 120000)] }] },
-  { _id: 'rent-high-28', name: '28米高空作业车', img: '/static/demo/car6.png', desc: '折臂式作业车，带绝缘斗，作业高度28米。', category: 'rc-high', clean: 0,
+  { _id: 'rent-high-28', name: '28米高空作业车', img: '/static/demo/truck-aerial.webp', desc: '折臂式作业车，带绝缘斗，作业高度28米。', category: 'rc-high', clean: 0,
     money: [mode('半天（4小时）', 120000), mode('全天（8小时）', 200000)], money_list: [{ address: at(NANJING), money: [mode('全天（8小时）', 230000)] }] },
-  { _id: 'rent-suction-5', name: '5吨吸污车', img: '/static/demo/car4.png', desc: '化粪池清掏、管道疏通，含司机与操作员。', category: 'rc-suction', clean: 0,
+  { _id: 'rent-suction-5', name: '5吨吸污车', img: '/static/demo/truck-suction.webp', desc: '化粪池清掏、管道疏通，含司机与操作员。', category: 'rc-suction', clean: 0,
     money: [mode('按次', 60000)], money_list: [{ address: at(HEFEI), money: [mode('按次', 50000), mode('包月', 900000)] }] },
-  { _id: 'rent-crane-8', name: '8吨随车吊', img: '/static/demo/car2.png', desc: '吊装建材、设备转运，吊臂最大起重8吨。', category: 'rc-crane', clean: 0,
+  { _id: 'rent-crane-8', name: '8吨随车吊', img: '/static/demo/truck-crane.webp', desc: '吊装建材、设备转运，吊臂最大起重8吨。', category: 'rc-crane', clean: 0,
     money: [mode('按次', 90000)], money_list: [] },
-  { _id: 'rent-sweeper', name: '道路洗扫车', img: '/static/demo/car1.png', desc: '市政道路清扫保洁专用。', category: 'rc-crane', clean: 1,
+  { _id: 'rent-sweeper', name: '道路洗扫车', img: '/static/demo/truck-sweeper.webp', desc: '市政道路清扫保洁专用。', category: 'rc-crane', clean: 1,
     money: [mode('按次', 100000)], money_list: [] },
 ];
 
@@ -52,7 +52,7 @@ const position = () => {
 };
 
 const DRIVER_INFO = { avatar: '', nickname: '王师傅', score: 4.9, waste_type: '装修垃圾、拆除垃圾', order_count: 326, mobile: '13900139000' };
-const CAR_INFO = { vehicle: '/static/demo/car2.png', plate: '皖A·D2731' };
+const CAR_INFO = { vehicle: '/static/demo/truck-dump.webp', plate: '皖A·D2731' };
 const SITE = ['/static/waste/decoration.png', '/static/waste/demolition.png'];
 
 interface DemoOrder {

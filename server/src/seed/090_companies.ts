@@ -24,11 +24,11 @@ const place = (name: string, area: { name: string; code: string }, detail: strin
 
 /** Videos of the merchant's two companies: [company, kind, file, cover, description]. */
 const VIDEOS: [string, 1 | 2, string, string, string][] = [
-  [DEMO_IDS.company1, 1, 'video1', '/static/demo/car1.png', '12吨渣土车夜间清运作业，密闭车厢不撒漏'],
-  [DEMO_IDS.company1, 1, 'video2', '/static/demo/car3.png', '洗扫一体车主干道保洁'],
+  [DEMO_IDS.company1, 1, 'video1', '/static/demo/truck-dump.webp', '12吨渣土车夜间清运作业，密闭车厢不撒漏'],
+  [DEMO_IDS.company1, 1, 'video2', '/static/demo/truck-sweeper.webp', '洗扫一体车主干道保洁'],
   [DEMO_IDS.company1, 1, 'video1', '', '车队出发前的安全检查'],
-  [DEMO_IDS.supplies1, 2, 'video3', '/static/demo/goods1.png', '240升分类垃圾桶，加厚耐用'],
-  [DEMO_IDS.supplies1, 2, 'video4', '/static/demo/goods2.png', '不锈钢果皮箱安装现场'],
+  [DEMO_IDS.supplies1, 2, 'video3', '/static/demo/goods-bin.webp', '240升分类垃圾桶，加厚耐用'],
+  [DEMO_IDS.supplies1, 2, 'video4', '/static/demo/goods-litter-bin.webp', '不锈钢果皮箱安装现场'],
 ];
 
 /** Comments: [video index, author, text, the company's reply or ''] */
@@ -89,9 +89,9 @@ export function seed(db: DB, _settings: Settings) {
     insertCompany.run({
       ...a,
       legal: a.contacts,
-      logo: '/static/demo/company6.png',
-      environment: JSON.stringify(['/static/demo/company6.png', '/static/demo/company7.png']),
-      licence: '/static/demo/company5.png',
+      logo: '/static/demo/company6.webp',
+      environment: JSON.stringify(['/static/demo/company6.webp', '/static/demo/company7.webp']),
+      licence: '/static/demo/company5.webp',
       introduction: '承接建筑垃圾、装修垃圾清运，车辆手续齐全。',
       category: 'cc-1-clear',
       ...addressColumns(a.address),
@@ -109,7 +109,7 @@ export function seed(db: DB, _settings: Settings) {
   db.prepare("UPDATE users SET driver = 2, driver_str = '驾驶证信息与姓名不一致', real_name = '孔磊', phone = '13900139002', waste_type = '渣土车' WHERE _id = ?").run(users.rejected);
   db.prepare(
     `INSERT INTO property_applications (user_id, company, contacts, company_mobile, address, contract, status, reason, _add_time, update_time)
-     VALUES (?, '合肥滨湖花园物业管理有限公司', '钱多多', '13900139001', ?, '/static/demo/notice.png', 0, '', ?, ?)`,
+     VALUES (?, '合肥滨湖花园物业管理有限公司', '钱多多', '13900139001', ?, '/static/demo/notice.webp', 0, '', ?, ?)`,
   ).run(users.applicant, JSON.stringify(place('滨湖花园', { name: '包河区', code: '340111' }, '庐州大道88号', 31.7402, 117.3028)), next(), t);
   db.prepare('UPDATE users SET property = 0 WHERE _id = ?').run(users.applicant);
 

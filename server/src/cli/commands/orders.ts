@@ -85,9 +85,9 @@ export const commands: Record<string, Command> = {
 
   'order-accept': {
     describe: 'accept a paid service order and assign its driver and vehicle',
-    usage: 'order-accept --order ORDER_NO --driver USERNAME|MOBILE --plate 皖A12345 [--vehicle /static/demo/car2.png] [--score 5]',
+    usage: 'order-accept --order ORDER_NO --driver USERNAME|MOBILE --plate 皖A12345 [--vehicle /static/demo/truck-dump.webp] [--score 5]',
     run: (args) => withDb((db) => {
-      const { values } = parseArgs({ args, options: { ...orderOpt, driver: { type: 'string' }, plate: { type: 'string' }, vehicle: { type: 'string', default: '/static/demo/car2.png' }, score: { type: 'string', default: '5' } } });
+      const { values } = parseArgs({ args, options: { ...orderOpt, driver: { type: 'string' }, plate: { type: 'string' }, vehicle: { type: 'string', default: '/static/demo/truck-dump.webp' }, score: { type: 'string', default: '5' } } });
       const d = userByName(db, need(values.driver, '--driver'));
       const orders = db.prepare('SELECT COUNT(*) FROM service_orders WHERE driver_id = ? AND status >= 2').pluck().get(d._id) as number;
       const r = acceptOrder(db, need(values.order, '--order'), {
