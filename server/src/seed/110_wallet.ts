@@ -118,7 +118,7 @@ export function seed(db: DB, settings: Settings) {
   if (merchant) {
     const way = addWay(db, merchant, { type: 3, account_no: '6222021302000088888', name: '合肥城环环卫服务有限公司', mobile: '13900139000', bank_name: '中国工商银行', bank_open: '合肥政务区支行' }, now - 60 * DAY);
     recharge(db, merchant, 300_000, now - 50 * DAY, tz);
-    withdrawal(db, merchant, way, 100_000, 2, now - 40 * DAY, { proof: '/static/demo/notice.png' });
+    withdrawal(db, merchant, way, 100_000, 2, now - 40 * DAY, { proof: '/static/demo/notice.webp' });
     withdrawal(db, merchant, way, 80_000, 1, now - 2 * DAY);
   }
   const property = userId(db, 'property');
@@ -134,7 +134,7 @@ function seedDemoWallet(db: DB, storage: LocalStorage, demo: string, now: number
   const alipay = addWay(db, demo, { type: 1, account_no: 'zhang.demo@example.com', name: '张三', mobile: '13800138000' }, now - 70 * DAY);
   const bank = addWay(db, demo, { type: 3, account_no: '6217001234567890123', name: '张三', mobile: '13800138000', bank_name: '中国建设银行', bank_open: '合肥蜀山支行' }, now - 65 * DAY);
   recharge(db, demo, 50_000, now - 60 * DAY, tz);
-  withdrawal(db, demo, alipay, 10_000, 2, now - 50 * DAY, { proof: '/static/demo/notice.png' });
+  withdrawal(db, demo, alipay, 10_000, 2, now - 50 * DAY, { proof: '/static/demo/notice.webp' });
   recharge(db, demo, 20_000, now - 30 * DAY, tz);
   withdrawal(db, demo, bank, 5_000, 3, now - 20 * DAY, { remark: '收款账户户名与实名信息不一致，请核对后重新申请' });
   recharge(db, demo, 8_850, now - 5 * DAY, tz);
@@ -183,7 +183,7 @@ function seedDemoWallet(db: DB, storage: LocalStorage, demo: string, now: number
 /** The property enterprise settles by week: two weeks settled, the last and this week open. */
 function seedProperty(db: DB, property: string, now: number, tz: string) {
   db.prepare(`INSERT INTO property_applications (user_id, company, contacts, company_mobile, address, contract, status, bill_cycle, _add_time, update_time)
-              VALUES (?, '合肥安居物业服务有限公司', '李经理', '13700137000', '{}', '/static/demo/notice.png', 1, 'week', ?, ?)
+              VALUES (?, '合肥安居物业服务有限公司', '李经理', '13700137000', '{}', '/static/demo/notice.webp', 1, 'week', ?, ?)
               ON CONFLICT(user_id) DO UPDATE SET status = 1, bill_cycle = 'week'`).run(property, now - 90 * DAY, now - 90 * DAY);
   const addr = db.prepare('SELECT position, formatted_address FROM addresses WHERE user_id = ? ORDER BY is_default DESC LIMIT 1').get(property) as { position: string; formatted_address: string } | undefined;
   const express = JSON.stringify({ receiver_name: '李经理', receiver_mobile: '13700137000', formatted_address: addr?.formatted_address ?? '合肥市蜀山区', position: addr ? JSON.parse(addr.position) : {} });
