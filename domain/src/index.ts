@@ -7,3 +7,5 @@ export * from './pricing.ts';
 export * from './slots.ts';
 export * from './orders.ts';
 export * from './contract.ts';
+export * from './records.ts';
+export * from './input.ts';

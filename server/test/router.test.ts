@@ -58,7 +58,7 @@ describe('router', () => {
   });
 
   it('answers unexpected errors without internals', async () => {
-    s.registry.add({ name: 'client/test.boom', auth: 'public', input: (await import('zod')).z.any(), handler: () => { throw new Error('SQLITE secret detail'); } });
+    s.registry.add({ name: 'client/test.boom', auth: 'public', kind: 'operation', input: (await import('zod')).z.any(), handler: () => { throw new Error('SQLITE secret detail'); } });
     const res = await s.call('client/test.boom');
     expect(res.code).toBe(CODE.SERVER_ERROR);
     expect(JSON.stringify(res)).not.toContain('secret');

@@ -2,7 +2,7 @@ import type { PageResult, QueryForm } from '@plavenor/domain';
 import type { DB } from './index.ts';
 import type { Statement } from 'better-sqlite3';
 import { preparedValue } from './statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 
 export type MatchMode = '=' | '%%' | '[]';
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
-import type { OpContext } from '../ops/registry.ts';
+import type { ServiceDeps } from './deps.ts';
 import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 
@@ -48,7 +48,7 @@ export interface IssueRequest {
  * Creates a code and delivers it. Refused when the previous code to the same address of the same kind is younger
  * than the resend interval, or when the address or the client asked too often. Only the code's hash is kept.
  */
-export function issueCode(ctx: OpContext, req: IssueRequest) {
+export function issueCode(ctx: ServiceDeps, req: IssueRequest) {
   const { db } = ctx;
   const now = ctx.now();
   const target = normalTarget(req.channel, req.target);

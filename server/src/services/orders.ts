@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import {
   ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, rentalMode, slotProblem,
-  waitsForLoadingPrice, wallTime, type TimelineEntry,
+  waitsForLoadingPrice, wallTime, type MallOrderState, type ServiceOrder, type TimelineEntry,
 } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import type { ListSpec } from '../db/queryForm.ts';
+import { OpError } from '../errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { getOwnAddress, type AddressRow } from './address.ts';
 import { getSetting } from './settings.ts';
@@ -71,7 +72,7 @@ export function addTimeline(db: DB, orderId: string, type: string, operType: str
 }
 
 /** The `serviceOrder` record as the app reads it; the owner stays on the server. */
-export function orderInfo(db: DB, r: OrderRow): Record<string, unknown> {
+export function orderInfo(db: DB, r: OrderRow): ServiceOrder {
   const opt = (key: string, value: unknown) => (value === null || value === undefined ? {} : { [key]: value });
   const json = (key: string, text: string | null) => (text ? { [key]: parseJson<unknown>(text, null) } : {});
   return {
@@ -465,3 +466,27 @@ export function settleOnAccount(db: DB, userId: string, orderNo: string | undefi
 }
 
 export { staffOrder };
+
+/** The user's service orders, newest first, by status and kind. */
+export function myOrdersList(db: DB, userId: string): ListSpec<ServiceOrder> {
+  return {
+    from: 'service_orders',
+    select: '*',
+    scope: [{ sql: 'user_id = ? AND user_deleted = 0', params: [userId] }],
+    columns: {
+      order_no: { sql: 'order_no', modes: ['%%', '='] },
+      status: { sql: 'status', modes: ['='] },
+      order_type: { sql: 'order_type', modes: ['='] },
+    },
+    sorts: { _add_time: '_add_time' },
+    tieBreak: '_id DESC',
+    defaultPageSize: 20,
+    maxPageSize: 50,
+    mapRow: (row) => orderInfo(db, row as unknown as OrderRow),
+  };
+}
+
+/** A mall order's state, as the receipt confirmation answers it. */
+export function mallOrderState(db: DB, id: string): MallOrderState {
+  return prepared(db, 'SELECT _id, order_no, status, pay_type, pay_time, confirm_time, _add_time FROM mall_orders WHERE _id = ?').get(id) as MallOrderState;
+}

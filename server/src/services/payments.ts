@@ -2,7 +2,7 @@ import { ORDER_STATUS, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN, fenToYuan } from '@pl
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { PaidEvent, PayChannel, PaymentProvider } from '../providers/payment/index.ts';
 import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
 
