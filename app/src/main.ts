@@ -5,6 +5,7 @@ import { createStore, useAppStore, useUserStore } from './store';
 import { createAppI18n, loadActiveMessages } from './locale';
 import { CallError, onLoginRequired, onReply } from './platform/cloud';
 import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
+import { getMyInfo } from '@plavenor/domain/ops/user';
 
 const app = createApp(App);
 const pinia = createStore();
@@ -12,7 +13,7 @@ app.use(pinia);
 
 // The user record follows every reply of getMyInfo.
 onReply((url, reply) => {
-  if (url === 'client/user.getMyInfo' && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
+  if (url === getMyInfo.name && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
 });
 // A missing or expired login opens the log-in page.
 onLoginRequired(() => {

@@ -13,7 +13,8 @@ const modal = vi.fn(async (_o: unknown) => confirmAnswer);
 const toast = vi.fn();
 
 vi.mock('@/platform/cloud', () => ({
-  call: async (c: Call) => {
+  call: async (...args: unknown[]) => {
+    const c = callOptions(args) as Call;
     calls.push(c);
     const r = replies[c.url];
     if (!r) throw new Error(`no reply for ${c.url}`);

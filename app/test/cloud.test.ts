@@ -5,6 +5,7 @@ import { CODE } from '@plavenor/domain';
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
 
+const { checkVersion } = await import('@plavenor/domain/ops/version');
 const { call, callFunction, onLoginRequired, CallError, uploadFile } = await import('@/platform/cloud');
 const { getToken, setToken } = await import('@/platform/token');
 
@@ -133,11 +134,11 @@ describe('call', () => {
 describe('callFunction', () => {
   it('puts the reply under result, failures included, and rejects only when the network is gone', async () => {
     answer = { body: { code: -1, msg: 'bad', message: 'bad appid' } };
-    const res = await callFunction({ name: 'router', data: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion' } } });
+    const res = await callFunction(checkVersion, { action: 'checkVersion', appid: 'plavenor-app' });
     expect(requests[0]).toMatchObject({ url: '/api/fn/router', body: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion' } } });
     expect(res.result).toMatchObject({ code: -1, message: 'bad appid' });
     answer = 'network';
-    await expect(callFunction({ name: 'router', data: {} })).rejects.toBeInstanceOf(CallError);
+    await expect(callFunction(checkVersion, { appid: 'plavenor-app' })).rejects.toBeInstanceOf(CallError);
   });
 });
 

@@ -7,7 +7,8 @@ type Reply = { code: number; msg: string; [k: string]: unknown };
 const calls: { url: string; data: unknown }[] = [];
 let answer: (url: string) => Promise<Reply>;
 vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data: unknown }) => {
+  call: (...args: unknown[]) => {
+    const o = callOptions(args) as { url: string; data: unknown };
     calls.push({ url: o.url, data: o.data });
     return answer(o.url);
   },

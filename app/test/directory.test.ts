@@ -10,7 +10,8 @@ const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emi
 const toasts: unknown[] = [];
 
 vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data?: unknown }) => {
+  call: (...args: unknown[]) => {
+    const o = callOptions(args) as { url: string; data?: unknown };
     calls.push(JSON.parse(JSON.stringify(o)));
     return (replies[o.url] ?? (() => Promise.reject(new Error(`no reply for ${o.url}`))))(o.data);
   },

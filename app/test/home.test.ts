@@ -8,7 +8,8 @@ let replies: Record<string, (data: any) => Promise<unknown>> = {};
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 
 vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data?: unknown }) => {
+  call: (...args: unknown[]) => {
+    const o = callOptions(args) as { url: string; data?: unknown };
     calls.push(o);
     return (replies[o.url] ?? (() => Promise.reject(new Error(`no reply for ${o.url}`))))(o.data);
   },

@@ -10,7 +10,7 @@ const toast = vi.fn();
 const logout = vi.fn(() => Promise.resolve());
 const dial = vi.fn();
 const copy = vi.fn((_o: unknown) => Promise.resolve(true));
-vi.mock('@/platform/cloud', () => ({ call: (o: { url: string }) => (calls.push(o), Promise.resolve({ code: 0 })) }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => (calls.push(callOptions(args)), Promise.resolve({ code: 0 })) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), showModal: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/account', () => ({ logout: () => logout() }));

@@ -16,7 +16,8 @@ const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
   uploadFile: vi.fn(),
-  call: async (c: Call) => {
+  call: async (...args: unknown[]) => {
+    const c = callOptions(args) as Call;
     calls.push(c);
     const r = replies[c.url];
     if (!r) throw new Error(`no reply for ${c.url}`);
@@ -26,7 +27,8 @@ vi.mock('@/platform/cloud', () => ({
     else alertFn(reply.msg);
     throw Object.assign(new Error(reply.msg), reply);
   },
-  callFunction: async ({ name, data }: { name: string; data: any }) => {
+  callFunction: async (...args: unknown[]) => {
+    const { name, data } = functionCall(args) as { name: string; data: any };
     fnCalls.push({ name, data });
     const key = name === 'router' ? data.$url : `${name}:${data.action}`;
     return { result: fnReplies[key]?.(data) ?? { code: -1, msg: `no reply for ${key}` } };

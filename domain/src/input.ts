@@ -29,8 +29,7 @@ export const queryFormSchema = z
       .object({ latitude: z.coerce.number(), longitude: z.coerce.number(), lastTime: z.number().optional() })
       .nullable()
       .optional(),
-  })
-  .passthrough();
+  });
 
 /** A list whose queryForm may be left out. */
 export const optionalQueryForm = queryFormSchema.optional().default({});

@@ -5,6 +5,7 @@ import { alert, showToast } from '../platform/ui';
 import type { PayAction, PayFail, PayProvider, PaySuccess } from '../platform/payment';
 import type PayComponent from '../platform/PayComponent.vue';
 import { user } from './function/modules/user';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 export type PaymentType = 'service' | 'goods' | 'recharge';
 
@@ -29,7 +30,7 @@ export function usePayWrapper(type: PaymentType) {
   const pay = ref<InstanceType<typeof PayComponent>>();
   const paymentForm = reactive<PaymentForm>({ provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 0, type });
   const state = reactive({
-    queryPaymentAction: { name: 'qz-pay', action: 'pay/queryPayment', actionKey: 'action', dataKey: 'data' } as PayAction,
+    queryPaymentAction: { decl: orderOps.qzPay, action: 'pay/queryPayment' } as PayAction,
     codeUrl: '',
     status: 0,
     pageShow: true,
@@ -40,8 +41,8 @@ export function usePayWrapper(type: PaymentType) {
   const isRecharge = type === 'recharge';
   let success: PaySuccessHandler | undefined;
 
-  /** Lets the payment component create the payment through the operation `url` and run it. */
-  function start(url: string, form: { provider: PayProvider; out_trade_no: string; total_fee?: number }, onPaid?: PaySuccessHandler) {
+  /** Lets the payment component create the payment through the kind's create operation and run it. */
+  function start(form: { provider: PayProvider; out_trade_no: string; total_fee?: number }, onPaid?: PaySuccessHandler) {
     paymentForm.provider = form.provider;
     paymentForm.out_trade_no = form.out_trade_no;
     if (form.total_fee === undefined) delete paymentForm.total_fee;
@@ -49,7 +50,7 @@ export function usePayWrapper(type: PaymentType) {
     success = onPaid;
     pay.value?.createOrder({
       provider: form.provider,
-      createOrderAction: { name: 'router', action: url, actionKey: '$url', dataKey: 'data' },
+      createOrderAction: { decl: orderOps.createPayment[type] },
       data: { ...paymentForm },
     });
   }
@@ -61,7 +62,7 @@ export function usePayWrapper(type: PaymentType) {
       return;
     }
     showToast({ title: '支付成功', icon: 'success' });
-    const reply = await call({ url: 'client/order.queryPayment', data: { out_trade_no: paymentForm.out_trade_no }, title: '请求中...' }).catch(() => null);
+    const reply = await call(orderOps.queryPayment, { out_trade_no: paymentForm.out_trade_no }, { title: '请求中...' }).catch(() => null);
     if (reply?.code === 0) success?.(reply);
   }
 

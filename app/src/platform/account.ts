@@ -1,6 +1,7 @@
 import { call } from './cloud';
 import { clearToken, setToken } from './token';
 import { useUserStore, type UserInfo } from '../store';
+import * as accountOps from '@plavenor/domain/ops/account';
 
 /**
  * The account service of the app. Every log-in answers { token, tokenExpired, userInfo }; after it the
@@ -24,7 +25,7 @@ export function clearLogin() {
 /** Logs out on the backend (the session ends there) and on the device. */
 export async function logout(): Promise<void> {
   try {
-    await call({ url: 'client/account.logout', data: {}, needAlert: false });
+    await call(accountOps.logout, {}, { needAlert: false });
   } catch {
     /* the device forgets the login all the same */
   } finally {

@@ -1,4 +1,4 @@
-import { CODE, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
+import { CODE, type FieldsOf, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
 import { appConfig } from '../pages';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
@@ -122,11 +122,16 @@ async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: C
   throw new CallError(err.code, err.msg, reply);
 }
 
-/** Calls a cloud function by name; the reply comes under `result`, as the router's own callers expect. */
-export async function callFunction<T = Reply>(opts: { name: string; data?: unknown }): Promise<{ result: T }> {
-  const reply = await post(`/api/fn/${encodeURIComponent(opts.name)}`, opts.data ?? {});
+/**
+ * Calls a cloud function (or an operation through the router) without the call's indicator and alerts: the reply
+ * comes whole under `result`, whatever its code, as the callers that read their own codes expect.
+ */
+export async function callFunction<D extends OpDecl>(decl: D, data: InputOf<D>): Promise<{ result: Reply & Partial<FieldsOf<D>> }> {
+  const reply = decl.kind === 'function'
+    ? await post(`/api/fn/${encodeURIComponent(decl.name)}`, data ?? {})
+    : await post('/api/fn/router', { $url: decl.name, data: data ?? {} });
   if ((reply as { network?: boolean }).network) throw new CallError(reply.code, reply.msg, reply);
-  return { result: reply as unknown as T };
+  return { result: reply as Reply & Partial<FieldsOf<D>> };
 }
 
 export interface UploadOptions {

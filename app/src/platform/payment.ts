@@ -1,12 +1,11 @@
-import type { Reply } from '@plavenor/domain';
+import type { OpDecl, Reply } from '@plavenor/domain';
 import { callFunction } from './cloud';
 
-/** How the payment component reaches a backend function: its name, the action and the keys it sends them under. */
+/** How the payment component reaches the backend: a declared operation, and the action a cloud function is asked for. */
 export interface PayAction {
-  name: string;
-  action: string;
-  actionKey: string;
-  dataKey: string;
+  decl: OpDecl;
+  /** A cloud function's action ("pay/queryPayment"); the data then goes under `data`. */
+  action?: string;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -35,8 +34,8 @@ export interface CreatedPayment extends Reply {
 
 /** Calls a backend function the way an action names it. */
 export async function callAction<R extends Reply = Reply>(action: PayAction, data: unknown): Promise<R> {
-  const { result } = await callFunction<R>({ name: action.name, data: { [action.actionKey]: action.action, [action.dataKey]: data } });
-  return result;
+  const { result } = await callFunction(action.decl, (action.action ? { action: action.action, data } : data) as never);
+  return result as R;
 }
 
 /** The sandbox provider's cashier: the user confirms or cancels a payment there, at the address the payment names. */

@@ -118,7 +118,7 @@ export const settleInProperty = op('client/user.settleIn3', {
 export const getSettleIn = op('client/user.getSettleIn', {
   auth: 'user',
   input: optionalQueryForm,
-  reply: reply<{ data?: OwnerCompanyInfo } | PageResult<OwnerCompanyInfo>>(),
+  reply: reply<{ data?: OwnerCompanyInfo } & Partial<PageResult<OwnerCompanyInfo>>>(),
 });
 /** The caller's own kind-2 company record, under `data` (absent while there is none). */
 export const getSettleIn2 = op('client/user.getSettleIn2', { auth: 'user', input: empty, reply: reply<{ data?: OwnerCompanyInfo }>() });

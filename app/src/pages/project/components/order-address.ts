@@ -5,5 +5,4 @@ export interface OrderAddress {
   mobile?: string;
   formatted_address?: string;
   position?: { city?: { code?: string; name?: string }; [k: string]: unknown };
-  [k: string]: unknown;
 }
