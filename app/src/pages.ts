@@ -25,7 +25,7 @@ export const appConfig = {
   name: 'Plavenor',
   versionName: '2.4.4',
   versionCode: 244,
-  appid: '__UNI__PLAVENOR',
+  appid: 'plavenor-app',
   entryPage: 'pages/index/index',
   /** 60 s each for requests, socket connections, uploads and downloads. */
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },

@@ -23,6 +23,8 @@ export const CODE = {
   DISCOUNT_INVALID: -4,
   /** The goods are no longer valid: go back. */
   GOODS_INVALID: -5,
+  /** (payment state) The payment was refunded: nothing more to wait for. */
+  REFUNDED: -5,
   /** Placing refused; the user should look at the orders. */
   PLACE_REFUSED: -6,
   /** The request data did not pass the operation's checks. */

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { Reply } from '@plavenor/domain';
+import { CODE, type Reply } from '@plavenor/domain';
 import { call } from '../platform/cloud';
 import { alert, showToast } from '../platform/ui';
 import type { PayAction, PayFail, PayProvider, PaySuccess } from '../platform/payment';
@@ -90,7 +90,7 @@ export function usePayWrapper(type: PaymentType) {
         after?.(res);
       },
       fail: (res) => {
-        if (res.msg === '订单已退款') state.confirmShow = false;
+        if (res.code === CODE.REFUNDED) state.confirmShow = false;
       },
     });
   }

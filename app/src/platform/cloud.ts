@@ -17,8 +17,6 @@ export class CallError extends Error implements CallFail {
 }
 
 export interface CallOptions<R extends Reply = Reply> {
-  url: string;
-  data?: unknown;
   /** Text of the loading indicator; empty: none. */
   title?: string;
   /** true: an indicator without text; { name, that }: a flag of the page (dotted path) that is true while the call runs. */
@@ -74,21 +72,15 @@ async function post(path: string, body: unknown, timeout = appConfig.networkTime
   }
 }
 
-/** Options of a call through a declared operation: the name and the data come from the declaration. */
-export type OpCallOptions<R> = Omit<CallOptions<R & Reply>, 'url' | 'data'>;
-
 /**
- * Calls a backend operation through the router. With a declaration from `domain/` the request and the reply are
- * typed by it: `call(createOrder, form, { title: '下单中...' })`.
+ * Calls a backend operation through the router, typed by its declaration in `domain/`:
+ * `call(createOrder, form, { title: '下单中...' })`.
  */
-export function call<D extends OpDecl>(decl: D, data: InputOf<D>, opts?: OpCallOptions<ReplyOf<D>>): Promise<ReplyOf<D>>;
-export function call<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R>;
-export function call(a: OpDecl | CallOptions<any>, data?: unknown, opts?: OpCallOptions<any>): Promise<any> {
-  if ('input' in a && 'kind' in a) return callRouter({ ...(opts ?? {}), url: a.name, data });
-  return callRouter(a as CallOptions<any>);
+export function call<D extends OpDecl>(decl: D, data: InputOf<D>, opts: CallOptions<ReplyOf<D>> = {}): Promise<ReplyOf<D>> {
+  return callRouter(decl.name, data, opts);
 }
 
-async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R> {
+async function callRouter<R extends Reply>(url: string, data: unknown, opts: CallOptions<R>): Promise<R> {
   const flag = typeof opts.loading === 'object' ? opts.loading : null;
   const indicator = !!opts.title || opts.loading === true;
   if (indicator) showLoading(opts.title ?? '');
@@ -96,13 +88,13 @@ async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: C
   const started = Date.now();
   let reply: Reply;
   try {
-    reply = await post('/api/fn/router', { $url: opts.url, data: opts.data ?? {} });
+    reply = await post('/api/fn/router', { $url: url, data: data ?? {} });
   } finally {
     if (indicator) hideLoading();
     if (flag) setPath(flag.that, flag.name, false);
   }
-  if (config.debug && opts.debug !== false) console.log(`[call] ${opts.url} ${Date.now() - started}ms`, opts.data, reply);
-  for (const h of replyHooks) h(opts.url, reply);
+  if (config.debug && opts.debug !== false) console.log(`[call] ${url} ${Date.now() - started}ms`, data, reply);
+  for (const h of replyHooks) h(url, reply);
 
   if (reply.code === CODE.OK) {
     opts.success?.(reply as R);

@@ -1,3 +1,4 @@
+import { CODE } from '@plavenor/domain';
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import type { ServiceDeps } from './deps.ts';
@@ -59,7 +60,7 @@ export function issueCode(ctx: ServiceDeps, req: IssueRequest) {
     .get(req.channel, target, req.kind) as number | undefined;
   if (last !== undefined && now - last < CODE_RULES.resendMs) {
     const wait = Math.ceil((CODE_RULES.resendMs - (now - last)) / 1000);
-    throw new OpError(`验证码发送过于频繁，请${wait}秒后再试`, -1, { retryAfter: wait });
+    throw new OpError(`验证码发送过于频繁，请${wait}秒后再试`, CODE.FAIL, { retryAfter: wait });
   }
   const today = preparedValue(db, 'SELECT COUNT(*) FROM verify_codes WHERE channel = ? AND target = ? AND created_at > ?')
     .get(req.channel, target, now - 24 * 3600 * 1000) as number;

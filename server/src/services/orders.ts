@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import {
-  ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, rentalMode, slotProblem,
+  CODE, ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, rentalMode, slotProblem,
   waitsForLoadingPrice, wallTime, type MallOrderState, type ServiceOrder, type TimelineEntry,
 } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
@@ -14,7 +14,7 @@ import { getSetting } from './settings.ts';
 import { bookableRentalCar, carTypeByName } from './vehicles.ts';
 
 /** The code of "this order is not there for you": the payment page goes home on it. */
-export const ORDER_MISSING = -2;
+export const ORDER_MISSING = CODE.NOT_FOUND;
 export const ORDER_MISSING_MSG = '订单不存在或已删除';
 export const STATE_CHANGED = '订单状态已变化，请刷新后再试';
 export const WAIT_FOR_FEE = '人工装运订单需要等待平台客服确认价格后才能支付，请稍后再试';
@@ -276,7 +276,7 @@ function changed(db: DB, sql: string, params: Record<string, unknown>): boolean 
 }
 
 function refuseUnlessChanged(db: DB, ok: boolean, id: string, msg = STATE_CHANGED) {
-  if (!ok) throw new OpError(orderById(db, id) ? msg : ORDER_MISSING_MSG, orderById(db, id) ? -1 : ORDER_MISSING);
+  if (!ok) throw new OpError(orderById(db, id) ? msg : ORDER_MISSING_MSG, orderById(db, id) ? CODE.FAIL : ORDER_MISSING);
 }
 
 /** The user cancels an unpaid order. */
