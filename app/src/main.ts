@@ -5,11 +5,17 @@ import { createStore, useAppStore, useUserStore } from './store';
 import { createAppI18n, loadActiveMessages } from './locale';
 import { CallError, onLoginRequired, onReply } from './platform/cloud';
 import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
+import { installRoutes } from './platform/routes';
+import { onUserRecord } from './platform/account';
+import { routeTable } from './pages';
 import { getMyInfo } from '@plavenor/domain/ops/user';
 
+// The page framework gets the route table, and the account service the store of the user record, from here.
+installRoutes(routeTable);
 const app = createApp(App);
 const pinia = createStore();
 app.use(pinia);
+onUserRecord((info) => useUserStore().setUserInfo(info));
 
 // The user record follows every reply of getMyInfo.
 onReply((url, reply) => {

@@ -1,4 +1,15 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { installRoutes } from '@/platform/routes';
+import { routeTable } from '@/pages';
+
+// What main.ts does at start-up: the route table for the page framework, the user store for the account service.
+// The store and the account service are imported once the test file has set its module mocks.
+installRoutes(routeTable);
+beforeEach(async () => {
+  const [account, { useUserStore }] = await Promise.all([import('@/platform/account'), import('@/store')]);
+  // A test that mocks the account service has no user record to keep.
+  if ('onUserRecord' in account) account.onUserRecord((info) => useUserStore().setUserInfo(info));
+});
 
 afterEach(() => {
   localStorage.clear();
@@ -23,8 +34,6 @@ function functionCall(args: unknown[]): any {
 }
 (globalThis as { functionCall?: typeof functionCall }).functionCall = functionCall;
 declare global {
-  // eslint-disable-next-line no-var
   var callOptions: (args: unknown[]) => any;
-  // eslint-disable-next-line no-var
   var functionCall: (args: unknown[]) => any;
 }

@@ -39,6 +39,8 @@ export const mobileSchema = z.string().regex(/^1\d{10}$/, '请输入正确的手
 /** A request without fields (whatever it carries is ignored). */
 export const empty = z.object({}).passthrough().optional().default({});
 
+// Control characters and the invisible ones are exactly what it matches.
+// eslint-disable-next-line no-control-regex, no-misleading-character-class
 const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
 
 /** The one cleaner of every text a user writes: no control or invisible characters, no outer spaces. */

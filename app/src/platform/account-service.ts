@@ -1,9 +1,8 @@
-import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type LoginFields, type Reply } from '@plavenor/domain';
+import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type LoginFields, type Reply, type UserInfo } from '@plavenor/domain';
 import { call, CallError } from './cloud';
-import { acceptLogin, clearLogin, logout } from './account';
+import { acceptLogin, clearLogin, keepUserRecord, logout } from './account';
 import { getCurrentPages, navigateBack, switchTab } from './nav';
 import { alert, showToast } from './ui';
-import { useUserStore, type UserInfo } from '../store';
 import * as accountOps from '@plavenor/domain/ops/account';
 
 /**
@@ -68,7 +67,7 @@ function accept(reply: LoginReply) {
 }
 
 function keepUserInfo<R extends Reply>(reply: R): R {
-  if (reply.userInfo) useUserStore().setUserInfo(reply.userInfo as UserInfo);
+  if (reply.userInfo) keepUserRecord(reply.userInfo as Partial<UserInfo>);
   return reply;
 }
 

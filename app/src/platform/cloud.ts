@@ -1,5 +1,5 @@
 import { CODE, type FieldsOf, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
-import { appConfig } from '../pages';
+import { appInfo } from './routes';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
 import { checkToken, clearToken, getToken } from './token';
@@ -53,7 +53,7 @@ function setPath(obj: Record<string, any>, path: string, value: unknown) {
   o[parts[parts.length - 1]] = value;
 }
 
-async function post(path: string, body: unknown, timeout = appConfig.networkTimeout.request): Promise<Reply> {
+async function post(path: string, body: unknown, timeout = appInfo().networkTimeout.request): Promise<Reply> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeout);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -145,7 +145,7 @@ export function uploadFile(opts: UploadOptions): Promise<{ url: string; fileID: 
     form.append('file', opts.file, opts.name ?? 'upload');
     const xhr = new XMLHttpRequest();
     xhr.open('POST', '/api/storage/upload');
-    xhr.timeout = appConfig.networkTimeout.uploadFile;
+    xhr.timeout = appInfo().networkTimeout.uploadFile;
     const token = getToken();
     if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
     xhr.upload.onprogress = (e) => {

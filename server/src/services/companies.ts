@@ -9,7 +9,7 @@ import { prepared } from '../db/statements.ts';
 import { OpError } from '../errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { LocalStorage } from '../providers/storage.ts';
-import { addressColumns, toCompanyInfo, type CompanyKind, type CompanyRow, type MapAddress } from './directory.ts';
+import { addressColumns, toCompanyInfo, type CompanyKind, type CompanyRow } from './directory.ts';
 import { MediaCheck } from './media.ts';
 
 /** Everything that differs between the two company kinds; the operations of both kinds are one code with this table. */

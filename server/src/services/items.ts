@@ -8,7 +8,7 @@ import { OpError } from '../errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { toCarInfo, type CompanyKind, type CompanyRow, type ItemRow } from './directory.ts';
-import { approvedCompany, KINDS, type KindRule } from './companies.ts';
+import { approvedCompany, KINDS } from './companies.ts';
 import { MediaCheck } from './media.ts';
 
 export type ItemInput = DataOf<(typeof ownItemOps)[CompanyKind]['save']>;

@@ -126,7 +126,7 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
     out_trade_no: outTradeNo,
     payment: {
       payment_id: created.paymentId, provider: p.channel, amount, subject, sandbox: d.provider.name === 'sandbox', expires_at: created.expiresAt,
-      confirm_url: '/api/pay/sandbox/confirm', cancel_url: '/api/pay/sandbox/cancel',
+      ...d.provider.cashier,
     },
   };
 }

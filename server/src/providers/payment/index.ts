@@ -20,6 +20,8 @@ export interface PaidEvent {
 /** What the backend asks of a payment provider (the merchant's side of its interface). */
 export interface PaymentProvider {
   readonly name: string;
+  /** The provider's cashier, where the user confirms or cancels a payment it opened (by the payment id). */
+  readonly cashier: { confirm_url: string; cancel_url: string };
   /** Opens a payment of `amount` fen; `merchantTradeNo` is our payment record's id. */
   create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number }): Promise<{ paymentId: string; expiresAt: number }>;
   query(paymentId: string): Promise<{ status: ProviderPaymentStatus; amount: number; paidAt?: number }>;
@@ -31,7 +33,7 @@ export interface PaymentProvider {
   verifyNotify(headers: Record<string, unknown>, rawBody: string, now: number): { ok: true; event: PaidEvent } | { ok: false; reason: string };
 }
 
-export function makePaymentProvider(db: DB, settings: Settings): SandboxPay {
+export function makePaymentProvider(db: DB, settings: Settings): PaymentProvider {
   if (settings.payProvider !== 'sandbox') throw new Error(`unknown payment provider "${settings.payProvider}" (PAY_PROVIDER): only "sandbox" is available`);
   return new SandboxPay(db, { secret: settings.paySecret, notifyUrl: settings.payNotifyUrl });
 }
