@@ -271,7 +271,8 @@ export interface BannerInfo {
   type: number;
   open_url: string;
   content: string;
-  areas: unknown[];
+  /** Tap areas of a picture banner, in per cent of the picture, each opening its page. */
+  areas: { left?: number; top?: number; width?: number; height?: number; page?: string }[];
   sort: number;
   _add_time: number;
 }

@@ -110,7 +110,7 @@ export interface OwnCompanyInfo {
   logo?: string;
   environment?: string[];
   introduction?: string;
-  address?: { address?: string; name?: string; formatted_address?: string; latitude?: number; longitude?: number; [k: string]: unknown };
+  address?: { address?: string; name?: string; formatted_address?: string; latitude?: number; longitude?: number };
   /** One company-category id (an empty list on a new form). */
   category_ids?: string | string[];
   status?: number;

@@ -282,7 +282,7 @@ export function toBannerInfo(row: BannerRow): BannerInfo {
     type: row.type,
     open_url: row.open_url,
     content: row.content,
-    areas: parseJson<unknown[]>(row.areas, []),
+    areas: parseJson<BannerInfo['areas']>(row.areas, []),
     sort: row.sort,
     _add_time: row._add_time,
   };

@@ -49,7 +49,7 @@ export function useOrderForm(
 
   async function getDefault() {
     const res = await call(addressOps.getDefaultAddress, {}, { title: '请求中...' }).catch(() => null);
-    if (res?.info) setAddress(res.info as unknown as OrderAddress);
+    if (res?.info) setAddress(res.info);
   }
 
   function chooseAddress() {
