@@ -175,7 +175,7 @@ describe('the payment page', () => {
   });
 
   it('holds a manual loading back until the platform has priced it, whatever the status', async () => {
-    const w = await payPage(order({ shipment: '1', shipment_type: 2, status: 1, timeline: [{ type: 'updateShipmentFee', oper_type: 'driver' }] }));
+    const w = await payPage(order({ shipment: 1, shipment_type: 2, status: 1, timeline: [{ type: 'updateShipmentFee', oper_type: 'driver' }] }));
     expect(w.text()).toContain('人工装运订单需要等待平台客服确认价格后才能支付');
     const button = w.find('.pay__bar button');
     expect(button.text()).toBe('等待价格确认');
