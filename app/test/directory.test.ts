@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
-import { mountPage } from './harness';
+import { mountPage, scriptedBackend } from './harness';
 
 type Reply = Record<string, unknown>;
-const calls: { url: string; data?: any; title?: string; loading?: unknown }[] = [];
-let replies: Record<string, (data: any) => Promise<Reply>> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 const toasts: unknown[] = [];
 
-vi.mock('@/platform/cloud', () => ({
-  call: (...args: unknown[]) => {
-    const o = callOptions(args) as { url: string; data?: unknown };
-    calls.push(JSON.parse(JSON.stringify(o)));
-    return (replies[o.url] ?? (() => Promise.reject(new Error(`no reply for ${o.url}`))))(o.data);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;
@@ -55,13 +50,12 @@ const HERE = { latitude: 31.82, longitude: 117.23 };
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
+  backend.reset();
   opened.length = 0;
   toasts.length = 0;
   position.mockReset();
   position.mockResolvedValue(HERE);
   localStorage.setItem('is_location_tips', 'true');
-  replies = {};
 });
 
 describe('item price on rows', () => {

@@ -16,7 +16,8 @@ import { PAGE_KEY } from '@/platform/page';
 
 /** A call as the backend sees it: the operation's name, its data and the call's options. */
 export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; [k: string]: unknown };
-type Answer = (c: Call) => unknown;
+/** An operation's answer: given the call's data (and the whole call), the reply or its fields; may be a promise. */
+type Answer = (data: any, call: Call) => unknown;
 
 /**
  * A backend scripted per operation. An answer returns the reply's fields (code 0 unless it says otherwise); a reply
@@ -24,17 +25,21 @@ type Answer = (c: Call) => unknown;
  */
 export function scriptedBackend() {
   const calls: Call[] = [];
-  let answers: Record<string, Answer> = {};
+  /** The answers by operation name. */
+  const answers: Record<string, Answer> = {};
   const nameOf = (op: string | OpDecl) => (typeof op === 'string' ? op : op.name);
+  const clear = () => Object.keys(answers).forEach((k) => delete answers[k]);
   return {
     calls,
+    answers,
     /** Replaces every answer. */
     set(r: Record<string, Answer>) {
-      answers = { ...r };
+      clear();
+      Object.assign(answers, r);
     },
-    /** Adds or replaces answers, by operation name or declaration. */
+    /** Adds or replaces answers, by operation name. */
     add(r: Record<string, Answer>) {
-      answers = { ...answers, ...r };
+      Object.assign(answers, r);
     },
     answer(op: string | OpDecl, fn: Answer) {
       answers[nameOf(op)] = fn;
@@ -45,7 +50,7 @@ export function scriptedBackend() {
       calls.push(JSON.parse(JSON.stringify(c)));
       const r = answers[c.url];
       if (!r) throw Object.assign(new Error(`no reply for ${c.url}`), { code: -1, msg: 'fail' });
-      const out = await r(c);
+      const out = await r(c.data, c);
       if (out && typeof out === 'object' && (out as { code?: number }).code !== undefined && (out as { code: number }).code !== 0) throw out;
       return { code: 0, msg: 'ok', ...(out as object) };
     },
@@ -55,7 +60,7 @@ export function scriptedBackend() {
     },
     reset() {
       calls.length = 0;
-      answers = {};
+      clear();
     },
   };
 }

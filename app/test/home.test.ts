@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
-import { mountPage } from './harness';
+import { mountPage, scriptedBackend } from './harness';
 
-const calls: { url: string; data?: any; title?: string; needAlert?: boolean }[] = [];
-let replies: Record<string, (data: any) => Promise<unknown>> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 
-vi.mock('@/platform/cloud', () => ({
-  call: (...args: unknown[]) => {
-    const o = callOptions(args) as { url: string; data?: unknown };
-    calls.push(o);
-    return (replies[o.url] ?? (() => Promise.reject(new Error(`no reply for ${o.url}`))))(o.data);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;
@@ -55,15 +50,16 @@ const company = (i: number, istwo = false) => ({ _id: `c${i}`, company: `公司$
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
+  backend.reset();
   opened.length = 0;
   order.length = 0;
   devicePosition.mockReset();
-  replies = {
+  backend.set({
     'client/pub.getComponentsList': () => Promise.resolve({ code: 0, list: [{ data: grid(['新按钮']) }] }),
     'client/pub.getIndex': () => Promise.resolve({ code: 0, rows: [company(1), company(2, true)] }),
     'client/pub.getBannerList': () => Promise.resolve({ code: 0, rows: [] }),
-  };
+  });
+
 });
 
 describe('link rule', () => {
