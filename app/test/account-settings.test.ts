@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/platform/PageStack.vue';
 import VerifyCodeButton from '@/components/verify-code-button.vue';
-import { navigateTo, resetNavigation, stack, startNavigation } from '@/platform/nav';
+import { resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { alert, showToast } from '@/platform/ui';
 import { useUserStore, type UserInfo } from '@/store';
+import { openPage as openInStack } from './harness';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -54,17 +54,12 @@ async function settle(ms = 0) {
 const top = () => wrapper!.findAll('.plv-page').at(-1)!;
 
 async function openPage(path: string, opts: { below?: string; user?: UserInfo } = {}) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  if (opts.user) {
+  const before = () => {
+    if (!opts.user) return;
     useUserStore().setUserInfo(opts.user);
     localStorage.setItem('plv_token', 'tok');
-  }
-  startNavigation({ pathname: opts.below ?? path.split('?')[0], search: opts.below ? '' : path.includes('?') ? path.slice(path.indexOf('?')) : '' });
-  wrapper = mount(PageStack, { global: { plugins: [pinia, createAppI18n('zh-CN')] }, attachTo: document.body });
-  if (opts.below) await navigateTo(path);
-  for (let i = 0; i < 200 && !top().find('.van-cell, input, button').exists(); i++) await settle(10);
-  await settle(20);
+  };
+  ({ wrapper } = await openInStack(path, { below: opts.below, before, plugins: [createAppI18n('zh-CN')] }));
 }
 
 /** The innermost element showing exactly the text (a tap on it reaches its button or cell). */

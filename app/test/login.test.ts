@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/platform/PageStack.vue';
-import { navigateTo, resetNavigation, stack, startNavigation } from '@/platform/nav';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { showToast } from '@/platform/ui';
 import { init as appInit } from '@/common/app-init';
+import { openPage as openInStack } from './harness';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -56,15 +55,8 @@ async function settle(ms = 0) {
 }
 
 async function openPage(path: string, below?: string, events?: Record<string, (...a: unknown[]) => void>, before?: () => void) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  before?.();
-  startNavigation({ pathname: below ?? path, search: '' });
-  wrapper = mount(PageStack, { global: { plugins: [pinia, createAppI18n('zh-CN')] }, attachTo: document.body });
-  if (below) await navigateTo({ url: path, events });
-  // The page's component loads on its own; wait until its form is there.
-  for (let i = 0; i < 200 && !wrapper.findAll('.plv-page').at(-1)?.find('input').exists(); i++) await settle(10);
-  await settle(20);
+  // The page's component loads on its own; its form shows when it is there.
+  ({ wrapper } = await openInStack(path, { below, events, before, until: 'input', plugins: [createAppI18n('zh-CN')] }));
   return wrapper;
 }
 

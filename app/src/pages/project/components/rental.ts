@@ -8,7 +8,6 @@ export interface RentalCar extends RentalCarPrices {
   desc?: string;
   clean?: boolean;
   category_ids?: string;
-  [k: string]: unknown;
 }
 
 /** The rental form's record, also the request of "client/order.createOrder". */
