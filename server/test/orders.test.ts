@@ -159,6 +159,8 @@ describe('my orders list', () => {
     const c = await f.customer();
     const made = [];
     for (let i = 0; i < 5; i++) made.push(await f.order(c));
+    // Orders made within one millisecond would tie on their time; these are a second apart, oldest first.
+    made.forEach((o, i) => s.db.prepare('UPDATE service_orders SET _add_time = ? WHERE _id = ?').run(Date.now() - (5 - i) * 1000, o._id));
     f.setStatus(made[0]._id, -1);
     f.setStatus(made[1]._id, -1);
     expect((await s.call('client/order.delOrder', { order_no: made[1].order_no }, c.token)).code).toBe(0);
