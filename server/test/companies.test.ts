@@ -248,6 +248,8 @@ describe('videos, likes and comment replies', () => {
     for (const content of ['', ' ', 'x'.repeat(301)]) expect((await s.call('client/user.commentVideo', { _id: video._id, content }, viewer.token)).msg).toBe('内容长度错误！');
     const c1 = (await s.call('client/user.commentVideo', { _id: video._id, content: 'x'.repeat(300) }, viewer.token)).info;
     const c2 = (await s.call('client/user.commentVideo', { _id: video._id, content: '第二条' }, viewer.token)).info;
+    // Two comments within one millisecond would tie on their time: the first is a second older.
+    s.db.prepare('UPDATE video_comments SET _add_time = _add_time - 1000 WHERE _id = ?').run(c1._id);
     expect((await s.call('client/user.getCommCount', { _id: o.mid }, o.token)).num).toBe(2);
     expect((await s.call('client/user.getCommCount', { _id: o.mid }, stranger.token)).code).toBe(-1);
 

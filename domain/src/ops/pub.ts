@@ -4,7 +4,7 @@ import { empty, idSchema, optionalQueryForm, queryFormSchema } from '../input.ts
 import type { PageResult } from '../query.ts';
 import type {
   AgreementInfo, BannerInfo, CarInfo, CarTypeInfo, Category, CompanyComment, CompanyInfo, ItemCategory, NoticeInfo, PageComponent, PlaceInfo,
-  PolicyInfo, RentalCarInfo, RentalCategory, VideoComment, VideoCommentThread, CompanyVideoComment, VideoInfo,
+  PolicyInfo, RentalCarInfo, RentalCategory, VideoCommentThread, CompanyVideoComment, VideoInfo,
 } from '../records.ts';
 
 /** The directory's company kinds: 1 sanitation companies (vehicles), 2 supplies companies (goods). */
@@ -145,4 +145,3 @@ export const getVideoComment = op('client/pub.getVideoComment', {
   reply: reply<{ rows: VideoCommentThread[] | CompanyVideoComment[]; total: number; hasMore?: boolean; pagination?: PageResult['pagination'] }>(),
 });
 
-export type { VideoComment };
