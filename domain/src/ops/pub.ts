@@ -3,7 +3,7 @@ import { op, reply } from '../contract.ts';
 import { empty, idSchema, optionalQueryForm, queryFormSchema } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type {
-  AgreementInfo, BannerInfo, CarInfo, CarTypeInfo, Category, CompanyComment, CompanyInfo, ItemCategory, NoticeInfo, PageComponent, PlaceInfo,
+  AgreementInfo, BannerInfo, MchInfo, CarInfo, CarTypeInfo, Category, CompanyComment, CompanyInfo, ItemCategory, NoticeInfo, PageComponent, PlaceInfo,
   PolicyInfo, RentalCarInfo, RentalCategory, VideoCommentThread, CompanyVideoComment, VideoInfo,
 } from '../records.ts';
 
@@ -25,7 +25,7 @@ export const getComponentsList = op('client/pub.getComponentsList', {
   reply: reply<{ list: PageComponent[] }>(),
 });
 
-export const getMchInfo = op('client/pub.getMchInfo', { auth: 'public', input: empty, reply: reply<{ mchInfo: Record<string, unknown> }>() });
+export const getMchInfo = op('client/pub.getMchInfo', { auth: 'public', input: empty, reply: reply<{ mchInfo: MchInfo }>() });
 
 // ---- the directory ----
 
