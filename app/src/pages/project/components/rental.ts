@@ -1,4 +1,3 @@
-import type { RentalCarPrices } from '@plavenor/domain';
 import type { RentalCarInfo } from '@plavenor/domain';
 
 /** A rental vehicle of the rental list. */
