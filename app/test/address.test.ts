@@ -1,26 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { mountPage } from './harness';
+import { mountPage, scriptedBackend } from './harness';
 import type { EventChannel } from '@/platform/eventChannel';
 
-type Call = { url: string; data?: any; loading?: unknown; title?: string };
-const calls: Call[] = [];
-let replies: Record<string, (c: Call) => unknown> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const navigateBack = vi.fn(() => Promise.resolve());
 const opened: { url: string; events: Record<string, (r: unknown) => void>; channel: EventChannel }[] = [];
 const confirmAnswer = { confirm: true, cancel: false };
 const modal = vi.fn(async (_o: unknown) => confirmAnswer);
 const toast = vi.fn();
 
-vi.mock('@/platform/cloud', () => ({
-  call: async (...args: unknown[]) => {
-    const c = callOptions(args) as Call;
-    calls.push(c);
-    const r = replies[c.url];
-    if (!r) throw new Error(`no reply for ${c.url}`);
-    return r(c);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', async () => {
   const { EventChannel } = await import('@/platform/eventChannel');
   return {
@@ -61,7 +53,7 @@ beforeEach(() => {
   navigateBack.mockClear();
   modal.mockClear();
   toast.mockClear();
-  replies = { 'client/address.getList': () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }) };
+  backend.set({ 'client/address.getList': () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }) });
 });
 afterEach(() => {
   vi.useRealTimers();

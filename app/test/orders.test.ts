@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { reactive } from 'vue';
-import { mountPage, waitFor } from './harness';
+import { mountPage, scriptedBackend, waitFor } from './harness';
 
 type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; fail?: (e: { code: number; msg: string }) => void };
-const calls: Call[] = [];
+const backend = scriptedBackend();
+const calls = backend.calls as Call[];
+const replies = backend.answers;
 const fnCalls: { name: string; data: any }[] = [];
-let replies: Record<string, (c: Call) => any> = {};
 let fnReplies: Record<string, (d: any) => any> = {};
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
@@ -17,16 +18,17 @@ const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
   uploadFile: vi.fn(),
+  // The client's part of a failed call: its fail handler, or the alert.
   call: async (...args: unknown[]) => {
     const c = callOptions(args) as Call;
-    calls.push(c);
-    const r = replies[c.url];
-    if (!r) throw new Error(`no reply for ${c.url}`);
-    const reply = await r(c);
-    if (reply.code === 0) return reply;
-    if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
-    else if (c.needAlert !== false) alertFn(reply.msg);
-    throw Object.assign(new Error(reply.msg), reply, { reply });
+    try {
+      return await backend.call(...args);
+    } catch (e) {
+      const reply = e as { code: number; msg: string };
+      if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
+      else if (c.needAlert !== false) alertFn(reply.msg);
+      throw Object.assign(new Error(reply.msg), reply, { reply });
+    }
   },
   callFunction: async (...args: unknown[]) => {
     const { name, data } = functionCall(args) as { name: string; data: any };
@@ -64,9 +66,8 @@ function pageOf(component: unknown, query: Record<string, string> = {}, pinia = 
 }
 
 beforeEach(() => {
-  calls.length = 0;
+  backend.reset();
   fnCalls.length = 0;
-  replies = {};
   fnReplies = {};
   toast.mockClear();
   alertFn.mockClear();

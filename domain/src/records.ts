@@ -54,6 +54,28 @@ export interface UserInfo {
   property_str?: string;
 }
 
+/** The platform's settings the app reads ("client/pub.getMchInfo"): its contacts, log-in switches and form texts. */
+export interface MchInfo {
+  logo?: string;
+  app?: { weixin_login?: boolean; onekey_login?: boolean };
+  other?: {
+    kfmoblie?: string;
+    kftime?: string;
+    show_comment?: boolean;
+    contract?: string;
+    shipping_tips?: string;
+    nshipping_tips?: string;
+    mechanical_shipping_tips?: string;
+    manual_shipping_tips?: string;
+    garbage_tips?: string;
+    waste_type?: { name: string; img: string }[];
+    waste_num?: string[];
+    integral_tips?: string;
+  };
+  fx?: { min_withdrawal_amount?: number };
+  [k: string]: unknown;
+}
+
 /** The answer of every successful log-in. */
 export interface LoginFields {
   token: string;

@@ -7,7 +7,7 @@ import { PLATFORM_PAGES, appConfig } from '../pages';
 import { useAppStore, useUserStore } from '../store';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as salesmanOps from '@plavenor/domain/ops/salesman';
-import { checkVersion } from '@plavenor/domain/ops/version';
+import { checkVersion, type NewVersion } from '@plavenor/domain/ops/version';
 
 export const PACKAGE_INFO_KEY = '__package_info__';
 
@@ -32,15 +32,8 @@ export async function lockInviter() {
   }
 }
 
-export interface VersionRecord {
-  code: number;
-  message?: string;
-  is_silently?: boolean;
-  url?: string;
-  platform?: string;
-  type?: string;
-  [k: string]: unknown;
-}
+/** The upgrade check's reply: code 0 when up to date, `CODE.UPDATE_AVAILABLE` with the newer version's record. */
+export type VersionRecord = { code: number; msg?: string } & Partial<Omit<NewVersion, 'code' | 'msg'>>;
 
 /** Asks the backend for a newer package; answers the raw router reply, whose record lies under `result`. */
 export async function callCheckVersion(): Promise<{ result?: VersionRecord }> {

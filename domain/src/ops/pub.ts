@@ -3,8 +3,8 @@ import { op, reply } from '../contract.ts';
 import { empty, idSchema, optionalQueryForm, queryFormSchema } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type {
-  AgreementInfo, BannerInfo, CarInfo, CarTypeInfo, Category, CompanyComment, CompanyInfo, ItemCategory, NoticeInfo, PageComponent, PlaceInfo,
-  PolicyInfo, RentalCarInfo, RentalCategory, VideoComment, VideoCommentThread, CompanyVideoComment, VideoInfo,
+  AgreementInfo, BannerInfo, MchInfo, CarInfo, CarTypeInfo, Category, CompanyComment, CompanyInfo, ItemCategory, NoticeInfo, PageComponent, PlaceInfo,
+  PolicyInfo, RentalCarInfo, RentalCategory, VideoCommentThread, CompanyVideoComment, VideoInfo,
 } from '../records.ts';
 
 /** The directory's company kinds: 1 sanitation companies (vehicles), 2 supplies companies (goods). */
@@ -25,7 +25,7 @@ export const getComponentsList = op('client/pub.getComponentsList', {
   reply: reply<{ list: PageComponent[] }>(),
 });
 
-export const getMchInfo = op('client/pub.getMchInfo', { auth: 'public', input: empty, reply: reply<{ mchInfo: Record<string, unknown> }>() });
+export const getMchInfo = op('client/pub.getMchInfo', { auth: 'public', input: empty, reply: reply<{ mchInfo: MchInfo }>() });
 
 // ---- the directory ----
 
@@ -145,4 +145,3 @@ export const getVideoComment = op('client/pub.getVideoComment', {
   reply: reply<{ rows: VideoCommentThread[] | CompanyVideoComment[]; total: number; hasMore?: boolean; pagination?: PageResult['pagination'] }>(),
 });
 
-export type { VideoComment };

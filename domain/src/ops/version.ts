@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
+import type { CODE } from '../reply.ts';
 
 /**
  * The upgrade check. Its answer is code 0 when the app is up to date and code 1 (not a failure) with the newer
@@ -18,7 +19,7 @@ export const checkVersion = op('user/pub/checkVersion', {
 
 /** The newer version the check answers under code 1. */
 export interface NewVersion {
-  code: 1;
+  code: typeof CODE.UPDATE_AVAILABLE;
   msg: string;
   message: string;
   version: string;

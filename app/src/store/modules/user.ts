@@ -1,29 +1,10 @@
 import { defineStore } from 'pinia';
-import { fenToYuan, type UserInfo as UserRecord } from '@plavenor/domain';
+import { fenToYuan, type MchInfo, type UserInfo as UserRecord } from '@plavenor/domain';
 
 /** The logged-in user's record; empty while nobody is logged in. */
 export type UserInfo = Partial<UserRecord>;
 
-export interface MchInfo {
-  logo?: string;
-  app?: { weixin_login?: boolean; onekey_login?: boolean };
-  other?: {
-    kfmoblie?: string;
-    kftime?: string;
-    show_comment?: boolean;
-    contract?: string;
-    shipping_tips?: string;
-    nshipping_tips?: string;
-    mechanical_shipping_tips?: string;
-    manual_shipping_tips?: string;
-    garbage_tips?: string;
-    waste_type?: { name: string; img: string }[];
-    waste_num?: string[];
-    integral_tips?: string;
-  };
-  fx?: { min_withdrawal_amount?: number };
-  [k: string]: unknown;
-}
+export type { MchInfo } from '@plavenor/domain';
 
 export const useUserStore = defineStore('$user', {
   state: () => ({
