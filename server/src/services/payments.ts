@@ -231,7 +231,9 @@ export async function paymentState(d: PaymentDeps, userId: string, outTradeNo: s
   const look = (rows: PaymentRow[]): PaymentState | null => {
     const paid = rows.find((p) => p.status === 'paid');
     if (paid) return { code: 0, msg: '支付成功', paid };
-    if (rows.some((p) => p.status === 'refunding' || p.status === 'refunded' || p.status === 'refund_failed')) return { code: REFUNDED, msg: '订单已退款' };
+    // The money goes back to the payer: say whether it is back yet (a refund still open, or one waiting for staff).
+    if (rows.some((p) => p.status === 'refunded')) return { code: REFUNDED, msg: '订单已退款' };
+    if (rows.some((p) => p.status === 'refunding' || p.status === 'refund_failed')) return { code: REFUNDED, msg: '订单退款处理中' };
     return null;
   };
   const known = look(own);
