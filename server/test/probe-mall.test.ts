@@ -5,6 +5,7 @@ import { mallFixture } from './mall.fixture.ts';
 import { shipMallOrder } from '../src/services/mall-orders.ts';
 import { approveMallRefund, rejectMallRefund } from '../src/services/mall-refunds.ts';
 import { runMallTimers } from '../src/services/mall-timers.ts';
+import { RefundRefused } from '../src/providers/payment/index.ts';
 
 /** A hostile user's attempts on the mall's operations, each through the real router. */
 const s = await testServer();
@@ -184,6 +185,25 @@ describe('paying, cancelling and the deadline racing each other', () => {
     f.expectLedgerKept(o.c.userId);
   });
 
+  it("gives stock and points back once when the user's cancel meets the deadline, and grants points once when the receipt meets the receive deadline", async () => {
+    const o = await unpaidOrder(600);
+    const late = { ...deps, now: () => f.order(o.no).auto_cancel_time as number };
+    const [cancel] = await Promise.all([s.call('client/order.cancel2', { order_no: o.no }, o.c.token), runMallTimers(late)]);
+    expect([cancel.code === 0 || cancel.code === CODE.BAD_STATE, f.order(o.no).status, f.stock(o.g.sku), f.points(o.c.userId)]).toEqual([true, -1, 10, 600]);
+
+    f.expectLedgerKept(o.c.userId);
+
+    const buyer = await f.customer();
+    const r = await f.place(buyer, [f.line(o.g.sku, 1)]);
+    await f.pay(buyer, r.order_no);
+    shipMallOrder(s.db, r.order_no, {}, Date.now());
+    const due = { ...deps, now: () => f.order(r.order_no).auto_confirm_receive_time as number };
+    await Promise.all([s.call('client/order.confirmReceipt', { _id: r.orderInfo._id }, buyer.token), runMallTimers(due), runMallTimers(due)]);
+    expect(f.order(r.order_no).status).toBe(6);
+    expect(s.db.prepare("SELECT COUNT(*) FROM integral_records WHERE ref = ? AND type = 'mall_complete'").pluck().get(r.orderInfo._id)).toBe(1);
+    f.expectLedgerKept(buyer.userId);
+  });
+
   it("refuses a user's cancel after the payment, and the deadline cancels nothing paid", async () => {
     const o = await unpaidOrder();
     await f.pay(o.c, o.no);
@@ -274,6 +294,31 @@ describe('refunds', () => {
   });
 });
 
+describe('an approval the provider does not complete', () => {
+  it('can be rejected after the provider refused it, and only approved again after it failed on the way', async () => {
+    const g = f.goods({ skus: [{ sku_name: '一', price: 2000, stock: 10 }] });
+    const c = await f.customer();
+    const provider = s.providers.payment;
+    const real = provider.refund.bind(provider);
+    for (const [failure, rejectable] of [['refused', true], ['unreachable', false]] as const) {
+      const r = await f.place(c, [f.line(g.sku, 1)], { buyer_remark: failure });
+      await f.pay(c, r.order_no);
+      expect((await refund(c, r.orderInfo._id, [{ _id: r.orderInfo.goods_sku_list[0]._id, refund_num: 1 }], 1000)).code).toBe(0);
+      provider.refund = async () => {
+        throw failure === 'refused' ? new RefundRefused('the payment is closed at the provider, not paid') : new Error('connect ETIMEDOUT');
+      };
+      await expect(approveMallRefund(deps, r.order_no)).rejects.toThrow();
+      provider.refund = real;
+      const reject = () => rejectMallRefund(s.db, r.order_no, '不同意', Date.now());
+      if (rejectable) expect(reject().status).toBe(1);
+      else {
+        expect(reject).toThrow(/being approved/);
+        expect((await approveMallRefund(deps, r.order_no)).refund_amount).toBe(1000);
+      }
+    }
+  });
+});
+
 describe('state moves', () => {
   it('refuses each move the state does not allow, for the user and the operator alike', async () => {
     const g = f.goods({ skus: [{ sku_name: '一', price: 1000, stock: 50 }] });
@@ -288,6 +333,9 @@ describe('state moves', () => {
     shipMallOrder(s.db, done.order_no, {}, Date.now());
     expect((await s.call('client/order.confirmReceipt', { _id: done.orderInfo._id }, c.token)).code).toBe(0);
     const one = (r: typeof paid) => [{ _id: r.orderInfo.goods_sku_list[0]._id as string, refund_num: 1 }];
+    const refunding = await f.place(c, [f.line(g.sku, 5)]);
+    await f.pay(c, refunding.order_no);
+    expect((await refund(c, refunding.orderInfo._id, one(refunding), 1000)).code).toBe(0);
 
     const user: [string, () => Promise<any>][] = [
       ['refund of an unpaid order', () => refund(c, unpaid.orderInfo._id, one(unpaid), 100)],
@@ -300,8 +348,11 @@ describe('state moves', () => {
       ['cancel of a completed order', () => s.call('client/order.cancel2', { order_no: done.order_no }, c.token)],
       ['pay of a cancelled order', () => startPay(c, cancelled.order_no)],
       ['pay of a paid order', () => startPay(c, paid.order_no)],
+      ['a second refund while one is open', () => refund(c, refunding.orderInfo._id, one(refunding), 1000)],
+      ['receipt of an order whose refund is open', () => s.call('client/order.confirmReceipt', { _id: refunding.orderInfo._id }, c.token)],
+      ['cancel of an order whose refund is open', () => s.call('client/order.cancel2', { order_no: refunding.order_no }, c.token)],
     ];
-    const rows = () => [unpaid, cancelled, paid, done].map((r) => f.order(r.order_no).status);
+    const rows = () => [unpaid, cancelled, paid, done, refunding].map((r) => f.order(r.order_no).status);
     const before = rows();
     for (const [name, attempt] of user) {
       const r = await attempt();
@@ -311,6 +362,7 @@ describe('state moves', () => {
       ['ship an unpaid order', () => shipMallOrder(s.db, unpaid.order_no, {}, Date.now())],
       ['ship a cancelled order', () => shipMallOrder(s.db, cancelled.order_no, {}, Date.now())],
       ['ship a completed order', () => shipMallOrder(s.db, done.order_no, {}, Date.now())],
+      ['ship an order whose refund is open', () => shipMallOrder(s.db, refunding.order_no, {}, Date.now())],
       ['approve a refund nobody asked for', () => approveMallRefund(deps, paid.order_no)],
       ['reject a refund nobody asked for', () => rejectMallRefund(s.db, paid.order_no, '无', Date.now())],
     ];
@@ -319,7 +371,7 @@ describe('state moves', () => {
       expect({ name, refused }).toEqual({ name, refused: true });
     }
     expect(rows()).toEqual(before);
-    expect(f.stock(g.sku)).toBe(50 - 1 - 3 - 4);
+    expect(f.stock(g.sku)).toBe(50 - 1 - 3 - 4 - 5);
   });
 });
 
