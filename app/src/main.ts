@@ -5,14 +5,21 @@ import { createStore, useAppStore, useUserStore } from './store';
 import { createAppI18n, loadActiveMessages } from './locale';
 import { CallError, onLoginRequired, onReply } from './platform/cloud';
 import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
+import { installRoutes } from './platform/routes';
+import { onUserRecord } from './platform/account';
+import { routeTable } from './pages';
+import { getMyInfo } from '@plavenor/domain/ops/user';
 
+// The page framework gets the route table, and the account service the store of the user record, from here.
+installRoutes(routeTable);
 const app = createApp(App);
 const pinia = createStore();
 app.use(pinia);
+onUserRecord((info) => useUserStore().setUserInfo(info));
 
 // The user record follows every reply of getMyInfo.
 onReply((url, reply) => {
-  if (url === 'client/user.getMyInfo' && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
+  if (url === getMyInfo.name && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
 });
 // A missing or expired login opens the log-in page.
 onLoginRequired(() => {

@@ -1,31 +1,15 @@
 /** The app's page configuration: window defaults, the tab bar and every route with its title and window style. */
 
 import { config } from './config';
+import { createRouteTable, type AppInfo, type RouteDef, type TabBar, type WindowDefaults, type WindowStyle } from './platform/routes';
 
-export interface WindowStyle {
-  /** "custom": the page draws its own header; "native": rendered by the device, no title bar. */
-  navigationStyle?: 'default' | 'custom' | 'native';
-  navigationBarBackgroundColor?: string;
-  navigationBarTextStyle?: 'black' | 'white';
-  backgroundColor?: string;
-  /** Upgrade popup: transparent, no scrolling, fades in. */
-  transparent?: boolean;
-  disableScroll?: boolean;
-  fadeInMs?: number;
-  disableBackGesture?: boolean;
-}
+export type { RouteDef, WindowStyle } from './platform/routes';
 
-export interface RouteDef {
-  path: string;
-  title: string;
-  style: WindowStyle;
-}
-
-export const appConfig = {
+export const appConfig: AppInfo & { darkmode: boolean; locale: 'auto' } = {
   name: 'Plavenor',
   versionName: '2.4.4',
   versionCode: 244,
-  appid: '__UNI__PLAVENOR',
+  appid: 'plavenor-app',
   entryPage: 'pages/index/index',
   /** 60 s each for requests, socket connections, uploads and downloads. */
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
@@ -33,18 +17,18 @@ export const appConfig = {
   locale: 'auto' as const,
 };
 
-export const windowDefaults: Required<Pick<WindowStyle, 'navigationStyle' | 'navigationBarBackgroundColor' | 'navigationBarTextStyle' | 'backgroundColor'>> = {
+export const windowDefaults: WindowDefaults = {
   navigationStyle: 'default',
   navigationBarTextStyle: 'black',
   navigationBarBackgroundColor: '#f3f3f3',
   backgroundColor: '#f3f3f3',
 };
 
-export const tabBar = {
+export const tabBar: TabBar = {
   color: '#7A7E83',
   selectedColor: '#0064EE',
   backgroundColor: '#ffffff',
-  borderStyle: 'black' as const,
+  borderStyle: 'black',
   list: [
     { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/icon/tabbar/t11.png', selectedIconPath: 'static/icon/tabbar/t12.png' },
     { pagePath: 'pages/index/order', text: '我的订单', iconPath: 'static/icon/tabbar/t31.png', selectedIconPath: 'static/icon/tabbar/t32.png' },
@@ -172,19 +156,9 @@ export const routes: RouteDef[] = [
 /** The error page of the configuration module; it is not one of the app's own routes. */
 export const ERROR_ROUTE = r(config.error.url, '页面不存在');
 
-const byPath = new Map([...routes, ERROR_ROUTE].map((d) => [d.path, d]));
-
-export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path.replace(/^\//, ''));
-}
-
-export function isTabPage(path: string): boolean {
-  return tabBar.list.some((t) => t.pagePath === path.replace(/^\//, ''));
-}
-
-export function windowOf(def: RouteDef): Required<Pick<WindowStyle, 'navigationStyle' | 'navigationBarBackgroundColor' | 'navigationBarTextStyle' | 'backgroundColor'>> & WindowStyle {
-  return { ...windowDefaults, ...def.style };
-}
+/** The route table's lookups; main.ts hands it to the page framework. */
+export const routeTable = createRouteTable({ app: appConfig, routes, extra: [ERROR_ROUTE], tabBar, windowDefaults });
+export const { findRoute, isTabPage, windowOf } = routeTable;
 
 /**
  * The same pages grouped the way a packaged build loads them: a main package (tab pages and the platform's

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/platform/PageStack.vue';
 import VerifyCodeButton from '@/components/verify-code-button.vue';
-import { navigateTo, resetNavigation, stack, startNavigation } from '@/platform/nav';
+import { resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { alert, showToast } from '@/platform/ui';
 import { useUserStore, type UserInfo } from '@/store';
+import { openPage as openInStack, settle, waitFor } from './harness';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -45,26 +45,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 4; i++) await flushPromises();
-  if (ms) await new Promise((r) => setTimeout(r, ms));
-  for (let i = 0; i < 4; i++) await flushPromises();
-}
 
 const top = () => wrapper!.findAll('.plv-page').at(-1)!;
 
 async function openPage(path: string, opts: { below?: string; user?: UserInfo } = {}) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  if (opts.user) {
+  const before = () => {
+    if (!opts.user) return;
     useUserStore().setUserInfo(opts.user);
     localStorage.setItem('plv_token', 'tok');
-  }
-  startNavigation({ pathname: opts.below ?? path.split('?')[0], search: opts.below ? '' : path.includes('?') ? path.slice(path.indexOf('?')) : '' });
-  wrapper = mount(PageStack, { global: { plugins: [pinia, createAppI18n('zh-CN')] }, attachTo: document.body });
-  if (opts.below) await navigateTo(path);
-  for (let i = 0; i < 200 && !top().find('.van-cell, input, button').exists(); i++) await settle(10);
-  await settle(20);
+  };
+  ({ wrapper } = await openInStack(path, { below: opts.below, before, plugins: [createAppI18n('zh-CN')] }));
 }
 
 /** The innermost element showing exactly the text (a tap on it reaches its button or cell). */
@@ -140,7 +130,7 @@ describe('log-in page code request', () => {
     await tap('切换验证码登录');
     await top().find('input[placeholder="手机号"]').setValue('13712345678');
     await tap('获取验证码');
-    await settle(20);
+    await waitFor(() => stack.at(-1)?.route === 'pages/login/register');
     expect(stack.at(-1)).toMatchObject({ route: 'pages/login/register', query: { mobile: '13712345678' } });
   });
 });
@@ -153,7 +143,8 @@ describe('settings', () => {
     expect(document.body.textContent).toContain('注销账号存在以下风险！');
     const btn = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '仍要注销')!;
     btn.click();
-    await settle(1100);
+    // After the toast the settings page gives way to the log-in page.
+    await waitFor(() => stack.at(-1)?.route === 'pages/login/login');
     expect(ops()).toEqual(['client/user.cancellationUser']);
     expect(toasts()).toContain('账号注销成功');
     expect(localStorage.getItem('plv_token')).toBeNull();
@@ -184,7 +175,7 @@ describe('settings', () => {
     vi.stubGlobal('XMLHttpRequest', RefusingUpload);
     const { $emit } = await import('@/platform/eventChannel');
     $emit('uAvatarCropper', 'data:image/jpeg;base64,/9j/2w==');
-    await settle(20);
+    await waitFor(() => vi.mocked(alert).mock.calls.length > 0);
     expect(alert).toHaveBeenCalledWith('只能上传图片或视频');
     expect(ops()).toEqual([]);
     expect(toasts()).toEqual([]);
@@ -210,7 +201,8 @@ describe('e-mail binding', () => {
     expect(toasts()).toEqual(['请输入验证码']);
     await fill('请输入邮箱验证码', '111111');
     await tap('下一步');
-    await settle(450);
+    // The second step slides in.
+    await waitFor(() => byText('确定') && top().find('input[placeholder="请输入邮箱地址"]').exists());
     await fill('请输入邮箱地址', 'new@');
     await tap('确定');
     expect(toasts().at(-1)).toBe('请输入正确的邮箱');

@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
+import { mountPage, scriptedBackend } from './harness';
+import type { EventChannel } from '@/platform/eventChannel';
 
-type Call = { url: string; data?: any; loading?: unknown; title?: string };
-const calls: Call[] = [];
-let replies: Record<string, (c: Call) => unknown> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const navigateBack = vi.fn(() => Promise.resolve());
-const opened: { url: string; events: Record<string, (r: unknown) => void>; channel: InstanceType<typeof EventChannel> }[] = [];
+const opened: { url: string; events: Record<string, (r: unknown) => void>; channel: EventChannel }[] = [];
 const confirmAnswer = { confirm: true, cancel: false };
 const modal = vi.fn(async (_o: unknown) => confirmAnswer);
 const toast = vi.fn();
 
-vi.mock('@/platform/cloud', () => ({
-  call: async (c: Call) => {
-    calls.push(c);
-    const r = replies[c.url];
-    if (!r) throw new Error(`no reply for ${c.url}`);
-    return r(c);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', async () => {
   const { EventChannel } = await import('@/platform/eventChannel');
   return {
@@ -35,8 +28,6 @@ vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => modal(o), showToast
 vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resolve() }));
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ deviceBrand: '' }) }));
 
-const { EventChannel } = await import('@/platform/eventChannel');
-const { PAGE_KEY } = await import('@/platform/page');
 const { default: List } = await import('@/pages/user/address/list.vue');
 const { default: Edit } = await import('@/pages/user/address/edit.vue');
 
@@ -52,21 +43,6 @@ const regionOnly = () => ({
 });
 const row = (id: string, over: Record<string, unknown> = {}) => ({ _id: id, name: `联系人${id}`, mobile: '13800000000', position: position(), formatted_address: `安徽省合肥市蜀山区${id}号`, is_default: false, ...over });
 
-function mountPage(component: unknown, route: string, query: Record<string, string> = {}) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const channel = new EventChannel();
-  const entry = {
-    id: 1, route, query, fullPath: `/${route}`, channel, unavailable: false,
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
-    title: reactive({ value: '' }), def: { path: route, title: '', style: {} },
-  };
-  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
-  entry.hooks.load.forEach((f) => f(query));
-  entry.hooks.show.forEach((f) => f());
-  entry.hooks.ready.forEach((f) => f());
-  return { wrapper, channel, entry };
-}
 
 const cards = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="address-card"]');
 const tagged = (w: ReturnType<typeof mount>) => cards(w).filter((c) => c.text().includes('默认')).map((c) => c.find('.addr__name').text());
@@ -77,7 +53,7 @@ beforeEach(() => {
   navigateBack.mockClear();
   modal.mockClear();
   toast.mockClear();
-  replies = { 'client/address.getList': () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }) };
+  backend.set({ 'client/address.getList': () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }) });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -86,7 +62,7 @@ afterEach(() => {
 
 describe('the address list', () => {
   it('asks for its page with the fixed query: 20 rows, default first, then newest', async () => {
-    const { wrapper } = mountPage(List, 'pages/user/address/list');
+    const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     expect(calls[0]).toMatchObject({
       url: 'client/address.getList',
@@ -97,7 +73,7 @@ describe('the address list', () => {
   });
 
   it('in choose mode hands the whole tapped record to the opener and goes back', async () => {
-    const { wrapper, channel } = mountPage(List, 'pages/user/address/list', { mode: 'choose' });
+    const { wrapper, channel } = mountPage(List, { route: 'pages/user/address/list', query: { mode: 'choose' } });
     const chosen = vi.fn();
     channel.on('choose', chosen);
     await flushPromises();
@@ -109,12 +85,12 @@ describe('the address list', () => {
   });
 
   it('for managing, a card tap chooses nothing, and the action bar never chooses', async () => {
-    const { wrapper, channel } = mountPage(List, 'pages/user/address/list');
+    const { wrapper, channel } = mountPage(List, { route: 'pages/user/address/list' });
     const chosen = vi.fn();
     channel.on('choose', chosen);
     await flushPromises();
     await cards(wrapper)[0].find('.addr__card').trigger('click');
-    const chooser = mountPage(List, 'pages/user/address/list', { mode: 'choose' });
+    const chooser = mountPage(List, { route: 'pages/user/address/list', query: { mode: 'choose' } });
     chooser.channel.on('choose', chosen);
     await flushPromises();
     await cards(chooser.wrapper)[0].findAll('.addr__act')[1].trigger('click');
@@ -124,7 +100,7 @@ describe('the address list', () => {
 
   it('deletes after the confirmation and removes the card without reloading', async () => {
     replies['client/address.delete'] = () => ({ code: 0 });
-    const { wrapper } = mountPage(List, 'pages/user/address/list');
+    const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     await cards(wrapper)[1].findAll('.addr__act')[0].trigger('click');
     await flushPromises();
@@ -136,7 +112,7 @@ describe('the address list', () => {
 
   it('keeps the card when the delete is cancelled or fails', async () => {
     replies['client/address.delete'] = () => Promise.reject(new Error('failed'));
-    const { wrapper } = mountPage(List, 'pages/user/address/list');
+    const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     await cards(wrapper)[0].findAll('.addr__act')[0].trigger('click').catch(() => undefined);
     await flushPromises();
@@ -144,7 +120,7 @@ describe('the address list', () => {
   });
 
   it('puts a new default address on top with the only "默认" tag', async () => {
-    const { wrapper } = mountPage(List, 'pages/user/address/list');
+    const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     await wrapper.find('.addr-list__footer button').trigger('click');
     await flushPromises();
@@ -156,7 +132,7 @@ describe('the address list', () => {
   });
 
   it('"编辑" sends the row to the form; switching the default off leaves no tag, a new default moves it', async () => {
-    const { wrapper } = mountPage(List, 'pages/user/address/list');
+    const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     await cards(wrapper)[0].findAll('.addr__act')[1].trigger('click');
     await flushPromises();
@@ -180,7 +156,7 @@ describe('the address list', () => {
 describe('the address form', () => {
   it('"编辑" fills the form at once and loads nothing', async () => {
     vi.useFakeTimers();
-    const { wrapper, channel, entry } = mountPage(Edit, 'pages/user/address/edit', { _id: 'a' });
+    const { wrapper, channel, entry } = mountPage(Edit, { route: 'pages/user/address/edit', query: { _id: 'a' } });
     channel.emit('data', row('a', { name: '老王' }));
     await vi.advanceTimersByTimeAsync(200);
     expect(entry.title.value).toBe('修改地址');
@@ -191,7 +167,7 @@ describe('the address form', () => {
   it('opened by route with an _id and no data loads the record after 100 ms', async () => {
     vi.useFakeTimers();
     replies['client/address.getInfo'] = () => ({ code: 0, info: row('a', { name: '从服务器' }) });
-    const { wrapper } = mountPage(Edit, 'pages/user/address/edit', { _id: 'a' });
+    const { wrapper } = mountPage(Edit, { route: 'pages/user/address/edit', query: { _id: 'a' } });
     await vi.advanceTimersByTimeAsync(50);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(60);
@@ -208,7 +184,7 @@ describe('the address form', () => {
     ['no place picked', { name: '甲', mobile: '13812345678', position: { address: '3栋' } }, '请选择所在地区'],
     ['a region chosen without the map and no detail', { name: '甲', mobile: '13812345678', position: { ...regionOnly(), address: '' } }, '请输入详细地址'],
   ])('sends nothing with %s and says so at the field', async (_n, data, msg) => {
-    const { wrapper, channel } = mountPage(Edit, 'pages/user/address/edit');
+    const { wrapper, channel } = mountPage(Edit, { route: 'pages/user/address/edit' });
     channel.emit('data', data);
     await flushPromises();
     await wrapper.find('.addr-edit__footer button').trigger('click');
@@ -220,7 +196,7 @@ describe('the address form', () => {
   it('saves the whole form with the point longitude first, toasts the reply and hands the record back', async () => {
     vi.useFakeTimers();
     replies['client/address.addUpdate'] = () => ({ code: 0, msg: '添加成功', info: row('n1', { is_default: true }) });
-    const { wrapper, channel, entry } = mountPage(Edit, 'pages/user/address/edit');
+    const { wrapper, channel, entry } = mountPage(Edit, { route: 'pages/user/address/edit' });
     expect(entry.title.value).toBe('新增地址');
     const added = vi.fn();
     channel.on('add', added);
@@ -240,7 +216,7 @@ describe('the address form', () => {
 
   it('saves a region chosen without the map with its typed detail and no point', async () => {
     replies['client/address.addUpdate'] = () => ({ code: 0, msg: '添加成功', info: row('n2') });
-    const { wrapper, channel } = mountPage(Edit, 'pages/user/address/edit');
+    const { wrapper, channel } = mountPage(Edit, { route: 'pages/user/address/edit' });
     channel.emit('data', { name: '甲', mobile: '13812345678', position: regionOnly() });
     await flushPromises();
     await wrapper.find('.addr-edit__footer button').trigger('click');
@@ -252,7 +228,7 @@ describe('the address form', () => {
 
   it('stays open with its input after a failed save', async () => {
     replies['client/address.addUpdate'] = () => Promise.reject(new Error('refused'));
-    const { wrapper, channel } = mountPage(Edit, 'pages/user/address/edit');
+    const { wrapper, channel } = mountPage(Edit, { route: 'pages/user/address/edit' });
     channel.emit('data', { name: '甲', mobile: '13812345678', position: position() });
     await flushPromises();
     await wrapper.find('.addr-edit__footer button').trigger('click');

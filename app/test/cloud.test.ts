@@ -5,6 +5,13 @@ import { CODE } from '@plavenor/domain';
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
 
+const { checkVersion } = await import('@plavenor/domain/ops/version');
+const { getIndex, getMchInfo } = await import('@plavenor/domain/ops/pub');
+const { getMyInfo } = await import('@plavenor/domain/ops/user');
+const { op, reply } = await import('@plavenor/domain');
+const { z } = await import('zod');
+/** An operation of no particular kind, for what every call does alike. */
+const someOp = op('x/y.z', { auth: 'public', input: z.object({}), reply: reply() });
 const { call, callFunction, onLoginRequired, CallError, uploadFile } = await import('@/platform/cloud');
 const { getToken, setToken } = await import('@/platform/token');
 
@@ -39,7 +46,7 @@ describe('call', () => {
     setToken('tok-1', Date.now() + 60000);
     const success = vi.fn();
     const complete = vi.fn();
-    const reply = await call({ url: 'client/pub.getIndex', success, complete });
+    const reply = await call(getIndex, {}, { success, complete });
     expect(requests).toEqual([{ url: '/api/fn/router', body: { $url: 'client/pub.getIndex', data: {} }, auth: 'Bearer tok-1' }]);
     expect(reply).toMatchObject({ code: 0, info: { a: 1 } });
     expect(success).toHaveBeenCalledWith(reply);
@@ -53,7 +60,7 @@ describe('call', () => {
     ['neither', {}, null],
     ['an empty title', { title: '' }, null],
   ])('shows the loading indicator for %s', async (_n, opts, shown) => {
-    await call({ url: 'x/y.z', ...opts });
+    await call(someOp, {}, opts);
     if (shown) {
       expect(ui.showLoading).toHaveBeenCalledWith(...shown);
       expect(ui.hideLoading).toHaveBeenCalledTimes(1);
@@ -69,23 +76,23 @@ describe('call', () => {
       during = that.loading?.createOrder;
       return Promise.resolve({ status: 200, json: () => Promise.resolve({ code: 0, msg: 'ok' }) });
     });
-    await call({ url: 'client/order.createOrder', loading: { name: 'loading.createOrder', that } });
+    await call(someOp, {}, { loading: { name: 'loading.createOrder', that } });
     expect(during).toBe(true);
     expect(that.loading.createOrder).toBe(false);
   });
 
   it('alerts the message of a failure, unless switched off or a fail handler reports', async () => {
     answer = { body: { code: -1, msg: '库存不足' } };
-    await expect(call({ url: 'a/b.c' })).rejects.toBeInstanceOf(CallError);
+    await expect(call(someOp, {})).rejects.toBeInstanceOf(CallError);
     expect(ui.alert).toHaveBeenCalledWith('库存不足');
 
     ui.alert.mockReset();
-    await expect(call({ url: 'a/b.c', needAlert: false })).rejects.toMatchObject({ code: -1, msg: '库存不足' });
+    await expect(call(someOp, {}, { needAlert: false })).rejects.toMatchObject({ code: -1, msg: '库存不足' });
     expect(ui.alert).not.toHaveBeenCalled();
 
     const fail = vi.fn();
     const complete = vi.fn();
-    await expect(call({ url: 'a/b.c', fail, complete })).rejects.toBeTruthy();
+    await expect(call(someOp, {}, { fail, complete })).rejects.toBeTruthy();
     expect(fail).toHaveBeenCalledWith({ code: -1, msg: '库存不足' });
     expect(complete).toHaveBeenCalledWith({ code: -1, msg: '库存不足' });
     expect(ui.alert).not.toHaveBeenCalled();
@@ -96,7 +103,7 @@ describe('call', () => {
     const loginRequired = vi.fn();
     onLoginRequired(loginRequired);
     answer = { body: { code: CODE.LOGIN_REQUIRED, msg: '请先登录' } };
-    await expect(call({ url: 'client/user.getMyInfo' })).rejects.toMatchObject({ code: CODE.LOGIN_REQUIRED });
+    await expect(call(getMyInfo, {})).rejects.toMatchObject({ code: CODE.LOGIN_REQUIRED });
     expect(loginRequired).toHaveBeenCalledTimes(1);
     expect(getToken()).toBe('');
     expect(ui.alert).not.toHaveBeenCalled();
@@ -104,7 +111,7 @@ describe('call', () => {
 
   it('reports a lost network as a failure with a message', async () => {
     answer = 'network';
-    await expect(call({ url: 'client/pub.getMchInfo' })).rejects.toMatchObject({ code: CODE.FAIL });
+    await expect(call(getMchInfo, {})).rejects.toMatchObject({ code: CODE.FAIL });
     expect(ui.alert).toHaveBeenCalledWith(expect.stringContaining('网络'));
   });
 
@@ -112,7 +119,7 @@ describe('call', () => {
     vi.useFakeTimers();
     answer = 'hang';
     const settled = vi.fn();
-    const p = call({ url: 'client/pub.getMchInfo', needAlert: false }).catch((e) => {
+    const p = call(getMchInfo, {}, { needAlert: false }).catch((e) => {
       settled(e);
     });
     await vi.advanceTimersByTimeAsync(59_000);
@@ -123,9 +130,9 @@ describe('call', () => {
   });
 
   it('writes the call log unless debug is false', async () => {
-    await call({ url: 'client/pub.getMchInfo', debug: false });
+    await call(getMchInfo, {}, { debug: false });
     expect(log).not.toHaveBeenCalled();
-    await call({ url: 'client/pub.getIndex' });
+    await call(getIndex, {});
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
@@ -133,11 +140,11 @@ describe('call', () => {
 describe('callFunction', () => {
   it('puts the reply under result, failures included, and rejects only when the network is gone', async () => {
     answer = { body: { code: -1, msg: 'bad', message: 'bad appid' } };
-    const res = await callFunction({ name: 'router', data: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion' } } });
+    const res = await callFunction(checkVersion, { action: 'checkVersion', appid: 'plavenor-app' });
     expect(requests[0]).toMatchObject({ url: '/api/fn/router', body: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion' } } });
     expect(res.result).toMatchObject({ code: -1, message: 'bad appid' });
     answer = 'network';
-    await expect(callFunction({ name: 'router', data: {} })).rejects.toBeInstanceOf(CallError);
+    await expect(callFunction(checkVersion, { appid: 'plavenor-app' })).rejects.toBeInstanceOf(CallError);
   });
 });
 

@@ -8,7 +8,8 @@ const navigateTo = vi.fn<(o: string | { url: string }) => Promise<{ eventChannel
 let current: { fullPath: string } | undefined;
 
 vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string }) => {
+  call: (...args: unknown[]) => {
+    const o = callOptions(args) as { url: string };
     calls.push(o);
     return Promise.resolve({ code: 0, msg: 'ok' });
   },

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { scriptedBackend, mountPage } from './company-pages';
+import { scriptedBackend, mountPage } from './harness';
 import { COMPANY_KINDS, manageAccess } from '@/common/company-kind';
 import { setStorageSync } from '@/platform/storage';
 import { useUserStore } from '@/store';
 
 const backend = scriptedBackend();
 const opened: string[] = [];
-vi.mock('@/platform/cloud', () => ({ call: (c: any) => backend.call(c), uploadFile: vi.fn() }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
 const toast = vi.fn();
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({

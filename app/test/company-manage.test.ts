@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { scriptedBackend, mountPage } from './company-pages';
+import { scriptedBackend, mountPage } from './harness';
 
 const backend = scriptedBackend();
 const toast = vi.fn();
 const navigateBack = vi.fn(() => Promise.resolve());
 const opened: { url: string; emitted: unknown[] }[] = [];
-vi.mock('@/platform/cloud', () => ({ call: (c: any) => backend.call(c), uploadFile: vi.fn() }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({
   navigateBack: () => navigateBack(),
@@ -39,8 +39,8 @@ beforeEach(() => {
   backend.set({
     'client/pub.getCategory2': () => ({ category: categories }),
     'client/pub.getCategory': () => ({ category: categories }),
-    'client/project.addUpdateCar': (c) => ({ info: { ...c.data, _id: c.data._id ?? 'new1' } }),
-    'client/project.addUpdateCar2': (c) => ({ info: { ...c.data, _id: c.data._id ?? 'new2' } }),
+    'client/project.addUpdateCar': (d) => ({ info: { ...d, _id: d._id ?? 'new1' } }),
+    'client/project.addUpdateCar2': (d) => ({ info: { ...d, _id: d._id ?? 'new2' } }),
   });
 });
 
@@ -159,7 +159,7 @@ describe('the own item list', () => {
 describe('the own video list', () => {
   it('refuses more than 20 at once and says "请选择要删除的车辆" when nothing is selected', async () => {
     const rows = Array.from({ length: 21 }, (_, i) => ({ _id: `v${i}`, cover: '/c.png', fabulousCount: i }));
-    backend.add({ 'client/project.getVideo': (c) => ({ rows: c.data.pagination.pageIndex === 1 ? rows : [] }), 'client/project.delVideo': () => ({}) });
+    backend.add({ 'client/project.getVideo': (d) => ({ rows: d.pagination.pageIndex === 1 ? rows : [] }), 'client/project.delVideo': () => ({}) });
     const { wrapper } = mountPage(OwnVideos, { props: { kind: 1 } });
     await flushPromises();
     const press = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!.trigger('click');
@@ -212,7 +212,7 @@ describe('the management hub', () => {
 describe('the company information form', () => {
   it('starts from the stored record, keeps an unknown category id, checks in order, and stores what the save answers', async () => {
     setStorageSync('enterprise', { _id: 'c1', company: '甲', status: 1, category_ids: 'gone' });
-    backend.add({ 'client/pub.getCateList1': () => ({ category: [{ _id: 'k1', name: '清运' }] }), 'client/user.setMchInfo': (c) => ({ data: { ...c.data, company: '甲公司' } }) });
+    backend.add({ 'client/pub.getCateList1': () => ({ category: [{ _id: 'k1', name: '清运' }] }), 'client/user.setMchInfo': (d) => ({ data: { ...d, company: '甲公司' } }) });
     const { wrapper } = mountPage(InfoForm, { props: { kind: 1 } });
     await flushPromises();
     const vm = wrapper.findComponent(InfoForm).vm as unknown as { form1: Record<string, any>; category_ids: string; justify_id_msg: () => Promise<void> };

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
+import { mountPage } from './harness';
 
 type Reply = { code: number; msg: string; [k: string]: unknown };
 const calls: { url: string; data: unknown }[] = [];
 let answer: (url: string) => Promise<Reply>;
 vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data: unknown }) => {
+  call: (...args: unknown[]) => {
+    const o = callOptions(args) as { url: string; data: unknown };
     calls.push({ url: o.url, data: o.data });
     return answer(o.url);
   },
@@ -16,24 +18,11 @@ const navigateTo = vi.fn((_url: string) => Promise.resolve({}));
 const switchTab = vi.fn((_url: string) => Promise.resolve());
 vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<object>()), navigateTo: (url: string) => navigateTo(url), switchTab: (url: string) => switchTab(url) }));
 
-const { PAGE_KEY } = await import('@/platform/page');
-const { EventChannel } = await import('@/platform/eventChannel');
 
-/** Mounts a page the way the page host does and runs its load hook with the query. */
+/** Mounts a page of the route table by its file and runs its load hook with the query. */
 async function openPage(file: string, query: Record<string, string> = {}) {
   const comp = ((await import(/* @vite-ignore */ `../src/pages/${file}.vue`)) as { default: Component }).default;
-  const entry = {
-    id: 1,
-    route: `pages/${file}`,
-    query,
-    fullPath: `/pages/${file}`,
-    channel: new EventChannel(),
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: unknown[]) => unknown)[]>,
-    title: reactive({ value: '' }),
-  };
-  const wrapper = mount(comp, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
-  for (const fn of entry.hooks.load) fn({ ...query });
-  return { wrapper, entry };
+  return mountPage(comp, { route: `pages/${file}`, query, hooks: ['load'], attach: false });
 }
 
 let release: () => void = () => undefined;

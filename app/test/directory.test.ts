@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
+import { createPinia, getActivePinia, setActivePinia } from 'pinia';
+import { mountPage, scriptedBackend } from './harness';
 
 type Reply = Record<string, unknown>;
-const calls: { url: string; data?: any; title?: string; loading?: unknown }[] = [];
-let replies: Record<string, (data: any) => Promise<Reply>> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 const toasts: unknown[] = [];
 
-vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data?: unknown }) => {
-    calls.push(JSON.parse(JSON.stringify(o)));
-    return (replies[o.url] ?? (() => Promise.reject(new Error(`no reply for ${o.url}`))))(o.data);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;
@@ -30,8 +26,6 @@ vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resol
 const position = vi.fn<() => Promise<{ latitude: number; longitude: number }>>();
 vi.mock('@/platform/location', () => ({ getDevicePosition: () => position() }));
 
-const { PAGE_KEY } = await import('@/platform/page');
-const { EventChannel } = await import('@/platform/eventChannel');
 const { useUserStore } = await import('@/store');
 const { itemPriceText } = await import('@/common/directory');
 const nav = await import('@/platform/nav');
@@ -47,23 +41,6 @@ const settle = async () => {
   for (let i = 0; i < 4; i++) await flushPromises();
 };
 
-/** Mounts a directory component as the page of a route, and fires its load and ready. */
-function mountPage(component: object, props: Record<string, unknown>, query: Record<string, string> = {}) {
-  const entry = {
-    id: 1,
-    route: 'pages/x',
-    query,
-    fullPath: `/pages/x?${new URLSearchParams(query)}`,
-    channel: new EventChannel(),
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => unknown)[]>,
-    title: { value: '' },
-  };
-  const wrapper = mount(defineComponent({ render: () => h(component as never, props) }), { global: { provide: { [PAGE_KEY as symbol]: entry } } });
-  for (const fn of entry.hooks.load) fn({ ...query });
-  for (const fn of entry.hooks.show) fn();
-  for (const fn of entry.hooks.ready) fn();
-  return { wrapper, entry };
-}
 
 const callsOf = (url: string) => calls.filter((c) => c.url === url);
 const texts = (w: VueWrapper, sel: string) => w.findAll(sel).map((e) => e.text());
@@ -73,13 +50,12 @@ const HERE = { latitude: 31.82, longitude: 117.23 };
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
+  backend.reset();
   opened.length = 0;
   toasts.length = 0;
   position.mockReset();
   position.mockResolvedValue(HERE);
   localStorage.setItem('is_location_tips', 'true');
-  replies = {};
 });
 
 describe('item price on rows', () => {
@@ -119,7 +95,7 @@ describe('directory list', () => {
   });
 
   it('lists the hot companies only after the location step, with the position; a row opens its company page with the row', async () => {
-    const { wrapper } = mountPage(DirectoryList, { kind: 1 });
+    const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     const first = callsOf('client/pub.getEnterprise');
     expect(first).toHaveLength(1);
@@ -133,7 +109,7 @@ describe('directory list', () => {
   });
 
   it('loads each strip list until both are held; the company tab sends no is_best2; item cards show "面议" and open the detail with type 2', async () => {
-    const { wrapper } = mountPage(DirectoryList, { kind: 1 });
+    const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     const tabs = () => wrapper.findAll('.van-tab');
     for (const t of [1, 2, 1, 2]) {
@@ -156,7 +132,7 @@ describe('directory list', () => {
   });
 
   it('keeps one keyword per form: a search on the item tab leaves the company keyword; an empty search clears both', async () => {
-    const { wrapper } = mountPage(DirectoryList, { kind: 2 });
+    const { wrapper } = mountPage(DirectoryList, { props: { kind: 2 }, pinia: getActivePinia(), attach: false });
     await settle();
     const input = wrapper.find('input');
     await input.setValue('环卫');
@@ -186,7 +162,7 @@ describe('directory list', () => {
   it('drops a reply of a tab the user has left, so company rows never fill the item grid', async () => {
     let answerOld!: (v: Reply) => void;
     replies['client/pub.getEnterprise'] = () => new Promise((r) => (answerOld = r));
-    const { wrapper } = mountPage(DirectoryList, { kind: 1 });
+    const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.findAll('.van-tab')[2]!.trigger('click');
     await settle();
@@ -199,7 +175,7 @@ describe('directory list', () => {
   it('keeps a company-category answer that comes after the move to the item tab for its own tab', async () => {
     let answer!: (v: Reply) => void;
     replies['client/pub.getCateList1'] = () => new Promise((r) => (answer = r));
-    const { wrapper } = mountPage(DirectoryList, { kind: 1 });
+    const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     await wrapper.findAll('.van-tab')[2]!.trigger('click');
@@ -232,7 +208,7 @@ describe('find page', () => {
   it('keeps one list per category: back to a loaded category shows it without a request; a subcategory closes the overlay after 100 ms', async () => {
     vi.useFakeTimers();
     try {
-      const { wrapper } = mountPage(FindItems, { kind: 1 });
+      const { wrapper } = mountPage(FindItems, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
       await settle();
       expect(calls[0]).toMatchObject({ url: 'client/pub.getCategory2', data: { goodsPageSize: 20 }, loading: true });
       expect(callsOf('client/pub.getCarsList')[0]!.data).toMatchObject({ pagination: { pageIndex: 1, pageSize: 20 }, location: HERE, sortRule: [{ name: 'sort', type: 'asc' }], formData: { category_ids: '', name: '', keywords: '', 'address.city.code': '' } });
@@ -261,7 +237,7 @@ describe('find page', () => {
   });
 
   it('sort bar: price ascending, descending, ascending, then distance resets the price icon; each tap asks page 1 again', async () => {
-    const { wrapper } = mountPage(FindItems, { kind: 2 });
+    const { wrapper } = mountPage(FindItems, { props: { kind: 2 }, pinia: getActivePinia(), attach: false });
     await settle();
     const sorts = () => wrapper.findAll('.sort');
     const seen: [unknown, string][] = [];
@@ -283,7 +259,7 @@ describe('find page', () => {
   it('next pages: a row already shown is not shown twice; an empty page steps back, so the same page is asked again', async () => {
     const pages: Record<number, Reply[]> = { 1: [row('x'), row('y')], 2: [row('y'), row('z')], 3: [] };
     replies['client/pub.getCarsList'] = (d) => Promise.resolve({ code: 0, rows: pages[d.pagination.pageIndex] ?? [], pagination: d.pagination });
-    const { wrapper } = mountPage(FindItems, { kind: 1 });
+    const { wrapper } = mountPage(FindItems, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     const list = wrapper.find('.list');
     const bottom = async () => {
@@ -312,7 +288,7 @@ describe('company page', () => {
   });
 
   it('shows the opener\'s distance, the comment count of the record and then of the comments list; items show 0.00, not "面议"', async () => {
-    const { wrapper, entry } = mountPage(CompanyPage, { kind: 1 }, { _id: 'c1' });
+    const { wrapper, entry } = mountPage(CompanyPage, { props: { kind: 1 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     entry.channel.emit('data', { _id: 'c1', company: '甲公司', distance: 1.234 });
     await settle();
     expect(wrapper.find('.distance').text()).toBe('1.23km');
@@ -327,7 +303,7 @@ describe('company page', () => {
 
   it('with comments switched off: two tabs and no "评论" in the footer', async () => {
     useUserStore().mchInfo = { other: { show_comment: false } };
-    const { wrapper } = mountPage(CompanyPage, { kind: 2 }, { _id: 'c1' });
+    const { wrapper } = mountPage(CompanyPage, { props: { kind: 2 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     replies['client/pub.getEntInfo2'] = record();
     replies['client/pub.getSan2'] = ok({ rows: [] });
     await settle();
@@ -338,7 +314,7 @@ describe('company page', () => {
   it('like: the count moves at once and back when the call fails; favourite flips only on success and sends the kind marker', async () => {
     replies['client/pub.getEntInfo2'] = record();
     replies['client/pub.getSan2'] = ok({ rows: [] });
-    const { wrapper } = mountPage(CompanyPage, { kind: 2 }, { _id: 'c1' });
+    const { wrapper } = mountPage(CompanyPage, { props: { kind: 2 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     await settle();
     const like = () => wrapper.find('[data-testid="like"]');
     replies['client/user.collectGoods2'] = ok();
@@ -369,7 +345,7 @@ describe('company page', () => {
   it('a tap before the record arrives, or while a like is on its way, starts nothing', async () => {
     let answer!: (v: Reply) => void;
     replies['client/pub.getEntInfo'] = () => new Promise((r) => (answer = r));
-    const { wrapper } = mountPage(CompanyPage, { kind: 1 }, { _id: 'c1' });
+    const { wrapper } = mountPage(CompanyPage, { props: { kind: 1 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.find('[data-testid="like"]').trigger('click');
     expect(callsOf('client/user.collectGoods2')).toHaveLength(0);
@@ -388,7 +364,7 @@ describe('comment page', () => {
     vi.useFakeTimers();
     try {
       replies['client/user.addComment'] = ok();
-      const { wrapper } = mountPage(CompanyComment, { kind: 1 }, { _id: 'c9' });
+      const { wrapper } = mountPage(CompanyComment, { props: { kind: 1 }, query: { _id: 'c9' }, pinia: getActivePinia(), attach: false });
       expect(wrapper.find('textarea').attributes('placeholder')).toBe('说点什么，评论一下这家公司');
       expect(wrapper.find('.van-field__word-limit').text()).toBe('0/120');
       await wrapper.find('textarea').setValue('服务周到');
@@ -416,7 +392,7 @@ describe('item detail', () => {
   ])("%s (type %s, the user's company %s): owner footer %s", async (_who, type, mid, footer) => {
     useUserStore().userInfo = { mid };
     replies['client/pub.getSanitation'] = ok({ info: item, enterprise: { _id: 'c1', company: '甲公司' } });
-    const { wrapper } = mountPage(ItemDetail, { kind: 1 }, type ? { _id: 'i1', type } : { _id: 'i1' });
+    const { wrapper } = mountPage(ItemDetail, { props: { kind: 1 }, query: type ? { _id: 'i1', type } : { _id: 'i1' }, pinia: getActivePinia(), attach: false });
     await settle();
     expect(wrapper.find('.footer').exists()).toBe(footer);
     expect(calls[0]!.data).toEqual(type ? { _id: 'i1', type } : { _id: 'i1' });
@@ -425,7 +401,7 @@ describe('item detail', () => {
   it('shows the opener\'s row, then the record: "面议", videos first with dots, the company card with the handed distance', async () => {
     let answer!: (v: Reply) => void;
     replies['client/pub.getSanitation2'] = () => new Promise((r) => (answer = r));
-    const { wrapper, entry } = mountPage(ItemDetail, { kind: 2 }, { _id: 'i1', type: '2' });
+    const { wrapper, entry } = mountPage(ItemDetail, { props: { kind: 2 }, query: { _id: 'i1', type: '2' }, pinia: getActivePinia(), attach: false });
     expect(wrapper.find('.name').text()).toBe('载入中...');
     entry.channel.emit('data', { ...item, name: '列表中的名字', distance: 2.5 });
     await settle();
@@ -449,7 +425,7 @@ describe('item detail', () => {
     try {
       useUserStore().userInfo = { mid: 'c1' };
       replies['client/pub.getSanitation'] = ok({ info: { ...item, price: 12345, goods_banner_videos: [], goods_banner_imgs: ['/a.png'] } });
-      const { wrapper, entry } = mountPage(ItemDetail, { kind: 1 }, { _id: 'i1', type: '1' });
+      const { wrapper, entry } = mountPage(ItemDetail, { props: { kind: 1 }, query: { _id: 'i1', type: '1' }, pinia: getActivePinia(), attach: false });
       await settle();
       expect(wrapper.find('.price').text()).toBe('￥123.45');
       expect(wrapper.find('.company').exists()).toBe(false);
@@ -483,7 +459,7 @@ describe('favourites page', () => {
   it('lists newest first with the position; toggling a row twice sends two requests and ends as it started', async () => {
     replies['client/user.getCollectGoods'] = ok({ rows: [{ _id: 'c1', company: '甲公司', environment: ['/e1.png'], address: { name: '车队' }, introduction: '介绍', coll: true, distance: 3.456 }] });
     replies['client/user.collectGoods'] = ok();
-    const { wrapper } = mountPage(Collect, {});
+    const { wrapper } = mountPage(Collect, { props: {}, pinia: getActivePinia(), attach: false });
     await settle();
     expect(calls[0]!.data).toMatchObject({ pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }], location: HERE });
     expect(wrapper.find('.company-row .logo').attributes('src')).toBe('/e1.png');

@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
+import { createPinia, getActivePinia, setActivePinia } from 'pinia';
+import { mountPage, scriptedBackend } from './harness';
 
-const calls: { url: string; data?: any; title?: string; needAlert?: boolean }[] = [];
-let replies: Record<string, (data: any) => Promise<unknown>> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 
-vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data?: unknown }) => {
-    calls.push(o);
-    return (replies[o.url] ?? (() => Promise.reject(new Error(`no reply for ${o.url}`))))(o.data);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;
@@ -43,44 +39,27 @@ const GridBtn = (await import('@/components/grid-btn.vue')).default;
 const QzMallBanner = (await import('@/components/qz-mall-banner.vue')).default;
 const HomePage = (await import('@/pages/index/index.vue')).default;
 const InfoList = (await import('@/pages/notice/info-list.vue')).default;
-const { PAGE_KEY } = await import('@/platform/page');
-const { EventChannel } = await import('@/platform/eventChannel');
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) await flushPromises();
 };
 
-/** Mounts a page component inside a page entry of its own, as the page host does, and fires its load. */
-function mountPage(component: object, route: string) {
-  const entry = {
-    id: 1,
-    route,
-    query: {},
-    fullPath: `/${route}`,
-    channel: new EventChannel(),
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => unknown)[]>,
-    title: { value: '' },
-  };
-  const wrapper = mount(defineComponent({ render: () => h(component as never) }), { global: { provide: { [PAGE_KEY as symbol]: entry } } });
-  for (const fn of entry.hooks.load) fn({});
-  for (const fn of entry.hooks.ready) fn();
-  return { wrapper, entry };
-}
 
 const grid = (titles: string[]) => ({ col: 4, iconSize: 56, list: titles.map((t) => ({ title: t, iconType: 'image', image: `/static/${t}.png`, page: '/pages/shop/list', num: 0 })) });
 const company = (i: number, istwo = false) => ({ _id: `c${i}`, company: `公司${i}`, logo: `/l${i}.png`, introduction: `介绍${i}`, address: { name: `地点${i}` }, ...(istwo ? { istwo: true } : {}) });
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
+  backend.reset();
   opened.length = 0;
   order.length = 0;
   devicePosition.mockReset();
-  replies = {
+  backend.set({
     'client/pub.getComponentsList': () => Promise.resolve({ code: 0, list: [{ data: grid(['新按钮']) }] }),
     'client/pub.getIndex': () => Promise.resolve({ code: 0, rows: [company(1), company(2, true)] }),
     'client/pub.getBannerList': () => Promise.resolve({ code: 0, rows: [] }),
-  };
+  });
+
 });
 
 describe('link rule', () => {
@@ -178,7 +157,7 @@ describe('home tab', () => {
   it('first launch: no grid until the reply, which is stored; the next launch shows the stored grid at once', async () => {
     let answer!: (v: unknown) => void;
     replies['client/pub.getComponentsList'] = () => new Promise((r) => (answer = r));
-    const first = mountPage(HomePage, 'pages/index/index');
+    const first = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(first.wrapper.find('.grid-btn').exists()).toBe(false);
     answer({ code: 0, list: [{ data: grid(['首次']) }] });
@@ -188,7 +167,7 @@ describe('home tab', () => {
     first.wrapper.unmount();
 
     replies['client/pub.getComponentsList'] = () => new Promise((r) => (answer = r));
-    const second = mountPage(HomePage, 'pages/index/index');
+    const second = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(second.wrapper.text()).toContain('首次');
     answer({ code: 0, list: [{ data: grid(['更新']) }] });
@@ -200,13 +179,13 @@ describe('home tab', () => {
   it('keeps the stored grid when the reply holds no grid', async () => {
     localStorage.setItem('home', JSON.stringify(grid(['缓存'])));
     replies['client/pub.getComponentsList'] = () => Promise.resolve({ code: 0, list: [] });
-    const { wrapper } = mountPage(HomePage, 'pages/index/index');
+    const { wrapper } = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(wrapper.text()).toContain('缓存');
   });
 
   it('asks for five recommended companies by distance without a position, and opens a row by its kind with the row under "data"', async () => {
-    const { wrapper } = mountPage(HomePage, 'pages/index/index');
+    const { wrapper } = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     const req = calls.find((c) => c.url === 'client/pub.getIndex')!;
     expect(req.title).toBe('请求中...');
@@ -221,7 +200,7 @@ describe('home tab', () => {
 
   it('starts on 合肥市 whatever was chosen before; a chosen city is shown, stored, and the companies are fetched again', async () => {
     localStorage.setItem('cityName', JSON.stringify('南京市'));
-    const { wrapper } = mountPage(HomePage, 'pages/index/index');
+    const { wrapper } = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(wrapper.find('.city').text()).toBe('合肥市');
     await wrapper.find('.header').trigger('click');
@@ -238,7 +217,7 @@ describe('home tab', () => {
   });
 
   it('opens the hot-companies page from "查看更多"', async () => {
-    const { wrapper } = mountPage(HomePage, 'pages/index/index');
+    const { wrapper } = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     await wrapper.find('.hot-more').trigger('click');
     expect(opened.map((o) => o.url)).toContain('/pages/notice/info-list');
@@ -264,7 +243,7 @@ describe('hot-companies page', () => {
       order.push(`list:${d.pagination.pageIndex}`);
       return Promise.resolve({ code: 0, rows: page(d.pagination.pageIndex, d.pagination.pageIndex < 3 ? 10 : 5), total: 25 });
     };
-    const { wrapper } = mountPage(InfoList, 'pages/notice/info-list');
+    const { wrapper } = mountPage(InfoList, { route: 'pages/notice/info-list', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(order.slice(0, 3)).toEqual(['permission:location', 'position', 'list:1']);
     const req = calls.find((c) => c.url === 'client/pub.getIndex')!;
@@ -289,7 +268,7 @@ describe('hot-companies page', () => {
     localStorage.setItem('is_location_tips', 'true');
     devicePosition.mockRejectedValue(new Error('denied'));
     replies['client/pub.getIndex'] = () => Promise.resolve({ code: 0, rows: page(1, 10), total: 10 });
-    mountPage(InfoList, 'pages/notice/info-list');
+    mountPage(InfoList, { route: 'pages/notice/info-list', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     const req = calls.find((c) => c.url === 'client/pub.getIndex')!;
     expect(req.data).not.toHaveProperty('location');

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/platform/PageStack.vue';
-import { navigateTo, resetNavigation, stack, startNavigation } from '@/platform/nav';
+import type { VueWrapper } from '@vue/test-utils';
+import { resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { showToast } from '@/platform/ui';
 import { init as appInit } from '@/common/app-init';
+import { openPage as openInStack, settle, waitFor } from './harness';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -49,22 +48,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 4; i++) await flushPromises();
-  if (ms) await new Promise((r) => setTimeout(r, ms));
-  for (let i = 0; i < 4; i++) await flushPromises();
-}
 
 async function openPage(path: string, below?: string, events?: Record<string, (...a: unknown[]) => void>, before?: () => void) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  before?.();
-  startNavigation({ pathname: below ?? path, search: '' });
-  wrapper = mount(PageStack, { global: { plugins: [pinia, createAppI18n('zh-CN')] }, attachTo: document.body });
-  if (below) await navigateTo({ url: path, events });
-  // The page's component loads on its own; wait until its form is there.
-  for (let i = 0; i < 200 && !wrapper.findAll('.plv-page').at(-1)?.find('input').exists(); i++) await settle(10);
-  await settle(20);
+  // The page's component loads on its own; its form shows when it is there.
+  ({ wrapper } = await openInStack(path, { below, events, before, until: 'input', plugins: [createAppI18n('zh-CN')] }));
   return wrapper;
 }
 
@@ -124,8 +111,8 @@ describe('log-in form', () => {
     await input('密码').setValue('demo123456');
     await tapText('同意');
     await tapText('登 录');
-    await settle(700);
     const { useUserStore } = await import('@/store');
+    await waitFor(() => localStorage.getItem('plv_token') === 't0k' && useUserStore().login.username === 'demo');
     expect(useUserStore().login).toMatchObject({ username: 'demo', savePwd: true });
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo123456');
     expect(localStorage.getItem('plv_token')).toBe('t0k');
@@ -138,7 +125,8 @@ describe('after a log-in', () => {
     await input('密码').setValue('demo123456');
     await tapText('同意');
     await tapText('登 录');
-    await settle(1200);
+    // The log-in page leaves once the start-up has run again.
+    await waitFor(() => stack.every((p) => p.route !== 'pages/login/login'));
   }
 
   it('runs the start-up again, tells the opener and goes back to it', async () => {
@@ -193,7 +181,7 @@ describe('registration form', () => {
       type: 'register', mobile: '13912345678', nickname: 'Drovik用户5678', avatar: '/static/logo.png', password: 'abc12345', password2: 'abc12345', code: '123456',
     });
     expect(toasts()).toEqual([toast]);
-    await settle(1100);
+    await waitFor(() => stack.length === 1 && stack[0].route === 'pages/index/index');
     expect(stack.map((p) => p.route)).toEqual(['pages/index/index']);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createI18n } from 'vue-i18n';
-import { reactive } from 'vue';
+import { mountPage } from './harness';
 
 const calls: { url: string }[] = [];
 const navigateTo = vi.fn((_o: { url: string }) => Promise.resolve({}));
@@ -10,7 +10,7 @@ const toast = vi.fn();
 const logout = vi.fn(() => Promise.resolve());
 const dial = vi.fn();
 const copy = vi.fn((_o: unknown) => Promise.resolve(true));
-vi.mock('@/platform/cloud', () => ({ call: (o: { url: string }) => (calls.push(o), Promise.resolve({ code: 0 })) }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => (calls.push(callOptions(args)), Promise.resolve({ code: 0 })) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), showModal: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/account', () => ({ logout: () => logout() }));
@@ -19,8 +19,6 @@ vi.mock('@/platform/device', () => ({ makePhoneCall: (o: unknown) => dial(o), se
 vi.mock('@/common/function/myPubFunction', () => ({ myPubFunction: { onShareAppMessage: () => ({ path: '/pages/index/mys' }) } }));
 
 const { default: Mine } = await import('@/pages/index/mys.vue');
-const { PAGE_KEY } = await import('@/platform/page');
-const { EventChannel } = await import('@/platform/eventChannel');
 const { setToken } = await import('@/platform/token');
 const { useUserStore } = await import('@/store');
 const { loadMessages } = await import('@/locale');
@@ -32,16 +30,11 @@ async function mountTab({ login = false, user = {} as Record<string, unknown>, l
   if (login) setToken('t', Date.now() + 60_000);
   useUserStore().setUserInfo(user);
   useUserStore().setMchInfo({ other: { kfmoblie: '400-820-1234', kftime: '每天 08:00-20:00' } });
-  const entry = {
-    id: 1, route: 'pages/index/mys', query: {}, fullPath: '/pages/index/mys', channel: new EventChannel(), unavailable: false,
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
-    title: reactive({ value: '我的' }), def: { path: 'pages/index/mys', title: '我的', style: {} },
-  };
   const i18n = createI18n({ legacy: false, locale: lang, fallbackLocale: 'zh-Hans', messages });
-  const wrapper = mount(Mine, { global: { plugins: [pinia, i18n], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
-  for (const fn of entry.hooks.show) fn();
+  const page = mountPage(Mine, { route: 'pages/index/mys', pinia, plugins: [i18n], hooks: ['show'] });
+  page.entry.title.value = '我的';
   await flushPromises();
-  return { wrapper, entry };
+  return page;
 }
 
 const menu = (w: ReturnType<typeof mount>, title: string) => w.findAll('.van-grid-item').find((g) => g.text() === title)!;

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { reactive } from 'vue';
+import { mountPage, scriptedBackend, waitFor } from './harness';
 
-type Call = { url: string; data?: any; title?: string; loading?: unknown; fail?: (e: { code: number; msg: string }) => void };
-const calls: Call[] = [];
+type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; fail?: (e: { code: number; msg: string }) => void };
+const backend = scriptedBackend();
+const calls = backend.calls as Call[];
+const replies = backend.answers;
 const fnCalls: { name: string; data: any }[] = [];
-let replies: Record<string, (c: Call) => any> = {};
 let fnReplies: Record<string, (d: any) => any> = {};
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
@@ -16,17 +18,20 @@ const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
   uploadFile: vi.fn(),
-  call: async (c: Call) => {
-    calls.push(c);
-    const r = replies[c.url];
-    if (!r) throw new Error(`no reply for ${c.url}`);
-    const reply = await r(c);
-    if (reply.code === 0) return reply;
-    if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
-    else alertFn(reply.msg);
-    throw Object.assign(new Error(reply.msg), reply);
+  // The client's part of a failed call: its fail handler, or the alert.
+  call: async (...args: unknown[]) => {
+    const c = callOptions(args) as Call;
+    try {
+      return await backend.call(...args);
+    } catch (e) {
+      const reply = e as { code: number; msg: string };
+      if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
+      else if (c.needAlert !== false) alertFn(reply.msg);
+      throw Object.assign(new Error(reply.msg), reply, { reply });
+    }
   },
-  callFunction: async ({ name, data }: { name: string; data: any }) => {
+  callFunction: async (...args: unknown[]) => {
+    const { name, data } = functionCall(args) as { name: string; data: any };
     fnCalls.push({ name, data });
     const key = name === 'router' ? data.$url : `${name}:${data.action}`;
     return { result: fnReplies[key]?.(data) ?? { code: -1, msg: `no reply for ${key}` } };
@@ -42,8 +47,6 @@ vi.mock('@/platform/ui', () => ({
 }));
 vi.mock('@/platform/nav', () => nav);
 
-const { EventChannel } = await import('@/platform/eventChannel');
-const { PAGE_KEY } = await import('@/platform/page');
 const { useUserStore } = await import('@/store');
 const { setTime, timeCallback } = await import('@/pages/project/components/delivery-time');
 const { isClearanceComplete, clearanceRequest, emptyClearanceForm, volumeLabel } = await import('@/pages/project/components/clearance-form');
@@ -56,23 +59,15 @@ const { default: Form } = await import('@/pages/project/index.vue');
 const { default: RentalForm } = await import('@/pages/project/detail.vue');
 const { default: DeliveryTimeOp } = await import('@/pages/project/components/delivery-time-op.vue');
 
-function mountPage(component: unknown, query: Record<string, string> = {}, pinia = createPinia()) {
-  setActivePinia(pinia);
-  const entry = {
-    id: 1, route: 'r', query, fullPath: '/r', channel: new EventChannel(), unavailable: false,
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
-    title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
-  };
-  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
-  entry.hooks.load.forEach((f) => f(query));
-  entry.hooks.show.forEach((f) => f());
-  return Object.assign(wrapper, { channel: entry.channel });
+/** A page of these tests with its load and show fired; the wrapper carries the page's event channel. */
+function pageOf(component: unknown, query: Record<string, string> = {}, pinia = createPinia()) {
+  const { wrapper, channel } = mountPage(component as object, { route: 'r', query, pinia, hooks: ['load', 'show'] });
+  return Object.assign(wrapper, { channel });
 }
 
 beforeEach(() => {
-  calls.length = 0;
+  backend.reset();
   fnCalls.length = 0;
-  replies = {};
   fnReplies = {};
   toast.mockClear();
   alertFn.mockClear();
@@ -163,15 +158,16 @@ const payment = { code: 0, msg: '', out_trade_no: '20260612000000123456', paymen
 async function payPage(o: Record<string, unknown>, property?: number) {
   replies['client/order.getInfo2'] = () => ({ code: 0, orderInfo: o });
   replies['client/order.balancePay1'] = () => ({ code: 0, msg: '挂账成功' });
+  replies['client/order.createPaymentForService'] = () => payment;
   fnReplies['client/order.createPaymentForService'] = () => payment;
   const pinia = createPinia();
   setActivePinia(pinia);
   if (property !== undefined) useUserStore().setUserInfo({ property });
-  const w = mountPage(OrderPay, { _id: 'o1', order_no: String(o.order_no) }, pinia);
+  const w = pageOf(OrderPay, { _id: 'o1', order_no: String(o.order_no) }, pinia);
   await flushPromises();
   return w;
 }
-const creates = () => fnCalls.filter((c) => c.name === 'router');
+const creates = () => calls.filter((c) => c.url.startsWith('client/order.createPaymentFor'));
 
 describe('the payment page', () => {
   it('loads the order by the query and asks for it as the caller', async () => {
@@ -180,7 +176,7 @@ describe('the payment page', () => {
   });
 
   it('holds a manual loading back until the platform has priced it, whatever the status', async () => {
-    const w = await payPage(order({ shipment: '1', shipment_type: 2, status: 1, timeline: [{ type: 'updateShipmentFee', oper_type: 'driver' }] }));
+    const w = await payPage(order({ shipment: 1, shipment_type: 2, status: 1, timeline: [{ type: 'updateShipmentFee', oper_type: 'driver' }] }));
     expect(w.text()).toContain('人工装运订单需要等待平台客服确认价格后才能支付');
     const button = w.find('.pay__bar button');
     expect(button.text()).toBe('等待价格确认');
@@ -202,7 +198,7 @@ describe('the payment page', () => {
     await w.find('[data-testid="pay-now"]').trigger('click');
     await flushPromises();
     expect(creates()).toHaveLength(1);
-    expect(creates()[0].data).toEqual({ $url: 'client/order.createPaymentForService', data: { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' } });
+    expect(creates()[0]).toMatchObject({ url: 'client/order.createPaymentForService', data: { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' } });
     expect(calls.some((c) => c.url === 'client/order.balancePay1')).toBe(false);
   });
 
@@ -234,7 +230,7 @@ describe('the payment page', () => {
 
   it('goes home after the alert when the order is not the caller\'s, and a tap then does nothing', async () => {
     replies['client/order.getInfo2'] = () => ({ code: -2, msg: '订单不存在' });
-    const w = mountPage(OrderPay, { order_no: 'x', pay: '1' });
+    const w = pageOf(OrderPay, { order_no: 'x', pay: '1' });
     await flushPromises();
     expect(alertFn).toHaveBeenCalledWith('订单不存在');
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
@@ -289,105 +285,100 @@ describe('the order card', () => {
 });
 
 describe('the payment wrappers', () => {
-  function stubCashier(reply = { code: 0, msg: '支付成功' }) {
-    const fetchFn = vi.fn(async (_u: string, _i?: unknown) => ({ status: 200, json: async () => reply }));
+  function stubCashier(reply: Record<string, unknown> | 'unreachable' = { code: 0, msg: '支付成功' }) {
+    const fetchFn = vi.fn(async (_u: string, _i?: unknown) => {
+      if (reply === 'unreachable') throw new TypeError('network');
+      return { status: 200, json: async () => reply };
+    });
     vi.stubGlobal('fetch', fetchFn);
     return fetchFn;
   }
+  const cashier = () => document.querySelector('[data-testid="sandbox-cashier"]');
   const cashierButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="sandbox-cashier"] button')].find((b) => b.textContent?.includes(text))!;
+  const confirmBox = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('支付确认'));
+  const qzPay = () => fnCalls.filter((c) => c.name === 'qz-pay').map((c) => c.data);
 
-  it('service: a confirmed payment toasts "支付成功", is confirmed with the backend and handed to the page', async () => {
+  const SERVICE = { code: 0, msg: '支付成功' };
+  const RECHARGE = { code: 0, msg: '充值成功', status: 2 };
+  it.each([
+    {
+      kind: 'service', wrapper: ServicePay, opts: { orderInfo: order(), provider: 'wxpay' },
+      create: ['client/order.createPaymentForService', { provider: 'wxpay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' }],
+      paidToast: true, confirmedBy: ['client/order.queryPayment'], query: [], answer: SERVICE,
+    },
+    {
+      // whatever url it is given
+      kind: 'goods', wrapper: GoodsPay, opts: { orderInfo: order(), provider: 'alipay', url: 'client/order.createPaymentForService' },
+      create: ['client/order.createPaymentForGoods', { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'goods' }],
+      paidToast: true, confirmedBy: ['client/order.queryPayment'], query: [], answer: SERVICE,
+    },
+    {
+      // no number is sent; the created one is queried waiting for the notify, then the user record is refreshed
+      kind: 'recharge', wrapper: RechargePay, opts: { provider: 'wxpay', total_fee: 5000 },
+      create: ['client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 5000, type: 'recharge' }],
+      paidToast: false, confirmedBy: ['client/user.getMyInfo'], query: [{ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } }], answer: RECHARGE,
+    },
+  ])('$kind: creates through its own operation, pays at the sandbox cashier and confirms the payment before telling the page', async (c) => {
     const fetchFn = stubCashier();
-    fnReplies['client/order.createPaymentForService'] = () => payment;
-    replies['client/order.queryPayment'] = () => ({ code: 0, msg: '支付成功' });
-    const w = mount(ServicePay, { attachTo: document.body });
+    const number = c.kind === 'recharge' ? 'R202606120001' : '20260612000000123456';
+    replies[c.create[0] as string] = () => ({ ...payment, out_trade_no: number });
+    replies['client/order.queryPayment'] = () => SERVICE;
+    replies['client/user.getMyInfo'] = () => ({ code: 0, userInfo: {} });
+    fnReplies['qz-pay:pay/queryPayment'] = () => RECHARGE;
+    const w = mount(c.wrapper as never, { attachTo: document.body });
     const success = vi.fn();
-    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService', success });
+    (w.vm as any).createPayment({ ...c.opts, success });
     await flushPromises();
-    expect(document.querySelector('[data-testid="sandbox-cashier"]')?.textContent).toContain('沙箱');
-    expect(document.querySelector('[data-testid="sandbox-cashier"]')?.textContent).toContain('￥340.00');
+    expect(creates().map((x) => [x.url, x.data])).toEqual([c.create]);
+    expect(cashier()?.textContent).toContain('沙箱');
+    expect(cashier()?.textContent).toContain('￥340.00');
     cashierButton('确认支付').click();
     await flushPromises();
     expect(fetchFn.mock.calls[0][0]).toBe('/api/pay/sandbox/confirm');
     expect(JSON.parse((fetchFn.mock.calls[0][1] as { body: string }).body)).toEqual({ payment_id: 'sp1' });
-    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'success' });
-    expect(calls[0]).toMatchObject({ url: 'client/order.queryPayment', data: { out_trade_no: '20260612000000123456' }, title: '请求中...' });
-    expect(success).toHaveBeenCalledWith({ code: 0, msg: '支付成功' });
+    expect(toast.mock.calls.some(([t]) => JSON.stringify(t) === JSON.stringify({ title: '支付成功', icon: 'success' }))).toBe(c.paidToast);
+    expect(calls.filter((x) => !creates().includes(x)).map((x) => x.url)).toEqual(c.confirmedBy);
+    if (c.kind !== 'recharge') expect(calls.at(-1)).toMatchObject({ data: { out_trade_no: number }, title: '请求中...' });
+    else expect(toast).toHaveBeenCalledWith({ title: '充值成功', icon: 'none' });
+    expect(qzPay()).toEqual(c.query);
+    expect(success).toHaveBeenCalledWith(c.answer);
   });
 
-  it('a cancelled cashier says "用户取消支付" and confirms nothing; a refused create shows the reason', async () => {
-    stubCashier();
-    fnReplies['client/order.createPaymentForService'] = () => payment;
-    const w = mount(ServicePay, { attachTo: document.body });
-    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
-    await flushPromises();
-    cashierButton('取消支付').click();
-    await flushPromises();
-    expect(toast).toHaveBeenCalledWith({ title: '用户取消支付', icon: 'none' });
-    expect(calls).toEqual([]);
-
-    fnReplies['client/order.createPaymentForService'] = () => ({ code: -1, msg: '订单状态已变化' });
-    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
-    await flushPromises();
-    expect(alertFn).toHaveBeenCalledWith('订单状态已变化');
-  });
-
-  it('a payment the provider refuses toasts "支付失败"', async () => {
-    stubCashier({ code: -1, msg: '支付已关闭' });
-    fnReplies['client/order.createPaymentForService'] = () => payment;
-    const w = mount(ServicePay, { attachTo: document.body });
-    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
-    await flushPromises();
-    cashierButton('确认支付').click();
-    await flushPromises();
-    expect(toast).toHaveBeenCalledWith({ title: '支付失败', icon: 'none' });
-    expect(calls).toEqual([]);
-  });
-
-  it('when the cashier cannot tell the outcome, its confirmation box asks the backend for the state', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network'); }));
-    fnReplies['client/order.createPaymentForService'] = () => payment;
+  it.each([
+    { outcome: 'a cancelled cashier', cashier: { code: 0, msg: '已取消支付' }, button: '取消支付', said: { toast: { title: '用户取消支付', icon: 'none' } } },
+    { outcome: 'a payment the provider refuses', cashier: { code: -1, msg: '支付已关闭' }, button: '确认支付', said: { toast: { title: '支付失败', icon: 'none' } } },
+    { outcome: 'a refused create', create: { code: -1, msg: '订单状态已变化' }, said: { alert: '订单状态已变化' } },
+    { outcome: 'an outcome the cashier cannot tell', cashier: 'unreachable' as const, button: '确认支付', said: { box: true } },
+  ])('$outcome: the user is told, and nothing is confirmed that was not paid', async (c) => {
+    const fetchFn = stubCashier(c.cashier);
+    replies['client/order.createPaymentForService'] = () => c.create ?? payment;
     fnReplies['qz-pay:pay/queryPayment'] = () => ({ code: 0, msg: '支付成功', status: 2 });
     const w = mount(ServicePay, { attachTo: document.body });
-    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', url: 'client/order.createPaymentForService' });
-    await flushPromises();
-    cashierButton('确认支付').click();
-    await flushPromises();
-    const box = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('支付确认'));
-    expect(box()).toBeTruthy();
-    [...box()!.querySelectorAll('button')].find((b) => b.textContent?.includes('已完成支付'))!.click();
-    await flushPromises();
-    expect(fnCalls.find((c) => c.name === 'qz-pay')?.data).toEqual({ action: 'pay/queryPayment', data: { out_trade_no: '20260612000000123456' } });
-    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' });
-    await new Promise((r) => setTimeout(r, 350));
-    expect(box()).toBeFalsy();
-  });
-
-  it('goods: creates through its own operation whatever url it is given', async () => {
-    fnReplies['client/order.createPaymentForGoods'] = () => payment;
-    const w = mount(GoodsPay, { attachTo: document.body });
-    (w.vm as any).createPayment({ orderInfo: order(), provider: 'alipay', url: 'client/order.createPaymentForService' });
-    await flushPromises();
-    expect(creates()[0].data).toMatchObject({ $url: 'client/order.createPaymentForGoods', data: { type: 'goods', provider: 'alipay' } });
-  });
-
-  it('recharge: no number is sent; the created one is queried waiting for the notify, then the user record is refreshed', async () => {
-    stubCashier();
-    fnReplies['client/order.createPaymentForBalanceRecharge'] = () => ({ ...payment, out_trade_no: 'R202606120001' });
-    fnReplies['qz-pay:pay/queryPayment'] = () => ({ code: 0, msg: '充值成功', status: 2 });
-    replies['client/user.getMyInfo'] = () => ({ code: 0, userInfo: {} });
-    const w = mount(RechargePay, { attachTo: document.body });
     const success = vi.fn();
-    (w.vm as any).createPayment({ provider: 'wxpay', total_fee: 5000, success });
+    (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', success });
     await flushPromises();
-    expect(creates()[0].data).toEqual({ $url: 'client/order.createPaymentForBalanceRecharge', data: { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 5000, type: 'recharge' } });
-    cashierButton('确认支付').click();
+    if (c.button) {
+      cashierButton(c.button).click();
+      await flushPromises();
+    }
+    if (c.said.toast) expect(toast).toHaveBeenCalledWith(c.said.toast);
+    if (c.said.alert) expect(alertFn.mock.calls).toEqual([[c.said.alert]]);
+    if (c.button === '取消支付') expect(fetchFn.mock.calls[0][0]).toBe('/api/pay/sandbox/cancel');
+    if (!c.button) expect(fetchFn).not.toHaveBeenCalled();
+    expect(calls.filter((x) => !creates().includes(x))).toEqual([]);
+    if (!c.said.box) {
+      expect(confirmBox()).toBeFalsy();
+      expect(success).not.toHaveBeenCalled();
+      return;
+    }
+    // The confirmation box asks the backend for the state; a paid payment then closes it.
+    expect(confirmBox()).toBeTruthy();
+    [...confirmBox()!.querySelectorAll('button')].find((b) => b.textContent?.includes('已完成支付'))!.click();
     await flushPromises();
-    expect(toast).not.toHaveBeenCalledWith({ title: '支付成功', icon: 'success' });
-    expect(fnCalls.find((c) => c.name === 'qz-pay')?.data).toEqual({ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } });
-    expect(calls.map((c) => c.url)).toEqual(['client/user.getMyInfo']);
-    expect(toast).toHaveBeenCalledWith({ title: '充值成功', icon: 'none' });
-    expect(success).toHaveBeenCalledWith({ code: 0, msg: '充值成功', status: 2 });
+    expect(qzPay()).toEqual([{ action: 'pay/queryPayment', data: { out_trade_no: '20260612000000123456' } }]);
+    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' });
+    expect(success).toHaveBeenCalledWith({ code: 0, msg: '支付成功', status: 2 });
+    await waitFor(() => !confirmBox());
   });
 });
 
@@ -411,7 +402,7 @@ describe('the clearance form page', () => {
     const pinia = createPinia();
     setActivePinia(pinia);
     useUserStore().setMchInfo({ other: { waste_type: [{ name: '装修垃圾', img: '/w.png' }], waste_num: ['5方', '一车'] } });
-    const w = mountPage(Form, {}, pinia);
+    const w = pageOf(Form, {}, pinia);
     if (opts.handOver === 'before') w.channel.emit('data', { vehicle: '大型渣土车' });
     release();
     await flushPromises();
@@ -463,7 +454,7 @@ describe('the rental form page', () => {
 
   it('offers the modes of the address city, and a new address clears the mode, its price and the slot', async () => {
     replies['client/address.getDefault'] = () => ({ code: 0, info: HEFEI });
-    const w = mountPage(RentalForm);
+    const w = pageOf(RentalForm);
     w.channel.emit('data', CAR);
     await flushPromises();
     const rows = () => w.findAll('.rf__row');
@@ -503,7 +494,7 @@ describe('the rental form page', () => {
       await held;
       return answers.shift();
     };
-    const w = mountPage(RentalForm);
+    const w = pageOf(RentalForm);
     w.channel.emit('data', CAR);
     await flushPromises();
     await w.findAll('.rf__row')[1].trigger('click');

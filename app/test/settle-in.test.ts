@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { scriptedBackend, mountPage } from './company-pages';
+import { scriptedBackend, mountPage } from './harness';
 
 const backend = scriptedBackend();
 const toast = vi.fn();
 const navigateBack = vi.fn(() => Promise.resolve());
-vi.mock('@/platform/cloud', () => ({ call: (c: any) => backend.call(c), uploadFile: vi.fn() }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn(), showModal: vi.fn(async () => ({ confirm: true })) }));
 const opened: { url: string; data: unknown[] }[] = [];
 vi.mock('@/platform/nav', () => ({

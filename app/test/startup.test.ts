@@ -9,11 +9,12 @@ const navigateTo = vi.fn<(o: { url: string }) => Promise<unknown>>();
 const restart = vi.fn();
 
 vi.mock('@/platform/cloud', () => ({
-  call: (o: { url: string; data: unknown; needAlert?: boolean }) => {
+  call: (...args: unknown[]) => {
+    const o = callOptions(args) as { url: string; data: unknown; needAlert?: boolean };
     calls.push(o);
     return (replies[o.url] ?? (() => Promise.reject(new Error('no reply'))))();
   },
-  callFunction: (o: { name: string; data: any }) => versionReply(o),
+  callFunction: (...args: unknown[]) => versionReply(functionCall(args)),
   getTempFileURL: (ids: string[]) => tempUrls(ids),
 }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { scriptedBackend, mountPage } from './company-pages';
+import { scriptedBackend, mountPage } from './harness';
 import { FeedPager } from '@/common/video-feed';
 
 const v = (i: number, mid = 'c1') => ({ _id: `v${i}`, id: `v${i}`, mid, _add_time: 1000 - i, url: `/files/v${i}.mp4` });
@@ -42,7 +42,7 @@ describe('the feed paging', () => {
 
 const backend = scriptedBackend();
 const toast = vi.fn();
-vi.mock('@/platform/cloud', () => ({ call: (c: any) => backend.call(c) }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/device', () => ({ shareLink: vi.fn(() => Promise.resolve()) }));

@@ -68,7 +68,6 @@ function mountPage(component: unknown, query: Record<string, string> = {}, setup
 }
 
 const page = (rows: unknown[], extra: Record<string, unknown> = {}) => ({ code: 0, msg: 'ok', rows, total: rows.length, hasMore: false, pagination: { pageIndex: 1, pageSize: 10 }, ...extra });
-const text = () => document.body.textContent ?? '';
 
 beforeEach(() => {
   calls.length = 0;

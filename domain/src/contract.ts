@@ -3,7 +3,7 @@ import type { z } from 'zod';
 /**
  * The contract between the app and the server: every operation is declared once, here in `domain/`, with its
  * name, whether it needs a login, the schema of its request and the type of its reply. The server binds a handler
- * to the declaration (`handle` in server/src/ops/contract.ts) and the app calls through it (`call(decl, data)`),
+ * to the declaration (`handle` in server/src/ops/registry.ts) and the app calls through it (`call(decl, data)`),
  * so both ends are checked against the same types. The wire stays `{ $url, data }` and the reply envelope.
  */
 

@@ -9,3 +9,5 @@ export * from './orders.ts';
 export * from './contract.ts';
 export * from './mall.ts';
 export * from './wallet.ts';
+export * from './records.ts';
+export * from './input.ts';

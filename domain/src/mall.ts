@@ -1,4 +1,5 @@
 /** The mall's records and the rules that the mall pages and the server share. Money is integer fen. */
+import type { AddressInfo } from './records.ts';
 
 // ---- goods ----
 
@@ -311,15 +312,8 @@ export interface MallOrder {
 }
 
 /** The delivery address of an order, as the address list answers it. */
-export interface MallAddressInfo {
-  _id: string;
-  name: string;
-  mobile: string;
-  formatted_address: string;
-  is_default: boolean;
-  position: Record<string, unknown>;
-  [field: string]: unknown;
-}
+/** The delivery address a preview answers: the user's address record. */
+export type MallAddressInfo = AddressInfo;
 
 /** `status` of a refund application. */
 export const REFUND_STATUS = { APPLIED: 0, REFUNDED: 1, REJECTED: 2 } as const;

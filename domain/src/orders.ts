@@ -48,14 +48,11 @@ export const SHIPMENT_FEE_ENTRY = { type: 'updateShipmentFee', oper_type: 'admin
 
 /**
  * Whether an order with manual loading still waits for the platform's loading fee: loading needed, manual
- * loading, and no "updateShipmentFee" entry by "admin" in its timeline. `loose` compares 1 and "1" as equal
- * (the payment page); otherwise the stored numbers are compared exactly (the detail page).
+ * loading, and no "updateShipmentFee" entry by "admin" in its timeline.
  */
-export function waitsForLoadingPrice(order: { shipment?: unknown; shipment_type?: unknown; timeline?: unknown }, loose = false): boolean {
-  // eslint-disable-next-line eqeqeq
-  const eq = (a: unknown, b: number) => (loose ? a == b : a === b);
-  if (!eq(order.shipment, 1) || !eq(order.shipment_type, 2)) return false;
-  const timeline = Array.isArray(order.timeline) ? (order.timeline as TimelineEntry[]) : [];
+export function waitsForLoadingPrice(order: { shipment?: number | null; shipment_type?: number | '' | null; timeline?: TimelineEntry[] }): boolean {
+  if (order.shipment !== 1 || order.shipment_type !== 2) return false;
+  const timeline = Array.isArray(order.timeline) ? order.timeline : [];
   return !timeline.some((e) => e && e.type === SHIPMENT_FEE_ENTRY.type && e.oper_type === SHIPMENT_FEE_ENTRY.oper_type);
 }
 

@@ -11,6 +11,8 @@ export interface Reply {
  */
 export const CODE = {
   OK: 0,
+  /** The upgrade check: a newer version is there (no failure; the reply carries its record). */
+  UPDATE_AVAILABLE: 1,
   /** A business failure the caller shows as it is. */
   FAIL: -1,
   /** The record asked for is missing or not the caller's; or (mall confirmation) an address is needed. */
@@ -21,6 +23,8 @@ export const CODE = {
   DISCOUNT_INVALID: -4,
   /** The goods are no longer valid: go back. */
   GOODS_INVALID: -5,
+  /** (payment state) The payment was refunded: nothing more to wait for. */
+  REFUNDED: -5,
   /** Placing refused; the user should look at the orders. */
   PLACE_REFUSED: -6,
   /** The request data did not pass the operation's checks. */
@@ -31,6 +35,8 @@ export const CODE = {
   SERVER_ERROR: -9,
   /** No login, or the login has expired or been revoked: the client opens the log-in page. */
   LOGIN_REQUIRED: -100,
+  /** The one-key log-in cannot be used here: the log-in page falls back to the password form. */
+  UNIVERIFY_UNAVAILABLE: 30002,
 } as const;
 
 declare const failed: unique symbol;

@@ -114,6 +114,9 @@ export function formatDeliveryDate(ms: number, timeZone?: string): string {
  */
 export function slotProblem(start: number, now: number, timeZone?: string): string | null {
   if (!Number.isSafeInteger(start)) return '请选择预约时间';
+  // Far outside the offered days no calendar is needed (nor possible beyond the last date there is).
+  if (start < now - 24 * HOUR) return '预约时间已过，请重新选择';
+  if (start > now + (SLOT_DAYS + 1) * 24 * HOUR) return `只能预约${SLOT_DAYS}天内的时间，请重新选择`;
   const w = wallTime(start, timeZone);
   if (w.minute !== 0 || w.second !== 0 || w.millisecond !== 0) return '预约时间不正确，请重新选择';
   const n = wallTime(now, timeZone);

@@ -5,16 +5,14 @@ const fee = { type: 'updateShipmentFee', oper_type: 'admin' };
 
 describe('waiting for the manual loading fee', () => {
   it.each([
-    ['manual loading without the entry', { shipment: 1, shipment_type: 2, timeline: [] }, true, true],
-    ['an absent timeline', { shipment: 1, shipment_type: 2 }, true, true],
-    ['the platform has set the fee', { shipment: 1, shipment_type: 2, timeline: [{ type: 'create', oper_type: 'user' }, fee] }, false, false],
-    ['the fee entry by someone else', { shipment: 1, shipment_type: 2, timeline: [{ ...fee, oper_type: 'user' }] }, true, true],
-    ['machine loading', { shipment: 1, shipment_type: 1, timeline: [] }, false, false],
-    ['no loading', { shipment: 2, shipment_type: '', timeline: [] }, false, false],
-    ['texts: only the loose rule waits', { shipment: '1', shipment_type: '2', timeline: [] }, true, false],
-  ])('%s', (_n, order, loose, exact) => {
-    expect(waitsForLoadingPrice(order, true)).toBe(loose);
-    expect(waitsForLoadingPrice(order, false)).toBe(exact);
+    ['manual loading without the entry', { shipment: 1, shipment_type: 2, timeline: [] }, true],
+    ['an absent timeline', { shipment: 1, shipment_type: 2 }, true],
+    ['the platform has set the fee', { shipment: 1, shipment_type: 2, timeline: [{ type: 'create', oper_type: 'user' }, fee] }, false],
+    ['the fee entry by someone else', { shipment: 1, shipment_type: 2, timeline: [{ ...fee, oper_type: 'user' }] }, true],
+    ['machine loading', { shipment: 1, shipment_type: 1, timeline: [] }, false],
+    ['no loading', { shipment: 2, shipment_type: '' as const, timeline: [] }, false],
+  ])('%s', (_n, order, waits) => {
+    expect(waitsForLoadingPrice(order)).toBe(waits);
   });
 });
 

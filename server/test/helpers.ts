@@ -6,6 +6,7 @@ import { createServer, type Server } from '../src/http/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { insertUser, type NewUser } from '../src/auth/users.ts';
 import type { Settings } from '../src/config.ts';
+import type { SandboxPay } from '../src/providers/payment/sandbox.ts';
 
 /** A server on a fresh database in a temporary folder; closed after the file's tests. */
 export async function testServer(overrides: Partial<Settings> = {}): Promise<Server & { call: CallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
@@ -35,3 +36,6 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Ser
 }
 
 export type CallFn = ($url: string, data?: unknown, token?: string) => Promise<any>;
+
+/** The test server's payment provider as the sandbox it is, with its test handles (transport, pending, deliverDue). */
+export const sandboxOf = (s: { providers: { payment: unknown } }) => s.providers.payment as SandboxPay;

@@ -78,7 +78,7 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
   });
 
 
-  const lists: [string, ListSpec, string][] = [
+  const lists: [string, ListSpec<any>, string][] = [
     ['hot companies', hotCompaniesList, 'company'],
     ['companies of kind 1', companyList(1), 'company'],
     ['items of kind 2', itemList(2), 'name'],
@@ -118,7 +118,7 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     db.prepare("UPDATE items SET name = '金龙洒水车' WHERE _id = 'i6a'").run();
     db.prepare("UPDATE companies SET is_best = 1 - is_best WHERE _id IN ('c5', 'c11', 'c21')").run();
     db.prepare("UPDATE companies SET kind = 3 - kind WHERE _id IN ('c12', 'c13')").run();
-    for (const [list, key, extra] of [[companyList(1), 'company', {}], [companyList(2), 'company', {}], [itemList(1), 'name', {}], [hotCompaniesList, 'company', { is_best: true }]] as const) {
+    for (const [list, key, extra] of [[companyList(1), 'company', {}], [companyList(2), 'company', {}], [itemList(1), 'name', {}], [hotCompaniesList, 'company', { is_best: true }]] as [ListSpec<any>, string, Record<string, unknown>][]) {
       for (const k of ['金龙', '龙', '金龙环卫', '环卫', '']) {
         const form = nearest({ ...extra, ...(k ? { [key]: k } : {}) }, key, 1, 20);
         expect(shape(runQuery(db, list, form))).toEqual(shape(runQuery(db, plain(list), form)));

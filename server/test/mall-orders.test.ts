@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { testServer, sandboxOf } from './helpers.ts';
 import { mallFixture } from './mall.fixture.ts';
 import { orderFixture } from './orders.fixture.ts';
 import { placeMallOrder, shipMallOrder } from '../src/services/mall-orders.ts';
@@ -194,7 +194,7 @@ describe('paying and receiving', () => {
     const p = await s.call('client/order.createPaymentForGoods', { provider: 'alipay', out_trade_no: r.order_no }, c.token);
     s.db.prepare('UPDATE mall_orders SET auto_cancel_time = ? WHERE order_no = ?').run(Date.now() - 1, r.order_no);
     await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: p.payment.payment_id } });
-    await Promise.all([...s.providers.payment.pending]);
+    await Promise.all([...sandboxOf(s).pending]);
     expect(await s.call('client/order.queryPayment', { out_trade_no: r.order_no }, c.token)).toMatchObject({ code: -5, msg: '订单已退款' });
     expect(f.order(r.order_no).status).toBe(0);
     expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).msg).toBe('订单已超时，请重新下单');

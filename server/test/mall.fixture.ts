@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { CallFn } from './helpers.ts';
+import { sandboxOf, type CallFn } from './helpers.ts';
 import type { Server } from '../src/http/app.ts';
 import { insertGoods, insertGoodsCategory, type NewGoods } from '../src/services/goods.ts';
 import { changePoints } from '../src/services/points.ts';
@@ -56,7 +56,7 @@ export function mallFixture(s: S) {
     expect(p.code, p.msg).toBe(0);
     const confirmed = (await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: p.payment.payment_id } })).json();
     expect(confirmed.code, confirmed.msg).toBe(0);
-    await Promise.all([...s.providers.payment.pending]);
+    await Promise.all([...sandboxOf(s).pending]);
     const q = await s.call('client/order.queryPayment', { out_trade_no: orderNo }, c.token);
     expect(q.code, q.msg).toBe(0);
     return p.payment as { payment_id: string; amount: number };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testServer } from './helpers.ts';
+import { testServer, sandboxOf } from './helpers.ts';
 import { orderFixture } from './orders.fixture.ts';
 import { clockServer, confirmOnCashier, dataFolder, notifyItself, paymentOf, testClock, type ClockServer } from './payments.harness.ts';
 import { loadCommands } from '../src/cli/ops.ts';
@@ -42,7 +42,7 @@ describe('a crash between the provider confirming and its notification', () => {
     const clock = testClock();
     const before = await clockServer(dir, clock);
     // The backend is gone when the provider notifies: the notification is not taken.
-    before.providers.payment.transport = async () => {
+    sandboxOf(before).transport = async () => {
       throw new Error('connection refused');
     };
     const f = orderFixture(before as never);
@@ -66,8 +66,8 @@ describe('a crash between the provider confirming and its notification', () => {
 
     // The provider's retries come in, and the next passes ask again: nothing changes twice.
     clock.advance(1000);
-    await after.providers.payment.deliverDue();
-    await Promise.all([...after.providers.payment.pending]);
+    await sandboxOf(after).deliverDue();
+    await Promise.all([...sandboxOf(after).pending]);
     expect(notifications(after).map((n) => n.status)).toEqual(['delivered', 'delivered']);
     expect((await after.reconciler.pass()).settled).toBe(0);
     expect(settledOnce(after, o._id, c.userId)).toMatchObject({ payEvents: 1, balance: 5000, ledger: [{ amount: 5000 }] });
@@ -80,7 +80,7 @@ describe('a crash between the provider confirming and its notification', () => {
     const clock = testClock();
     const s = await clockServer(dir, clock);
     const offline = vi.fn(async () => false);
-    s.providers.payment.transport = offline;
+    sandboxOf(s).transport = offline;
     const f = orderFixture(s as never);
     const c = await f.customer();
     const pay = await payRecharge(s, c, 1200);
@@ -90,9 +90,9 @@ describe('a crash between the provider confirming and its notification', () => {
       const [n] = notifications(s);
       gaps.push(n.next_attempt_at - clock.t);
       clock.t = n.next_attempt_at - 1;
-      expect(await s.providers.payment.deliverDue()).toBe(0); // not due yet: not sent
+      expect(await sandboxOf(s).deliverDue()).toBe(0); // not due yet: not sent
       clock.t = n.next_attempt_at;
-      await s.providers.payment.deliverDue();
+      await sandboxOf(s).deliverDue();
     }
     expect(gaps).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300].map((sec) => sec * 1000));
     expect(offline).toHaveBeenCalledTimes(12);
@@ -101,11 +101,11 @@ describe('a crash between the provider confirming and its notification', () => {
     clock.advance(600_000); // the server is down for ten minutes
     const again = await clockServer(dir, clock);
     const taken = vi.fn(notifyItself(again));
-    again.providers.payment.transport = taken;
+    sandboxOf(again).transport = taken;
     again.reconciler.start = () => undefined; // no reconciliation here: the provider's retry alone settles it
     await again.app.ready();
-    await again.providers.payment.deliverDue();
-    await Promise.all([...again.providers.payment.pending]);
+    await sandboxOf(again).deliverDue();
+    await Promise.all([...sandboxOf(again).pending]);
     expect(taken).toHaveBeenCalledTimes(1);
     expect(notifications(again)).toMatchObject([{ status: 'delivered', attempts: 13 }]);
     expect(again.db.prepare('SELECT balance FROM users WHERE _id = ?').pluck().get(c.userId)).toBe(1200);
@@ -141,18 +141,18 @@ describe('refunds that do not go through', () => {
     const c = await f.customer();
     const o = await f.order(c);
     const pay = await payService(s, c, o.order_no);
-    s.providers.payment.transport = async () => false;
+    sandboxOf(s).transport = async () => false;
     await confirmOnCashier(s, pay);
     f.setStatus(o._id, -1);
-    s.providers.payment.transport = notifyItself(s, answers);
+    sandboxOf(s).transport = notifyItself(s, answers);
     return { o, pay };
   }
 
   /** Lets the provider's next attempts fall due and sends them. */
   async function providerRetries(ms: number) {
     clock.advance(ms);
-    await s.providers.payment.deliverDue();
-    await Promise.all([...s.providers.payment.pending]);
+    await sandboxOf(s).deliverDue();
+    await Promise.all([...sandboxOf(s).pending]);
   }
 
   it('retries a refund that failed once at the next reconciliation, and completes it once', async () => {

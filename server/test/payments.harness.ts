@@ -5,7 +5,7 @@ import { afterAll, expect } from 'vitest';
 import { createServer, type Server } from '../src/http/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { insertUser } from '../src/auth/users.ts';
-import type { CallFn } from './helpers.ts';
+import { sandboxOf, type CallFn } from './helpers.ts';
 
 /** A clock the tests move by hand. */
 export function testClock(start = Date.now()) {
@@ -39,7 +39,7 @@ export async function clockServer(dataDir: string, clock: { now: () => number })
     const user = insertUser(server.db, { nickname: '顾客' });
     return { token: createSession(server.db, user._id, server.settings.sessionTtlMs).token, userId: user._id };
   };
-  server.providers.payment.transport = notifyItself(server);
+  sandboxOf(server).transport = notifyItself(server);
   return Object.assign(server, { call, login });
 }
 
@@ -54,7 +54,7 @@ export const notifyItself = (s: Server, answers: { status: number; msg: string }
 export async function confirmOnCashier(s: Server, paymentId: string) {
   const r = (await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: paymentId } })).json();
   expect(r.code, r.msg).toBe(0);
-  await Promise.all([...s.providers.payment.pending]);
+  await Promise.all([...sandboxOf(s).pending]);
 }
 
 export const paymentOf = (s: Server, providerPaymentId: string) =>

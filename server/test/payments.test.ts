@@ -2,13 +2,13 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { orderFixture } from './orders.fixture.ts';
-import { NOTIFY_HEADERS, signNotify } from '../src/providers/payment/sandbox.ts';
+import { NOTIFY_HEADERS, signNotify, type SandboxPay } from '../src/providers/payment/sandbox.ts';
 import { completeOrderRefund } from '../src/services/payments.ts';
 import { orderById } from '../src/services/orders.ts';
 
 const s = await testServer({ payNotifyUrl: 'http://backend.test/api/pay/notify' });
 const f = orderFixture(s as never);
-const sandbox = s.providers.payment;
+const sandbox = s.providers.payment as SandboxPay;
 
 /** Notifications the sandbox sends are held here, to be delivered (or not) by the test. */
 const held: { body: string; headers: Record<string, string> }[] = [];

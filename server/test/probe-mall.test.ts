@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { sandboxOf, testServer } from './helpers.ts';
 import { mallFixture } from './mall.fixture.ts';
 import { shipMallOrder } from '../src/services/mall-orders.ts';
 import { approveMallRefund, rejectMallRefund } from '../src/services/mall-refunds.ts';
@@ -15,7 +15,7 @@ const deps = { db: s.db, provider: s.providers.payment, timeZone: s.settings.tim
 /** The user confirms on the cashier sheet, and the page asks for the payment's state (which settles it with the provider). */
 const confirmAtCashier = async (c: { token: string }, orderNo: string, paymentId: string) => {
   const r = (await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: paymentId } })).json();
-  await Promise.all([...s.providers.payment.pending]);
+  await Promise.all([...sandboxOf(s).pending]);
   await s.call('client/order.queryPayment', { out_trade_no: orderNo }, c.token);
   return r;
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { sandboxOf, testServer } from './helpers.ts';
 import { walletFixture } from './wallet.fixture.ts';
 import { PNG } from './orders.fixture.ts';
 import { approveWithdrawal, payWithdrawal, rejectWithdrawal } from '../src/services/withdrawals.ts';
@@ -136,7 +136,7 @@ describe('amounts', () => {
     const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', total_fee: 850, type: 'recharge' }, u.token);
     const confirm = async () => {
       await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: r.payment.payment_id } });
-      await Promise.all([...s.providers.payment.pending]);
+      await Promise.all([...sandboxOf(s).pending]);
       return s.call('client/order.queryPayment', { out_trade_no: r.out_trade_no }, u.token);
     };
     const answers = await Promise.all([withdraw(u, 1850, u.wayId), confirm(), withdraw(u, 1850, u.wayId), confirm(), withdraw(u, 1000, u.wayId)]);

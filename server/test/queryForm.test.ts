@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
 import { runQuery, type ListSpec } from '../src/db/queryForm.ts';
-import { OpError } from '../src/ops/errors.ts';
+import { OpError } from '../src/errors.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-qf-'));
 const db = openDatabase(dir);

@@ -58,7 +58,7 @@ describe('router', () => {
   });
 
   it('answers unexpected errors without internals', async () => {
-    s.registry.add({ name: 'client/test.boom', auth: 'public', input: (await import('zod')).z.any(), handler: () => { throw new Error('SQLITE secret detail'); } });
+    s.registry.add({ name: 'client/test.boom', auth: 'public', kind: 'operation', input: (await import('zod')).z.any(), handler: () => { throw new Error('SQLITE secret detail'); } });
     const res = await s.call('client/test.boom');
     expect(res.code).toBe(CODE.SERVER_ERROR);
     expect(JSON.stringify(res)).not.toContain('secret');
@@ -95,10 +95,10 @@ describe('invite binding', () => {
 describe('upgrade check', () => {
   const check = (data: unknown) => s.app.inject({ method: 'POST', url: '/api/fn/router', payload: { $url: 'user/pub/checkVersion', data } }).then((r) => r.json());
   it('answers 0 for the current version and 1 with the package once a newer one is published', async () => {
-    const data = { action: 'checkVersion', appid: '__UNI__PLAVENOR', appVersion: '2.4.4', wgtVersion: '2.4.4' };
+    const data = { action: 'checkVersion', appid: 'plavenor-app', appVersion: '2.4.4', wgtVersion: '2.4.4' };
     expect((await check(data)).code).toBe(0);
     const { publishVersion } = await import('../src/services/versions.ts');
-    publishVersion(s.db, { appid: '__UNI__PLAVENOR', version: '2.4.10', version_code: 2410, url: '/', is_silently: true });
+    publishVersion(s.db, { appid: 'plavenor-app', version: '2.4.10', version_code: 2410, url: '/', is_silently: true });
     const res = await check(data);
     expect(res).toMatchObject({ code: 1, is_silently: true, url: '/', version: '2.4.10' });
   });

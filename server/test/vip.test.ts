@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
-import { findMemberByCode, VIP_CODE_TTL_MS } from '../src/ops/client/user-vip.ts';
+import { findMemberByCode, VIP_CODE_TTL_MS } from '../src/services/vip.ts';
 
 const s = await testServer();
 

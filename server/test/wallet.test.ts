@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testServer } from './helpers.ts';
+import { testServer, sandboxOf } from './helpers.ts';
 import { walletFixture } from './wallet.fixture.ts';
 import { approveWithdrawal, payWithdrawal, rejectWithdrawal } from '../src/services/withdrawals.ts';
 import { changeBalance } from '../src/services/wallet.ts';
@@ -13,15 +13,15 @@ const page = { pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_
 describe('the wallet ledger', () => {
   it('credits a recharge delivered twice once, and lists it as a wallet record', async () => {
     const held: { body: string; headers: Record<string, string> }[] = [];
-    s.providers.payment.transport = async (_url, body, headers) => {
+    sandboxOf(s).transport = async (_url, body, headers) => {
       held.push({ body, headers });
       return true;
     };
     const u = s.login();
     const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', total_fee: 850, type: 'recharge' }, u.token);
     await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: r.payment.payment_id } });
-    await Promise.all([...s.providers.payment.pending]);
-    const again = s.providers.payment.signedNotification(r.payment.payment_id, Date.now())!;
+    await Promise.all([...sandboxOf(s).pending]);
+    const again = sandboxOf(s).signedNotification(r.payment.payment_id, Date.now())!;
     for (const n of [held[0], again]) await s.app.inject({ method: 'POST', url: '/api/pay/notify', headers: { 'content-type': 'application/json', ...n.headers }, payload: n.body });
     const list = await s.call('client/salesman.getRewardRecords', page, u.token);
     expect(list).toMatchObject({ code: 0, userInfo: { account_balance: { balance: 850 } } });

@@ -5,12 +5,15 @@ import { removeStorageSync, setStorageSync } from '../platform/storage';
 import { navigateTo } from '../platform/nav';
 import { PLATFORM_PAGES, appConfig } from '../pages';
 import { useAppStore, useUserStore } from '../store';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as salesmanOps from '@plavenor/domain/ops/salesman';
+import { checkVersion, type NewVersion } from '@plavenor/domain/ops/version';
 
 export const PACKAGE_INFO_KEY = '__package_info__';
 
 /** Loads the platform settings record; the app counts as initialised once it has arrived. */
 export async function getMchInfo() {
-  const res = await call<{ code: number; msg: string; mchInfo: Record<string, unknown> }>({ url: 'client/pub.getMchInfo', data: {}, debug: false });
+  const res = await call(pubOps.getMchInfo, {}, { debug: false });
   useUserStore().setMchInfo(res.mchInfo ?? {});
   useAppStore().setInited(true);
 }
@@ -21,7 +24,7 @@ export async function lockInviter() {
   const code = user.inviteCode;
   if (!code) return;
   try {
-    await call({ url: 'client/salesman.pub_addUserLocking', data: { invite_code: code }, needAlert: false });
+    await call(salesmanOps.addUserLocking, { invite_code: code }, { needAlert: false });
   } catch {
     /* nothing is shown */
   } finally {
@@ -29,23 +32,14 @@ export async function lockInviter() {
   }
 }
 
-export interface VersionRecord {
-  code: number;
-  message?: string;
-  is_silently?: boolean;
-  url?: string;
-  platform?: string;
-  type?: string;
-  [k: string]: unknown;
-}
+/** The upgrade check's reply: code 0 when up to date, `CODE.UPDATE_AVAILABLE` with the newer version's record. */
+export type VersionRecord = { code: number; msg?: string } & Partial<Omit<NewVersion, 'code' | 'msg'>>;
 
 /** Asks the backend for a newer package; answers the raw router reply, whose record lies under `result`. */
 export async function callCheckVersion(): Promise<{ result?: VersionRecord }> {
   const props = getAppProperties(appConfig.appid);
-  return callFunction<VersionRecord>({
-    name: 'router',
-    data: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: appConfig.appid, appVersion: appConfig.versionName, wgtVersion: props.version } },
-  });
+  const { result } = await callFunction(checkVersion, { action: 'checkVersion', appid: appConfig.appid, appVersion: appConfig.versionName, wgtVersion: props.version });
+  return { result: result as VersionRecord };
 }
 
 /** Installing a web package means loading the newer build: a silent install takes effect at the next launch. */

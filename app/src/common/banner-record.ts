@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { call } from '@/platform/cloud';
 import type { Query } from '@/platform/nav';
 import { onLoad, useOpenerEventChannel } from '@/platform/page';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 export interface BannerInfo {
   _id: string;
@@ -24,7 +25,7 @@ export function useBannerRecord() {
   onLoad((query: Query) => {
     channel.on('data', (row: BannerInfo | null) => show(row));
     if (!query._id) return;
-    call<{ code: number; msg: string; info?: BannerInfo }>({ url: 'client/pub.findBannerInfo', data: { _id: query._id }, loading: true }).then(
+    call(pubOps.findBannerInfo, { _id: query._id }, { loading: true }).then(
       (res) => show(res.info),
       () => undefined,
     );

@@ -3,6 +3,8 @@
  * vehicles; kind 2, sanitation-supplies companies with goods. The twin pages are one implementation each,
  * given the kind.
  */
+import { ownItemOps } from '@plavenor/domain/ops/project';
+import { getSettleIn, getSettleIn2, setMchInfo } from '@plavenor/domain/ops/user';
 import { KINDS, type CarInfo as ListedItem, type DirectoryKind } from './directory';
 import type { UserInfo } from '@/store/modules/user';
 
@@ -13,6 +15,11 @@ export interface CompanyKind extends DirectoryKind {
   kind: CompanyKindId;
   /** Suffix of the company and item operations. */
   suffix: '' | '2';
+  /** The owner's item list, editor and deletion. */
+  items: (typeof ownItemOps)[CompanyKindId];
+  /** The owner's company record of the kind, and its information form. */
+  ownRecord: typeof getSettleIn | typeof getSettleIn2;
+  saveInfo: (typeof setMchInfo)[CompanyKindId];
   /** Field of the user record holding the review state. */
   stateKey: 'enterprise' | 'enterprise2';
   /** Local storage key of the owner's own company record. */
@@ -41,6 +48,9 @@ export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
     ...KINDS[1],
     kind: 1,
     suffix: '',
+    items: ownItemOps[1],
+    ownRecord: getSettleIn,
+    saveInfo: setMchInfo[1],
     stateKey: 'enterprise',
     storageKey: 'enterprise',
     hubTitle: '环卫公司管理',
@@ -53,6 +63,9 @@ export const COMPANY_KINDS: Record<CompanyKindId, CompanyKind> = {
     ...KINDS[2],
     kind: 2,
     suffix: '2',
+    items: ownItemOps[2],
+    ownRecord: getSettleIn2,
+    saveInfo: setMchInfo[2],
     stateKey: 'enterprise2',
     storageKey: 'enterprise2',
     hubTitle: '环卫用品公司管理',
@@ -136,7 +149,7 @@ export interface OwnCompanyInfo {
   logo?: string;
   environment?: string[];
   introduction?: string;
-  address?: { address?: string; name?: string; formatted_address?: string; latitude?: number; longitude?: number; [k: string]: unknown };
+  address?: { address?: string; name?: string; formatted_address?: string; latitude?: number; longitude?: number };
   /** One company-category id (an empty list on a new form). */
   category_ids?: string | string[];
   status?: number;
@@ -144,9 +157,4 @@ export interface OwnCompanyInfo {
 }
 
 /** An item of the owner's company, as the list and the editor hold it. Prices are fen. */
-export interface CarInfo extends ListedItem {
-  name: string;
-  price: number;
-  sort?: number;
-  category_ids?: string[];
-}
+export type CarInfo = ListedItem;

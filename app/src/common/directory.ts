@@ -3,8 +3,11 @@
  * companies with vehicles ("pages/shop"), and kind 2, supplies companies with goods ("pages/shop2").
  */
 import { fenToYuan, type QueryForm } from '@plavenor/domain';
+import { companyCategories as companyCategoryOps, directoryOps, itemCategories as itemCategoryOps } from '@plavenor/domain/ops/pub';
+import { ownItemOps } from '@plavenor/domain/ops/project';
 
-export type CompanyKind = 1 | 2;
+export type { CompanyKind } from '@plavenor/domain/ops/pub';
+import type { CompanyKind } from '@plavenor/domain/ops/pub';
 
 export interface DirectoryKind {
   kind: CompanyKind;
@@ -12,17 +15,10 @@ export interface DirectoryKind {
   folder: string;
   /** The item word in texts: "车辆" or "商品". */
   item: string;
-  ops: {
-    enterprise: string;
-    carsList: string;
-    entInfo: string;
-    san: string;
-    sanitation: string;
-    delCars: string;
-  };
-  /** Company categories (one level) and item categories (two levels; the suffixes are crossed). */
-  companyCategories: string;
-  itemCategories: string;
+  ops: (typeof directoryOps)[CompanyKind] & { delCars: (typeof ownItemOps)[CompanyKind]['remove'] };
+  /** Company categories (one level) and item categories (two levels). */
+  companyCategories: (typeof companyCategoryOps)[CompanyKind];
+  itemCategories: (typeof itemCategoryOps)[CompanyKind];
   /** The directory list's three tabs. */
   tabs: [string, string, string];
   companyPlaceholder: string;
@@ -49,16 +45,9 @@ export const KINDS: Record<CompanyKind, DirectoryKind> = {
     kind: 1,
     folder: '/pages/shop',
     item: '车辆',
-    ops: {
-      enterprise: 'client/pub.getEnterprise',
-      carsList: 'client/pub.getCarsList',
-      entInfo: 'client/pub.getEntInfo',
-      san: 'client/pub.getSan',
-      sanitation: 'client/pub.getSanitation',
-      delCars: 'client/project.delCars',
-    },
-    companyCategories: 'client/pub.getCateList1',
-    itemCategories: 'client/pub.getCategory2',
+    ops: { ...directoryOps[1], delCars: ownItemOps[1].remove },
+    companyCategories: companyCategoryOps[1],
+    itemCategories: itemCategoryOps[1],
     tabs: ['热门', '找公司', '找车辆'],
     companyPlaceholder: '请输入公司名搜索公司',
     itemPlaceholder: '请输入名称搜索车辆',
@@ -73,16 +62,9 @@ export const KINDS: Record<CompanyKind, DirectoryKind> = {
     kind: 2,
     folder: '/pages/shop2',
     item: '商品',
-    ops: {
-      enterprise: 'client/pub.getEnterprise2',
-      carsList: 'client/pub.getCarsList2',
-      entInfo: 'client/pub.getEntInfo2',
-      san: 'client/pub.getSan2',
-      sanitation: 'client/pub.getSanitation2',
-      delCars: 'client/project.delCars2',
-    },
-    companyCategories: 'client/pub.getCateList2',
-    itemCategories: 'client/pub.getCategory',
+    ops: { ...directoryOps[2], delCars: ownItemOps[2].remove },
+    companyCategories: companyCategoryOps[2],
+    itemCategories: itemCategoryOps[2],
     tabs: ['热门', '找工厂', '找商品'],
     companyPlaceholder: '请输入工厂名搜索工厂',
     itemPlaceholder: '请输入名称搜索商品',
@@ -103,38 +85,9 @@ export interface CategoryEntry {
   children?: { _id: string; name: string }[];
 }
 
-/** A listed vehicle or goods item. */
-export interface CarInfo {
-  _id: string;
-  mid?: string;
-  name?: string;
-  model?: string;
-  price?: number;
-  com?: string;
-  tags?: string[];
-  goods_banner_imgs?: string[];
-  goods_banner_videos?: string[];
-  goods_desc?: string;
-  goods_imgs?: string[];
-  goods_thumb?: string;
-  distance?: number;
-  [k: string]: unknown;
-}
-
-/** A directory company. */
-export interface CompanyInfo {
-  _id: string;
-  company?: string;
-  companyMobile?: string;
-  logo?: string;
-  introduction?: string;
-  environment?: string[];
-  address?: { name?: string; formatted_address?: string; latitude?: number; longitude?: number } | null;
-  thumbs?: number;
-  distance?: number;
-  istwo?: boolean;
-  [k: string]: unknown;
-}
+/** A listed vehicle or goods item, and a directory company. */
+export type { CarInfo, CompanyInfo } from '@plavenor/domain';
+import type { CarInfo } from '@plavenor/domain';
 
 /** A copy of a query form as it goes out. */
 export function copyForm<T>(form: T): T {

@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data';
+import { CODE } from '@plavenor/domain';
 
 export interface RegionEntry {
   code: string;
@@ -13,7 +14,7 @@ export interface RecognizedRegion {
   address: string;
 }
 
-export type Recognition = { code: 0; data: RecognizedRegion } | { code: -1; msg: string };
+export type Recognition = { code: typeof CODE.OK; data: RecognizedRegion } | { code: typeof CODE.FAIL; msg: string };
 
 const PROVINCE_SUFFIX = /(壮族自治区|回族自治区|维吾尔自治区|特别行政区|自治区|省|市)$/;
 const CITY_SUFFIX = /(自治州|地区|盟|市)$/;
@@ -89,7 +90,7 @@ export function recognizeRegion(input: string): Recognition {
   };
 
   const found: { province: Entry; city: Entry; rest: string; area?: Entry } | null = byProvince() ?? byCity();
-  if (!found) return { code: -1, msg: '未能识别地址所在地区' };
+  if (!found) return { code: CODE.FAIL, msg: '未能识别地址所在地区' };
   const { province, city } = found;
   let { rest, area } = found;
   if (!area) {
@@ -99,7 +100,7 @@ export function recognizeRegion(input: string): Recognition {
       rest = rest.slice(a.end);
     }
   }
-  return { code: 0, data: { province: region(province), city: region(city), ...(area ? { area: region(area) } : {}), address: rest } };
+  return { code: CODE.OK, data: { province: region(province), city: region(city), ...(area ? { area: region(area) } : {}), address: rest } };
 }
 
 /** The region entries of three codes chosen in the region picker. */

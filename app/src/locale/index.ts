@@ -58,6 +58,8 @@ function deviceLanguage(): string {
   return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-Hans';
 }
 
+// No date-time or number formats: vue-i18n names their absence with empty object types.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type AppI18n = I18n<Record<string, NestedMessages>, {}, {}, string, false>;
 
 /**

@@ -1,9 +1,9 @@
-import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type Reply } from '@plavenor/domain';
+import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type LoginFields, type Reply, type UserInfo } from '@plavenor/domain';
 import { call, CallError } from './cloud';
-import { acceptLogin, clearLogin, logout } from './account';
+import { acceptLogin, clearLogin, keepUserRecord, logout } from './account';
 import { getCurrentPages, navigateBack, switchTab } from './nav';
 import { alert, showToast } from './ui';
-import { useUserStore, type UserInfo } from '../store';
+import * as accountOps from '@plavenor/domain/ops/account';
 
 /**
  * The account service: log-ins, SMS codes, password reset and the account's own data. Every operation answers the
@@ -15,13 +15,8 @@ export { logout };
 
 export type SmsKind = 'login' | 'register' | 'reset-pwd' | 'change-mobile' | 'bind-mobile';
 
-export interface LoginReply extends Reply {
-  token: string;
-  tokenExpired: number;
-  userInfo: UserInfo;
-  /** loginBySms: "login" when the mobile already had an account, "register" when one was created. */
-  type?: 'login' | 'register';
-}
+/** loginBySms: `type` is "login" when the mobile already had an account, "register" when one was created. */
+export type LoginReply = { code: number; msg: string } & LoginFields;
 
 /** The common mobile-number check. */
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
@@ -72,12 +67,12 @@ function accept(reply: LoginReply) {
 }
 
 function keepUserInfo<R extends Reply>(reply: R): R {
-  if (reply.userInfo) useUserStore().setUserInfo(reply.userInfo as UserInfo);
+  if (reply.userInfo) keepUserRecord(reply.userInfo as Partial<UserInfo>);
   return reply;
 }
 
 export async function login(data: { username: string; password: string }): Promise<LoginReply> {
-  return accept(await call<LoginReply>({ url: 'client/account.login', data: { username: data.username, password: data.password }, title: LOADING }));
+  return accept(await call(accountOps.login, { username: data.username, password: data.password }, { title: LOADING }));
 }
 
 export interface SmsLoginForm {
@@ -89,7 +84,7 @@ export interface SmsLoginForm {
 }
 
 export async function loginBySms(data: SmsLoginForm): Promise<LoginReply> {
-  return accept(await call<LoginReply>({ url: 'client/account.loginBySms', data, title: LOADING }));
+  return accept(await call(accountOps.loginBySms, data, { title: LOADING }));
 }
 
 /**
@@ -98,7 +93,7 @@ export async function loginBySms(data: SmsLoginForm): Promise<LoginReply> {
  */
 export async function sendSmsCode(data: { mobile: string; type: SmsKind; checkExists?: boolean }): Promise<Reply> {
   try {
-    return await call({ url: 'client/account.sendSmsCode', data: { mobile: data.mobile, type: data.type, checkExists: !!data.checkExists }, title: LOADING, needAlert: false });
+    return await call(accountOps.sendSmsCode, { mobile: data.mobile, type: data.type, checkExists: !!data.checkExists }, { title: LOADING, needAlert: false });
   } catch (e) {
     const reply = e instanceof CallError ? e.reply : undefined;
     const err = { code: (e as CallError).code ?? -1, msg: (e as CallError).msg ?? '发送失败', notExists: !!reply?.notExists };
@@ -109,22 +104,22 @@ export async function sendSmsCode(data: { mobile: string; type: SmsKind; checkEx
 }
 
 export async function resetPasswordByMobile(data: { mobile: string; code: string; password: string; password2?: string }): Promise<Reply> {
-  const body: Record<string, string> = { mobile: data.mobile, code: data.code, password: data.password };
+  const body: { mobile: string; code: string; password: string; password2?: string } = { mobile: data.mobile, code: data.code, password: data.password };
   if (data.password2 !== undefined) body.password2 = data.password2;
-  return call({ url: 'client/account.resetPasswordByMobile', data: body, title: LOADING });
+  return call(accountOps.resetPasswordByMobile, body, { title: LOADING });
 }
 
 /** The first step of a mobile change: the code sent to the bound mobile is right (it is used up by the change itself). */
 export async function checkOldMobileCode(data: { code: string }): Promise<Reply> {
-  return call({ url: 'client/account.checkOldMobileCode', data: { code: data.code }, title: LOADING });
+  return call(accountOps.checkOldMobileCode, { code: data.code }, { title: LOADING });
 }
 
 export async function changeMobile(data: { oldCode: string; mobile: string; code: string }): Promise<Reply> {
-  return keepUserInfo(await call({ url: 'client/account.changeMobile', data, title: LOADING }));
+  return keepUserInfo(await call(accountOps.changeMobile, data, { title: LOADING }));
 }
 
 export async function setAvatar(data: { avatar: string }): Promise<Reply> {
-  return keepUserInfo(await call({ url: 'client/account.setAvatar', data: { avatar: data.avatar }, title: LOADING }));
+  return keepUserInfo(await call(accountOps.setAvatar, { avatar: data.avatar }, { title: LOADING }));
 }
 
 export interface EmailForm {
@@ -135,19 +130,19 @@ export interface EmailForm {
 }
 
 export async function bindEmail(form: EmailForm): Promise<Reply> {
-  return keepUserInfo(await call({ url: 'client/account.bindEmail', data: { email: form.email, code: form.code }, title: LOADING }));
+  return keepUserInfo(await call(accountOps.bindEmail, { email: form.email, code: form.code }, { title: LOADING }));
 }
 
 export async function bindNewEmail(form: EmailForm): Promise<Reply> {
-  return keepUserInfo(await call({ url: 'client/account.bindNewEmail', data: { oldEmailCode: form.oldEmailCode, email: form.email, code: form.code }, title: LOADING }));
+  return keepUserInfo(await call(accountOps.bindNewEmail, { oldEmailCode: form.oldEmailCode, email: form.email, code: form.code }, { title: LOADING }));
 }
 
 export async function bindWeixin(): Promise<Reply> {
-  return keepUserInfo(await call({ url: 'client/account.bindWeixin', data: {}, title: LOADING }));
+  return keepUserInfo(await call(accountOps.bindWeixin, {}, { title: LOADING }));
 }
 
 export async function loginByWeixin(data: { type: string }): Promise<LoginReply> {
-  return accept(await call<LoginReply>({ url: 'client/account.loginByWeixin', data, title: LOADING }));
+  return accept(await call(accountOps.loginByWeixin, data, { title: LOADING }));
 }
 
 /** Whether the carrier's one-key log-in can be offered on this device (its pre-log-in check). A browser has none. */
@@ -163,5 +158,5 @@ export interface UniverifyStyle {
 
 /** The one-key log-in; its failure ({ code, msg }) is the caller's to handle (30002: use another way). */
 export async function loginByUniverify(_style: UniverifyStyle = {}): Promise<LoginReply> {
-  return accept(await call<LoginReply>({ url: 'client/account.loginByUniverify', data: {}, title: LOADING, needAlert: false }));
+  return accept(await call(accountOps.loginByUniverify, {}, { title: LOADING, needAlert: false }));
 }

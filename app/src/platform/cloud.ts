@@ -1,5 +1,5 @@
-import { CODE, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
-import { appConfig } from '../pages';
+import { CODE, type FieldsOf, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
+import { appInfo } from './routes';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
 import { checkToken, clearToken, getToken } from './token';
@@ -17,8 +17,6 @@ export class CallError extends Error implements CallFail {
 }
 
 export interface CallOptions<R extends Reply = Reply> {
-  url: string;
-  data?: unknown;
   /** Text of the loading indicator; empty: none. */
   title?: string;
   /** true: an indicator without text; { name, that }: a flag of the page (dotted path) that is true while the call runs. */
@@ -55,7 +53,7 @@ function setPath(obj: Record<string, any>, path: string, value: unknown) {
   o[parts[parts.length - 1]] = value;
 }
 
-async function post(path: string, body: unknown, timeout = appConfig.networkTimeout.request): Promise<Reply> {
+async function post(path: string, body: unknown, timeout = appInfo().networkTimeout.request): Promise<Reply> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeout);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -74,21 +72,15 @@ async function post(path: string, body: unknown, timeout = appConfig.networkTime
   }
 }
 
-/** Options of a call through a declared operation: the name and the data come from the declaration. */
-export type OpCallOptions<R> = Omit<CallOptions<R & Reply>, 'url' | 'data'>;
-
 /**
- * Calls a backend operation through the router. With a declaration from `domain/` the request and the reply are
- * typed by it: `call(createOrder, form, { title: '下单中...' })`.
+ * Calls a backend operation through the router, typed by its declaration in `domain/`:
+ * `call(createOrder, form, { title: '下单中...' })`.
  */
-export function call<D extends OpDecl>(decl: D, data: InputOf<D>, opts?: OpCallOptions<ReplyOf<D>>): Promise<ReplyOf<D>>;
-export function call<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R>;
-export function call(a: OpDecl | CallOptions<any>, data?: unknown, opts?: OpCallOptions<any>): Promise<any> {
-  if ('input' in a && 'kind' in a) return callRouter({ ...(opts ?? {}), url: a.name, data });
-  return callRouter(a as CallOptions<any>);
+export function call<D extends OpDecl>(decl: D, data: InputOf<D>, opts: CallOptions<ReplyOf<D>> = {}): Promise<ReplyOf<D>> {
+  return callRouter(decl.name, data, opts);
 }
 
-async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: CallOptions<R>): Promise<R> {
+async function callRouter<R extends Reply>(url: string, data: unknown, opts: CallOptions<R>): Promise<R> {
   const flag = typeof opts.loading === 'object' ? opts.loading : null;
   const indicator = !!opts.title || opts.loading === true;
   if (indicator) showLoading(opts.title ?? '');
@@ -96,13 +88,13 @@ async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: C
   const started = Date.now();
   let reply: Reply;
   try {
-    reply = await post('/api/fn/router', { $url: opts.url, data: opts.data ?? {} });
+    reply = await post('/api/fn/router', { $url: url, data: data ?? {} });
   } finally {
     if (indicator) hideLoading();
     if (flag) setPath(flag.that, flag.name, false);
   }
-  if (config.debug && opts.debug !== false) console.log(`[call] ${opts.url} ${Date.now() - started}ms`, opts.data, reply);
-  for (const h of replyHooks) h(opts.url, reply);
+  if (config.debug && opts.debug !== false) console.log(`[call] ${url} ${Date.now() - started}ms`, data, reply);
+  for (const h of replyHooks) h(url, reply);
 
   if (reply.code === CODE.OK) {
     opts.success?.(reply as R);
@@ -122,11 +114,16 @@ async function callRouter<R extends Reply = Reply & Record<string, any>>(opts: C
   throw new CallError(err.code, err.msg, reply);
 }
 
-/** Calls a cloud function by name; the reply comes under `result`, as the router's own callers expect. */
-export async function callFunction<T = Reply>(opts: { name: string; data?: unknown }): Promise<{ result: T }> {
-  const reply = await post(`/api/fn/${encodeURIComponent(opts.name)}`, opts.data ?? {});
+/**
+ * Calls a cloud function (or an operation through the router) without the call's indicator and alerts: the reply
+ * comes whole under `result`, whatever its code, as the callers that read their own codes expect.
+ */
+export async function callFunction<D extends OpDecl>(decl: D, data: InputOf<D>): Promise<{ result: Reply & Partial<FieldsOf<D>> }> {
+  const reply = decl.kind === 'function'
+    ? await post(`/api/fn/${encodeURIComponent(decl.name)}`, data ?? {})
+    : await post('/api/fn/router', { $url: decl.name, data: data ?? {} });
   if ((reply as { network?: boolean }).network) throw new CallError(reply.code, reply.msg, reply);
-  return { result: reply as unknown as T };
+  return { result: reply as Reply & Partial<FieldsOf<D>> };
 }
 
 export interface UploadOptions {
@@ -148,7 +145,7 @@ export function uploadFile(opts: UploadOptions): Promise<{ url: string; fileID: 
     form.append('file', opts.file, opts.name ?? 'upload');
     const xhr = new XMLHttpRequest();
     xhr.open('POST', '/api/storage/upload');
-    xhr.timeout = appConfig.networkTimeout.uploadFile;
+    xhr.timeout = appInfo().networkTimeout.uploadFile;
     const token = getToken();
     if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
     xhr.upload.onprogress = (e) => {

@@ -1,4 +1,4 @@
-import { appConfig } from '../pages';
+import { appInfo } from './routes';
 import { showToast } from './ui';
 
 export interface NetworkStatus {
@@ -58,10 +58,11 @@ export function setInstalledVersion(version: string) {
  * Properties of the installed app. `version` is the version of its application resources: the running build's,
  * or the newer one an update has installed since.
  */
-export function getAppProperties(_appid: string = appConfig.appid): { appid: string; version: string; versionCode: number; name: string } {
+export function getAppProperties(_appid: string = appInfo().appid): { appid: string; version: string; versionCode: number; name: string } {
+  const app = appInfo();
   const installed = localStorage.getItem(INSTALLED_VERSION_KEY) ?? '';
-  const version = installed ? newerVersion(installed, appConfig.versionName) : appConfig.versionName;
-  return { appid: appConfig.appid, version, versionCode: appConfig.versionCode, name: appConfig.name };
+  const version = installed ? newerVersion(installed, app.versionName) : app.versionName;
+  return { appid: app.appid, version, versionCode: app.versionCode, name: app.name };
 }
 
 export function getSystemInfo() {
@@ -91,7 +92,7 @@ export function deviceBrandOf(ua: string): string {
 
 /** Phone calls go through a tel: link. */
 export function makePhoneCall(opts: { phoneNumber: string }) {
-  const n = String(opts.phoneNumber ?? '').replace(/[^\d+\-]/g, '');
+  const n = String(opts.phoneNumber ?? '').replace(/[^\d+-]/g, '');
   if (!n) return;
   const a = document.createElement('a');
   a.href = `tel:${n}`;

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive, markRaw, ref } from 'vue';
 import { EventChannel } from './eventChannel';
-import { appConfig, findRoute, isTabPage, type RouteDef } from '../pages';
+import { appInfo, findRoute, isTabPage, type RouteDef } from './routes';
 import { config } from '../config';
 
 export type Query = Record<string, string>;
@@ -64,7 +64,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
       }
     }
   }
-  return { route: pathPart.replace(/\/+$/, '') || appConfig.entryPage, query };
+  return { route: pathPart.replace(/\/+$/, '') || appInfo().entryPage, query };
 }
 
 function makeEntry(route: string, query: Query, rawUrl: string, events?: Record<string, (...a: any[]) => void>): PageEntry {
@@ -123,7 +123,7 @@ function historyGo(delta: number): Promise<void> {
 
 function writeHistory(mode: 'push' | 'replace', entry: PageEntry) {
   const state: HistoryState = { plvDepth: stack.length - 1, plvUrl: entry.fullPath };
-  const url = entry.route === appConfig.entryPage && !entry.fullPath.includes('?') ? '/' : entry.fullPath;
+  const url = entry.route === appInfo().entryPage && !entry.fullPath.includes('?') ? '/' : entry.fullPath;
   if (mode === 'push') history.pushState(state, '', url);
   else history.replaceState(state, '', url);
 }
@@ -232,7 +232,7 @@ export async function navigateBack(opts: { delta?: number; success?: () => void;
   const delta = Math.max(1, opts.delta ?? 1);
   if (stack.length <= 1) {
     const cur = currentPage();
-    if (!cur || !isTabPage(cur.route)) await reLaunch({ url: `/${appConfig.entryPage}` });
+    if (!cur || !isTabPage(cur.route)) await reLaunch({ url: `/${appInfo().entryPage}` });
   } else {
     const n = Math.min(delta, stack.length - 1);
     await historyGo(-n);
@@ -294,7 +294,7 @@ export async function reLaunch(input: string | { url: string; success?: () => vo
 /** Starts the page stack from the browser's address. An address that is no route lands on the error page. */
 export function startNavigation(location: { pathname: string; search: string } = window.location) {
   window.addEventListener('popstate', onPopState);
-  const raw = location.pathname === '/' || location.pathname === '' ? `/${appConfig.entryPage}${location.search}` : `${location.pathname}${location.search}`;
+  const raw = location.pathname === '/' || location.pathname === '' ? `/${appInfo().entryPage}${location.search}` : `${location.pathname}${location.search}`;
   const { route, query } = parseUrl(raw);
   let entry: PageEntry;
   if (findRoute(route)) entry = makeEntry(route, query, raw);

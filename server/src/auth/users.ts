@@ -1,3 +1,4 @@
+import type { UserInfo } from '@plavenor/domain';
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import { getRow, prepared, preparedValue } from '../db/statements.ts';
@@ -104,8 +105,8 @@ const review = (state: number | null, reason: string | null) => (state === null 
  * The user record as the app sees it. Secrets (password hash, code hashes) never leave the server.
  * Review states are absent while no application exists.
  */
-export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
-  const info: Record<string, unknown> = {
+export function userInfo(db: DB, u: UserRow): UserInfo {
+  const info: UserInfo = {
     _id: u._id,
     username: u.username ?? '',
     nickname: u.nickname,

@@ -1,8 +1,8 @@
-import type { PageResult, QueryForm } from '@plavenor/domain';
+import { CODE, type PageResult, type QueryForm } from '@plavenor/domain';
 import type { DB } from './index.ts';
 import type { Statement } from 'better-sqlite3';
 import { preparedValue } from './statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 
 export type MatchMode = '=' | '%%' | '[]';
 
@@ -88,7 +88,7 @@ export function likeContains(value: string): string {
 function scalar(v: unknown, key: string): string | number {
   if (typeof v === 'string' || typeof v === 'number') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
-  throw new OpError(`查询条件 ${key} 的值不正确`, -7);
+  throw new OpError(`查询条件 ${key} 的值不正确`, CODE.BAD_INPUT);
 }
 
 /**
@@ -225,7 +225,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
       where.push(`${spec.sql} LIKE ? ESCAPE '\\'`);
       params.push(likeContains(keyword));
     } else if (mode === '[]') {
-      if (!Array.isArray(value) || value.length !== 2) throw new OpError(`查询条件 ${col.key} 需要两个值`, -7);
+      if (!Array.isArray(value) || value.length !== 2) throw new OpError(`查询条件 ${col.key} 需要两个值`, CODE.BAD_INPUT);
       const [lo, hi] = value;
       if (!isEmpty(lo)) {
         where.push(`${spec.sql} >= ?`);

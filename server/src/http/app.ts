@@ -62,8 +62,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
   const settings = loadSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
   if (settings.seedDemo) await runSeeds(db, settings);
-  const providers = makeProviders(db, settings);
-  providers.payment.now = now;
+  const providers = makeProviders(db, settings, now);
   const registry = await loadRegistry(settings);
   const app = Fastify({
     logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' },

@@ -5,6 +5,7 @@ import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
 import type { Providers } from '../providers/index.ts';
 import { handlePaidEvent, type PaymentDeps } from '../services/payments.ts';
+import { SandboxPay } from '../providers/payment/sandbox.ts';
 
 const paymentIdBody = z.object({ payment_id: z.string().regex(/^sbx_[0-9a-f]{32}$/) });
 
@@ -13,9 +14,9 @@ const paymentIdBody = z.object({ payment_id: z.string().regex(/^sbx_[0-9a-f]{32}
  * reached by the payment id it handed out), and the receiver of the provider's signed notifications.
  */
 export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; settings: Settings; providers: Providers; now: () => number }) {
-  const sandbox = s.providers.payment;
+  const provider = s.providers.payment;
   const { now } = s;
-  const deps: PaymentDeps = { db: s.db, provider: sandbox, timeZone: s.settings.timeZone, now };
+  const deps: PaymentDeps = { db: s.db, provider, timeZone: s.settings.timeZone, now };
 
   // The signature covers the body as sent: this scope keeps JSON bodies as text.
   await app.register(async (scope) => {
@@ -23,7 +24,7 @@ export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; setti
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     scope.post('/api/pay/notify', async (req, reply) => {
       const raw = typeof req.body === 'string' ? req.body : '';
-      const v = sandbox.verifyNotify(req.headers as Record<string, unknown>, raw, now());
+      const v = provider.verifyNotify(req.headers as Record<string, unknown>, raw, now());
       if (!v.ok) {
         req.log.warn({ reason: v.reason }, 'payment notification refused');
         return reply.code(401).send(fail('通知验证失败'));
@@ -49,6 +50,9 @@ export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; setti
     });
   });
 
+  // The sandbox provider's own cashier sheet and its notifications to this server.
+  if (!(provider instanceof SandboxPay)) return;
+  const sandbox = provider;
   app.post('/api/pay/sandbox/confirm', async (req) => {
     const body = paymentIdBody.safeParse(req.body);
     if (!body.success) return fail('支付不存在');

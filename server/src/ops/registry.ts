@@ -2,50 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { z } from 'zod';
-import type { DataOf, Failure, FieldsOf, Ok, OpDecl, Reply } from '@plavenor/domain';
-import type { DB } from '../db/index.ts';
+import type { Auth, DataOf, Failure, FieldsOf, Ok, OpDecl, Reply } from '@plavenor/domain';
 import type { Settings } from '../config.ts';
-import type { Providers } from '../providers/index.ts';
+import type { ServiceDeps } from '../services/deps.ts';
 import type { UserRow } from '../auth/users.ts';
 
-export interface OpContext {
-  db: DB;
-  settings: Settings;
-  providers: Providers;
+/** A request's context: the services' dependencies, and who sent the request. */
+export interface OpContext extends ServiceDeps {
   /** The logged-in user, from the login token only (never from the request data). */
   user: UserRow | null;
   /** The raw login token of the request, when one was sent and is valid. */
   token: string | null;
-  /** Client address, for logs and limits. */
-  ip: string;
-  now(): number;
-  log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void; error(obj: unknown, msg?: string): void };
 }
 
 export type UserContext = OpContext & { user: UserRow };
 
-/**
- * - "public": no login needed; `ctx.user` is still set when a valid token came along.
- * - "user": a valid login is required; otherwise the reply is the login-required code.
- */
-export type Auth = 'public' | 'user';
-
-export interface Operation<S extends z.ZodType = z.ZodType> {
-  /** "client/pub.getMchInfo", "user/pub/checkVersion", or a cloud function's name such as "send-mail". */
+/** An operation as the router runs it: its declaration's facts with the bound handler. */
+export interface Operation {
   name: string;
   auth: Auth;
-  input: S;
-  /** Cloud functions are reached at /api/fn/<name>; operations through "router". */
-  kind?: 'operation' | 'function';
-  /** Only present when the server runs with its developer switch on. */
+  input: z.ZodType;
+  kind: 'operation' | 'function';
   devOnly?: boolean;
-  handler: (ctx: any, data: z.infer<S>) => Reply | Promise<Reply>;
-}
-
-export function defineOp<S extends z.ZodType>(op: Operation<S> & { auth: 'user'; handler: (ctx: UserContext, data: z.infer<S>) => Reply | Promise<Reply> }): Operation<S>;
-export function defineOp<S extends z.ZodType>(op: Operation<S> & { handler: (ctx: OpContext, data: z.infer<S>) => Reply | Promise<Reply> }): Operation<S>;
-export function defineOp<S extends z.ZodType>(op: Operation<S>): Operation<S> {
-  return op;
+  handler: (ctx: any, data: unknown) => Reply | Promise<Reply>;
 }
 
 export class Registry {
@@ -71,10 +50,10 @@ export class Registry {
 const OPS_DIR = new URL('./', import.meta.url).pathname;
 /** ".ts" when run from the sources (tests, the ops command), ".js" when run compiled. */
 const EXT = path.extname(new URL(import.meta.url).pathname);
-const HELPERS = ['registry', 'errors', 'schemas'].map((n) => n + EXT);
+const HELPERS = ['registry'].map((n) => n + EXT);
 
 /**
- * Every file under ops/ (but this folder's own helpers) exports `ops`, an array of operations.
+ * Every file under ops/ (but the registry itself) exports `ops`, an array of operations bound with `handle`.
  * Developer-only operations are left out unless the developer switch is on.
  */
 export async function loadRegistry(settings: Settings): Promise<Registry> {

@@ -2,7 +2,7 @@ import type { DB } from '../db/index.ts';
 import { putSetting } from '../services/settings.ts';
 import { publishVersion } from '../services/versions.ts';
 
-export const APP_ID = '__UNI__PLAVENOR';
+export const APP_ID = 'plavenor-app';
 
 /** The platform settings record the app loads at start-up. */
 export const demoMchInfo = {

@@ -1,8 +1,8 @@
-import { PASSWORD_MESSAGE, PASSWORD_RULE } from '@plavenor/domain';
+import { PASSWORD_MESSAGE, PASSWORD_RULE, type LoginFields } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
-import type { OpContext } from '../ops/registry.ts';
+import type { ServiceDeps } from './deps.ts';
 import { OpError } from '../errors.ts';
-import { createSession } from '../auth/sessions.ts';
+import { createSession, revokeUserSessions } from '../auth/sessions.ts';
 import { USER_COLUMNS, getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
@@ -12,15 +12,6 @@ export function checkPassword(password: string, password2?: string) {
   if (password2 !== undefined && password !== password2) throw new OpError('两次密码必须相同!');
 }
 
-/**
- * Characters a name must not hold: control characters, and the invisible ones that hide or reorder text
- * (soft hyphen, zero-width characters, direction marks, embeddings, overrides and isolates, invisible operators, BOM).
- */
-// eslint-disable-next-line no-control-regex
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
-
-/** A text a user names something by, without control or invisible characters and outer spaces. */
-export const cleanText = (text: string) => text.replace(HIDDEN, '').trim();
 
 /** Whether another account holds the e-mail address already. */
 export function emailTakenByOther(db: DB, email: string, userId: string): boolean {
@@ -42,7 +33,7 @@ export function loginAccount(db: DB, account: string): { _id: string; password_h
 const STATIC_PICTURE = /^\/static\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/;
 
 /** Whether a user may show this picture as avatar: an image that this very user uploaded to our storage. */
-export function isOwnImage(ctx: Pick<OpContext, 'providers'>, userId: string | null, url: string): boolean {
+export function isOwnImage(ctx: Pick<ServiceDeps, 'providers'>, userId: string | null, url: string): boolean {
   const file = ctx.providers.storage.fileAt(url);
   return !!file && !!userId && file.userId === userId && file.mime.startsWith('image/');
 }
@@ -56,13 +47,13 @@ export function registrationAvatar(avatar: string | undefined): string {
 }
 
 /** The answer of every successful log-in: a new session and the user record. */
-export function loginReply(ctx: OpContext, user: UserRow, extra: Record<string, unknown> = {}) {
+export function loginReply(ctx: ServiceDeps, user: UserRow, extra: Pick<LoginFields, 'type'> = {}): LoginFields {
   const { token, tokenExpired } = createSession(ctx.db, user._id, ctx.settings.sessionTtlMs, ctx.now(), ctx.settings.sessionsPerUser);
-  return { code: 0, msg: 'ok', token, tokenExpired, userInfo: userInfo(ctx.db, getUser(ctx.db, user._id)!), ...extra };
+  return { token, tokenExpired, userInfo: userInfo(ctx.db, getUser(ctx.db, user._id)!), ...extra };
 }
 
 /** Binds an inviter sent along with a log-in; a bad code never fails the log-in, and a bound user keeps the first inviter. */
-export function tryBindInviter(ctx: OpContext, userId: string, code: string | undefined) {
+export function tryBindInviter(ctx: ServiceDeps, userId: string, code: string | undefined) {
   if (!code || !code.trim()) return;
   try {
     bindInviter(ctx.db, userId, code, ctx.now());
@@ -74,17 +65,17 @@ export function tryBindInviter(ctx: OpContext, userId: string, code: string | un
 export const LOGIN_LIMIT = { failures: 10, windowMs: 15 * 60 * 1000 };
 
 /** Refuses further password tries on an account name after too many failures in a short time. */
-export function checkLoginThrottle(ctx: OpContext, account: string) {
+export function checkLoginThrottle(ctx: ServiceDeps, account: string) {
   const n = preparedValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?')
     .get(account, ctx.now() - LOGIN_LIMIT.windowMs) as number;
   if (n >= LOGIN_LIMIT.failures) throw new OpError('登录失败次数过多，请15分钟后再试');
 }
 
-export function recordLoginFailure(ctx: OpContext, account: string) {
+export function recordLoginFailure(ctx: ServiceDeps, account: string) {
   prepared(ctx.db, 'INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(account, ctx.ip ?? '', ctx.now());
 }
 
-export function clearLoginFailures(ctx: OpContext, account: string) {
+export function clearLoginFailures(ctx: ServiceDeps, account: string) {
   prepared(ctx.db, 'DELETE FROM login_failures WHERE account = ?').run(account);
 }
 
@@ -94,9 +85,56 @@ export const defaultNickname = (mobile: string) => `Drovik用户${mobile.slice(7
 export const PROBE_LIMIT = { perHour: 60 };
 
 /** Account-existence answers (the code button's account test) are limited per client address, so mobiles cannot be listed in bulk. */
-export function checkExistenceProbe(ctx: OpContext) {
+export function checkExistenceProbe(ctx: ServiceDeps) {
   const key = `probe:${ctx.ip ?? ''}`;
   const n = preparedValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND time > ?').get(key, ctx.now() - 3600 * 1000) as number;
   if (n >= PROBE_LIMIT.perHour) throw new OpError('请求过于频繁，请稍后再试');
   prepared(ctx.db, 'INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)').run(key, ctx.ip ?? '', ctx.now());
+}
+
+// ---- changes of the account record ----
+
+export function setPasswordHash(db: DB, userId: string, hash: string, now: number) {
+  prepared(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE _id = ? AND status = 0').run(hash, now, userId);
+}
+
+export function mobileTaken(db: DB, mobile: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile);
+}
+
+export function setMobile(db: DB, userId: string, mobile: string, now: number) {
+  prepared(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE _id = ?').run(mobile, now, userId);
+}
+
+export function setAvatar(db: DB, userId: string, avatar: string, now: number) {
+  prepared(db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE _id = ?').run(avatar, now, userId);
+}
+
+/** Binds a first e-mail address; false when the account has one already. */
+export function bindFirstEmail(db: DB, userId: string, email: string, now: number): boolean {
+  return prepared(db, 'UPDATE users SET email = ?, updated_at = ? WHERE _id = ? AND email IS NULL').run(email, now, userId).changes === 1;
+}
+
+export function setEmail(db: DB, userId: string, email: string, now: number) {
+  prepared(db, 'UPDATE users SET email = ?, updated_at = ? WHERE _id = ?').run(email, now, userId);
+}
+
+export function setNickname(db: DB, userId: string, nickname: string, now: number) {
+  prepared(db, 'UPDATE users SET nickname = ?, updated_at = ? WHERE _id = ?').run(nickname, now, userId);
+}
+
+export function setPushClientid(db: DB, userId: string, clientid: string, now: number) {
+  prepared(db, 'UPDATE users SET push_clientid = ?, updated_at = ? WHERE _id = ?').run(clientid, now, userId);
+}
+
+/** Closes an account: its personal data is cleared and its bindings freed; the record stays so that orders keep their owner. */
+export function closeAccount(db: DB, userId: string, now: number) {
+  db.transaction(() => {
+    prepared(db,
+      `UPDATE users SET status = 1, username = NULL, mobile = NULL, email = NULL, password_hash = NULL, wx_openid = NULL,
+         nickname = '已注销用户', avatar = '', real_name = NULL, phone = NULL, push_clientid = NULL,
+         vip_code = NULL, vip_code_hash = NULL, vip_code_exp = NULL, updated_at = ? WHERE _id = ?`,
+    ).run(now, userId);
+    revokeUserSessions(db, userId, now);
+  })();
 }

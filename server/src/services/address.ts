@@ -1,26 +1,9 @@
+import type { AddressInfo, Position, Region } from '@plavenor/domain';
+import type { ListSpec } from '../db/queryForm.ts';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-
-export interface Region {
-  code: string;
-  name: string;
-}
-
-/** The map-address value of a saved address, with the point written as GeoJSON (longitude first). */
-export interface Position {
-  name: string;
-  latitude?: number;
-  longitude?: number;
-  province: Region;
-  city: Region;
-  area?: Region;
-  address: string;
-  formatted_address: string;
-  /** Absent for an address whose region was chosen without a map point. */
-  location?: { type: 'Point'; coordinates: [number, number] };
-}
 
 export interface AddressRow {
   _id: string;
@@ -63,12 +46,12 @@ export const ADDRESS_LIMIT = 50;
 export const ADDRESS_COLUMNS = '_id, user_id, name, mobile, position, city_code, formatted_address, is_default, alias, house_number, _add_time, update_time';
 
 /** The record as the app sees it (`addressInfo`); the owner stays on the server. */
-export function addressInfo(row: AddressRow): Record<string, unknown> {
+export function addressInfo(row: AddressRow): AddressInfo {
   return {
     _id: row._id,
     name: row.name,
     mobile: row.mobile,
-    position: parseJson<Record<string, unknown>>(row.position, {}),
+    position: parseJson<Position>(row.position, {} as Position),
     formatted_address: row.formatted_address,
     is_default: row.is_default === 1,
     alias: row.alias,
@@ -156,4 +139,24 @@ export function deleteAddress(db: DB, userId: string, id: string) {
 
 export function defaultAddress(db: DB, userId: string): AddressRow | undefined {
   return prepared(db, `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? AND is_default = 1`).get(userId) as AddressRow | undefined;
+}
+
+/** The user's addresses, the default first, then newest. */
+export function addressList(userId: string): ListSpec<AddressInfo> {
+  return {
+    from: 'addresses',
+    select: ADDRESS_COLUMNS,
+    scope: [{ sql: 'user_id = ?', params: [userId] }],
+    columns: {
+      _add_time: { sql: '_add_time', modes: ['[]'] },
+      name: 'name',
+      mobile: 'mobile',
+      alias: 'alias',
+    },
+    sorts: { is_default: 'is_default', _add_time: '_add_time' },
+    tieBreak: '_id DESC',
+    defaultPageSize: 20,
+    maxPageSize: 50,
+    mapRow: (row) => addressInfo(row as unknown as AddressRow),
+  };
 }

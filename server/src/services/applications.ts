@@ -1,7 +1,8 @@
+import type { PropertyInfo } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import { prepared } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import type { MapAddress } from './directory.ts';
@@ -72,7 +73,7 @@ export function submitDriverApplication(db: DB, user: UserRow, input: DriverInpu
   })();
 }
 
-export function toPropertyInfo(row: PropertyRow) {
+export function toPropertyInfo(row: PropertyRow): PropertyInfo {
   return {
     company: row.company,
     contacts: row.contacts,

@@ -2,7 +2,7 @@ import { CODE, billPeriodOf, instantOf, periodText, type BillPeriod, type OrderC
 import type { DB } from '../db/index.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { addTimeline, orderInfo, type OrderRow } from './orders.ts';
 
 export type BillCycle = 'week' | 'month';

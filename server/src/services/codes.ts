@@ -1,6 +1,7 @@
+import { CODE } from '@plavenor/domain';
 import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
-import type { OpContext } from '../ops/registry.ts';
+import type { ServiceDeps } from './deps.ts';
 import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 
@@ -48,7 +49,7 @@ export interface IssueRequest {
  * Creates a code and delivers it. Refused when the previous code to the same address of the same kind is younger
  * than the resend interval, or when the address or the client asked too often. Only the code's hash is kept.
  */
-export function issueCode(ctx: OpContext, req: IssueRequest) {
+export function issueCode(ctx: ServiceDeps, req: IssueRequest) {
   const { db } = ctx;
   const now = ctx.now();
   const target = normalTarget(req.channel, req.target);
@@ -59,7 +60,7 @@ export function issueCode(ctx: OpContext, req: IssueRequest) {
     .get(req.channel, target, req.kind) as number | undefined;
   if (last !== undefined && now - last < CODE_RULES.resendMs) {
     const wait = Math.ceil((CODE_RULES.resendMs - (now - last)) / 1000);
-    throw new OpError(`验证码发送过于频繁，请${wait}秒后再试`, -1, { retryAfter: wait });
+    throw new OpError(`验证码发送过于频繁，请${wait}秒后再试`, CODE.FAIL, { retryAfter: wait });
   }
   const today = preparedValue(db, 'SELECT COUNT(*) FROM verify_codes WHERE channel = ? AND target = ? AND created_at > ?')
     .get(req.channel, target, now - 24 * 3600 * 1000) as number;

@@ -1,8 +1,9 @@
+import { cleanText, type CompanyComment } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { getSetting } from './settings.ts';
 import { listedCompany, NO_COMPANY } from './favourites.ts';
 import { dateTimeText } from './time.ts';
@@ -18,7 +19,7 @@ export function commentsAllowed(db: DB): boolean {
 /** Adds a user's comment on an approved company, when the platform allows comments. */
 export function addCompanyComment(db: DB, userId: string, companyId: string, text: string, now: number): string {
   if (!commentsAllowed(db)) throw new OpError('评论功能已关闭');
-  const content = text.trim();
+  const content = cleanText(text);
   if (!content) throw new OpError('请输入评论内容');
   if ([...content].length > COMMENT_MAX) throw new OpError(`评论内容不能超过${COMMENT_MAX}个字`);
   if (!listedCompany(db, companyId)) throw new OpError(NO_COMPANY);
@@ -31,8 +32,17 @@ export function commentCount(db: DB, companyId: string): number {
   return preparedValue(db, 'SELECT COUNT(*) FROM company_comments WHERE company_id = ?').get(companyId) as number;
 }
 
+interface CompanyCommentRow {
+  _id: string;
+  company_id: string;
+  avatar: string | null;
+  nickname: string | null;
+  content: string;
+  _add_time: number;
+}
+
 /** The comments of one company, newest first, with their authors' avatar and nickname. */
-export function companyCommentList(companyId: string, timeZone: string): ListSpec {
+export function companyCommentList(companyId: string, timeZone: string): ListSpec<CompanyComment> {
   return {
     from: 'company_comments m CROSS JOIN users u ON u._id = m.user_id',
     select: 'm._id, m.company_id, m.content, m._add_time, u.avatar, u.nickname',
@@ -44,14 +54,17 @@ export function companyCommentList(companyId: string, timeZone: string): ListSpe
     maxPageSize: 50,
     // The company page shows it in the tab's label.
     exactTotal: true,
-    mapRow: (r) => ({
-      _id: r._id,
-      mid: r.company_id,
-      avatar: r.avatar ?? '',
-      nickname: r.nickname ?? '',
-      content: r.content,
-      _add_time: r._add_time,
-      _add_time_str: dateTimeText(Number(r._add_time), timeZone),
-    }),
+    mapRow: (row) => {
+      const r = row as unknown as CompanyCommentRow;
+      return {
+        _id: r._id,
+        mid: r.company_id,
+        avatar: r.avatar ?? '',
+        nickname: r.nickname ?? '',
+        content: r.content,
+        _add_time: r._add_time,
+        _add_time_str: dateTimeText(r._add_time, timeZone),
+      };
+    },
   };
 }

@@ -1,107 +1,38 @@
-import { z } from 'zod';
+import type { z } from 'zod';
+import { ITEM_RULES, type ItemRule } from '@plavenor/domain/ops/project';
+import type { applicationFields, companyFields } from '@plavenor/domain/ops/user';
+import type { OwnerCompanyInfo } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { LocalStorage } from '../providers/storage.ts';
-import { addressColumns, toCompanyInfo, type CompanyKind, type CompanyRow, type MapAddress } from './directory.ts';
+import { addressColumns, toCompanyInfo, type CompanyKind, type CompanyRow } from './directory.ts';
 import { MediaCheck } from './media.ts';
 
 /** Everything that differs between the two company kinds; the operations of both kinds are one code with this table. */
-export interface KindRule {
+export interface KindRule extends ItemRule {
   kind: CompanyKind;
   /** The user record's company id and review state of this kind. */
   midField: 'mid' | 'mid2';
   stateField: 'enterprise' | 'enterprise2';
-  /** The item word of messages: "车辆" or "商品". */
-  item: string;
-  tags: { max: number; length: number };
-  /** Kind-1 vehicles need a model and a unit; kind-2 goods need a category. */
-  needsModel: boolean;
-  needsUnit: boolean;
-  needsCategory: boolean;
 }
 
 export const KINDS: Record<CompanyKind, KindRule> = {
-  1: { kind: 1, midField: 'mid', stateField: 'enterprise', item: '车辆', tags: { max: 3, length: 6 }, needsModel: true, needsUnit: true, needsCategory: false },
-  2: { kind: 2, midField: 'mid2', stateField: 'enterprise2', item: '商品', tags: { max: 4, length: 5 }, needsModel: false, needsUnit: false, needsCategory: true },
+  1: { kind: 1, midField: 'mid', stateField: 'enterprise', ...ITEM_RULES[1] },
+  2: { kind: 2, midField: 'mid2', stateField: 'enterprise2', ...ITEM_RULES[2] },
 };
 
 /** Review states of an application (and of the user record's mirror of it). */
 export const REVIEW = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const;
 
-/** A required text of a form: trimmed, with the form's own message when empty. */
-export const requiredText = (label: string, max: number, empty = `${label}不能为空`) =>
-  z.string({ error: empty }).trim().min(1, empty).max(max, `${label}不能超过${max}个字`);
-export const optionalText = (label: string, max: number) => z.string().trim().max(max, `${label}不能超过${max}个字`).optional().default('');
-
-const region = z.object({ name: z.string().max(40).optional(), code: z.union([z.string(), z.number()]).transform(String).optional() }).passthrough();
-const coordinate = (max: number) => z.coerce.number().finite().min(-max).max(max);
-
-/** The map-address value of a company or certification request; only its known members are kept. */
-export const mapAddressSchema = z
-  .object(
-    {
-      name: z.string().max(100).optional(),
-      latitude: coordinate(90).optional(),
-      longitude: coordinate(180).optional(),
-      province: region.optional(),
-      city: region.optional(),
-      area: region.optional(),
-      address: z.string().max(120, '详细地址不能超过120个字').optional(),
-      formatted_address: z.string().max(200).optional(),
-    },
-    { error: '地址不能为空' },
-  )
-  .transform((a, ctx): MapAddress => {
-    const hasPoint = a.latitude !== undefined && a.longitude !== undefined;
-    // Without the map picker a place is its region and detail text (see the address input's brand rule).
-    if (!hasPoint && !a.city?.code) {
-      ctx.addIssue({ code: 'custom', message: '地址不能为空' });
-      return z.NEVER;
-    }
-    const pick = (r: z.infer<typeof region> | undefined) => (r ? { name: r.name ?? '', code: r.code ?? '' } : undefined);
-    const out: MapAddress = {
-      name: a.name ?? '',
-      province: pick(a.province),
-      city: pick(a.city),
-      area: pick(a.area),
-      address: a.address ?? '',
-      formatted_address: a.formatted_address ?? '',
-    };
-    if (hasPoint) Object.assign(out, { latitude: a.latitude, longitude: a.longitude });
-    for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k];
-    return out;
-  });
-
-const imageUrl = z.string().max(300);
-
-/** The fields a company owner may write, shared by the application and the company information form. */
-export const companyFields = {
-  company: requiredText('公司名称', 50),
-  contacts: requiredText('联系人', 30),
-  companyMobile: requiredText('联系方式', 30),
-  address: mapAddressSchema,
-  introduction: requiredText('简介', 1000),
-  environment: z.array(imageUrl).min(1, '公司照片不能为空').max(6, '公司照片最多6张'),
-  logo: imageUrl.min(1, 'logo不能为空'),
-  category_ids: z.string({ error: '分类不能为空' }).min(1, '分类不能为空').max(64),
-};
-
-/** The application adds the legal person and the business licence. */
-export const applicationFields = {
-  ...companyFields,
-  legal_person: requiredText('法人', 30),
-  companyId_img: imageUrl.min(1, '营业执照不能为空'),
-};
-
-export type CompanyInput = z.infer<z.ZodObject<typeof companyFields>>;
-export type ApplicationInput = z.infer<z.ZodObject<typeof applicationFields>>;
+export type CompanyInput = z.output<z.ZodObject<typeof companyFields>>;
+export type ApplicationInput = z.output<z.ZodObject<typeof applicationFields>>;
 
 /** The company record as its owner sees it: the public record with what only the owner and the platform see. */
-export function toOwnerCompany(row: CompanyRow): Record<string, unknown> {
+export function toOwnerCompany(row: CompanyRow): OwnerCompanyInfo {
   return { ...toCompanyInfo(row), legal_person: row.legal_person, companyId_img: row.company_id_img, reason: row.reason, status: row.status };
 }
 
@@ -221,7 +152,7 @@ export function saveCompanyInfo(db: DB, storage: LocalStorage, user: UserRow, ki
 }
 
 /** The caller's companies of both kinds, as application records (application list page). */
-export const ownApplicationsList = (userId: string): ListSpec => ({
+export const ownApplicationsList = (userId: string): ListSpec<OwnerCompanyInfo> => ({
   from: 'companies c',
   select: 'c.*',
   scope: [{ sql: 'c.owner_user_id = ?', params: [userId] }],
@@ -232,3 +163,13 @@ export const ownApplicationsList = (userId: string): ListSpec => ({
   maxPageSize: 50,
   mapRow: (row) => toOwnerCompany(row as unknown as CompanyRow),
 });
+
+/** Whether the user owns the company (of any kind, in any review state). */
+export function ownsCompany(db: DB, userId: string, companyId: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM companies WHERE _id = ? AND owner_user_id = ?').get(companyId, userId);
+}
+
+/** One of the user's company records (an application of either kind), by its id. */
+export function ownCompanyById(db: DB, userId: string, companyId: string): CompanyRow | undefined {
+  return prepared(db, 'SELECT * FROM companies WHERE _id = ? AND owner_user_id = ?').get(companyId, userId) as CompanyRow | undefined;
+}

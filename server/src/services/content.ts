@@ -1,4 +1,4 @@
-import type { PageResult, QueryForm } from '@plavenor/domain';
+import type { AgreementInfo, NoticeInfo, PageResult, PolicyInfo, QueryForm } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { runQuery, type ListSpec } from '../db/queryForm.ts';
@@ -6,36 +6,6 @@ import { prepared } from '../db/statements.ts';
 
 /** The codes of the agreements and help texts the app opens. */
 export const AGREEMENT_CODES = ['YHXY', 'YSZC', 'PTXY', 'PTJS', 'WYSRM', 'QBSM', 'KPBZ', 'JFGZ'] as const;
-
-export interface AgreementInfo {
-  code: string;
-  title: string;
-  content: string;
-}
-
-export interface NoticeRow {
-  _id: string;
-  title: string;
-  content: string;
-  sort: number;
-  status: number;
-  url: string;
-  user_id: string | null;
-  _add_time: number;
-  update_time: number | null;
-  view_count: number;
-}
-
-export interface PolicyInfo {
-  _id: string;
-  title: string;
-  imgs: string[];
-  content: string;
-  _add_time: number;
-  update_time: number | null;
-  view_count: number;
-  initial_view_count: number;
-}
 
 const PUBLISHED = 1;
 
@@ -53,7 +23,7 @@ export function putAgreement(db: DB, a: AgreementInfo, now = Date.now()) {
 
 const NOTICE_FIELDS = 'n._id, n.title, n.content, n.sort, n.status, n.url, n.user_id, n._add_time, n.update_time, n.view_count';
 
-const noticeList: ListSpec<NoticeRow> = {
+const noticeList: ListSpec<NoticeInfo> = {
   from: 'notices n',
   select: NOTICE_FIELDS,
   scope: [{ sql: 'n.status = ?', params: [PUBLISHED] }],
@@ -62,11 +32,11 @@ const noticeList: ListSpec<NoticeRow> = {
   tieBreak: 'n._id ASC',
   defaultPageSize: 20,
   maxPageSize: 50,
-  mapRow: (r) => r as unknown as NoticeRow,
+  mapRow: (r) => r as unknown as NoticeInfo,
 };
 
 /** Published notices, paged, with the title search of the list. */
-export function listNotices(db: DB, form: QueryForm | undefined): PageResult<NoticeRow> {
+export function listNotices(db: DB, form: QueryForm | undefined): PageResult<NoticeInfo> {
   return runQuery(db, noticeList, form);
 }
 
@@ -74,13 +44,13 @@ export function listNotices(db: DB, form: QueryForm | undefined): PageResult<Not
  * One published notice. With `countView` the view is counted in the same single UPDATE that checks the notice,
  * so views arriving at the same time are all counted.
  */
-export function getNotice(db: DB, id: string, countView: boolean): NoticeRow | null {
+export function getNotice(db: DB, id: string, countView: boolean): NoticeInfo | null {
   return db.transaction(() => {
     if (countView) {
       const res = prepared(db, 'UPDATE notices SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
       if (res.changes === 0) return null;
     }
-    const row = prepared(db, `SELECT ${NOTICE_FIELDS} FROM notices n WHERE n._id = ? AND n.status = ?`).get(id, PUBLISHED) as NoticeRow | undefined;
+    const row = prepared(db, `SELECT ${NOTICE_FIELDS} FROM notices n WHERE n._id = ? AND n.status = ?`).get(id, PUBLISHED) as NoticeInfo | undefined;
     return row ?? null;
   })();
 }

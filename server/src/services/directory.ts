@@ -1,3 +1,4 @@
+import type { BannerInfo, CarInfo, CompanyInfo, ItemCategory, MapAddress, PageComponent } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
@@ -61,24 +62,14 @@ export interface ItemRow {
   distance?: number | null;
 }
 
-export interface MapAddress {
-  name?: string;
-  latitude?: number;
-  longitude?: number;
-  province?: { name?: string; code?: string };
-  city?: { name?: string; code?: string };
-  area?: { name?: string; code?: string };
-  address?: string;
-  formatted_address?: string;
-  [k: string]: unknown;
-}
+export type { MapAddress } from '@plavenor/domain';
 
 /**
  * The company record as the app sees it publicly (`companyInfo`): it leaves out what only the owner and the
  * platform see, the business licence, the legal person, the rejection reason and the owner.
  */
-export function toCompanyInfo(row: CompanyRow): Record<string, unknown> {
-  const info: Record<string, unknown> = {
+export function toCompanyInfo(row: CompanyRow): CompanyInfo {
+  const info: CompanyInfo = {
     _id: row._id,
     company: row.company,
     contacts: row.contacts,
@@ -103,8 +94,8 @@ export function toCompanyInfo(row: CompanyRow): Record<string, unknown> {
 }
 
 /** The item record as the app sees it (`carInfo`). */
-export function toCarInfo(row: ItemRow): Record<string, unknown> {
-  const info: Record<string, unknown> = {
+export function toCarInfo(row: ItemRow): CarInfo {
+  const info: CarInfo = {
     _id: row._id,
     mid: row.company_id,
     name: row.name,
@@ -149,7 +140,7 @@ const geoOf = (kind: CompanyKind) => `company_geo${kind}`;
  * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
  * nearest first when a position is sent, otherwise by display order and age.
  */
-export const hotCompaniesList: ListSpec = {
+export const hotCompaniesList: ListSpec<CompanyInfo> = {
   from: 'companies c',
   select: COMPANY_LIST_COLUMNS,
   scope: [{ sql: LISTED }],
@@ -168,7 +159,7 @@ export const hotCompaniesList: ListSpec = {
 };
 
 /** The approved companies of one kind for the directory lists. */
-export function companyList(kind: CompanyKind): ListSpec {
+export function companyList(kind: CompanyKind): ListSpec<CompanyInfo> {
   return {
     from: 'companies c',
     select: COMPANY_LIST_COLUMNS,
@@ -204,7 +195,7 @@ export function itemCategoryCondition(db: DB, categoryId: string): { sql: string
  * The items of one kind across approved companies (directory item tab, find pages, a company's items). An item's
  * distance is its company's. The category filter matches either level.
  */
-export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []): ListSpec {
+export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []): ListSpec<CarInfo> {
   return {
     from: 'items i CROSS JOIN companies c ON c._id = i.company_id',
     select: ITEM_LIST_COLUMNS,
@@ -227,7 +218,7 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
 }
 
 /** The items of one company of the directory (its page's items tab), read through the company's own index. */
-export function companyItemList(kind: CompanyKind, companyId: string): ListSpec {
+export function companyItemList(kind: CompanyKind, companyId: string): ListSpec<CarInfo> {
   const list = itemList(kind, [{ sql: 'i.company_id = ?', params: [companyId] }]);
   return { ...list, from: 'items i INDEXED BY items_company CROSS JOIN companies c ON c._id = i.company_id', spatial: undefined };
 }
@@ -237,12 +228,6 @@ export function companyCategories(db: DB, kind: CompanyKind): { _id: string; nam
   return prepared(db, 'SELECT _id, name FROM company_categories WHERE kind = ? ORDER BY sort ASC, _add_time ASC, _id ASC').all(kind) as { _id: string; name: string }[];
 }
 
-export interface ItemCategory {
-  _id: string;
-  name: string;
-  icon: string;
-  children: { _id: string; name: string; icon: string }[];
-}
 
 /** Two levels of item categories of a kind (1 vehicles, 2 goods). */
 export function itemCategories(db: DB, kind: CompanyKind): ItemCategory[] {
@@ -288,7 +273,7 @@ export interface BannerRow {
 
 const BANNER_COLUMNS = '_id, position, title, image, type, open_url, content, areas, sort, status, _add_time';
 
-export function toBannerInfo(row: BannerRow) {
+export function toBannerInfo(row: BannerRow): BannerInfo {
   return {
     _id: row._id,
     position: row.position,
@@ -297,7 +282,7 @@ export function toBannerInfo(row: BannerRow) {
     type: row.type,
     open_url: row.open_url,
     content: row.content,
-    areas: parseJson<unknown[]>(row.areas, []),
+    areas: parseJson<BannerInfo['areas']>(row.areas, []),
     sort: row.sort,
     _add_time: row._add_time,
   };
@@ -314,7 +299,7 @@ export function bannerById(db: DB, id: string) {
   return row ? toBannerInfo(row) : null;
 }
 
-export function componentsOf(db: DB, page: string) {
+export function componentsOf(db: DB, page: string): PageComponent[] {
   const rows = prepared(db, 'SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
     .all(page) as { _id: string; name: string; data: string }[];
   return rows.map((r) => ({ _id: r._id, name: r.name, data: parseJson<Record<string, unknown>>(r.data, {}) }));

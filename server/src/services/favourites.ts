@@ -1,7 +1,8 @@
+import type { CompanyInfo } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { LISTED, toCompanyInfo, type CompanyKind, type CompanyRow } from './directory.ts';
 
 /** An approved company of the directory (of the given kind, when one is given); null when there is none. */
@@ -62,7 +63,7 @@ export function toggleLike(db: DB, userId: string, companyId: string, now: numbe
  * The user's favourite companies of both kinds, newest favourite first, with their distance; each row carries
  * `coll` true, and `istwo` true for a supplies company.
  */
-export function favouritesList(userId: string): ListSpec {
+export function favouritesList(userId: string): ListSpec<CompanyInfo> {
   return {
     from: 'favorites f CROSS JOIN companies c ON c._id = f.company_id',
     select: 'c.*',

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { MediaCheck } from './media.ts';
 

@@ -3,7 +3,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { prepared } from '../db/statements.ts';
 import type { ListSpec } from '../db/queryForm.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 
 export interface GoodsRow {
   _id: string;

@@ -4,7 +4,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { orderInfo, type OrderRow } from './orders.ts';
 

@@ -1,51 +1,17 @@
-import { z } from 'zod';
+import type { CarInfo, DataOf } from '@plavenor/domain';
+import type { ownItemOps } from '@plavenor/domain/ops/project';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { LocalStorage } from '../providers/storage.ts';
-import { toCarInfo, type CompanyKind, type ItemRow } from './directory.ts';
-import { approvedCompany, KINDS, type KindRule } from './companies.ts';
+import { toCarInfo, type CompanyKind, type CompanyRow, type ItemRow } from './directory.ts';
+import { approvedCompany, KINDS } from './companies.ts';
 import { MediaCheck } from './media.ts';
 
-const url = z.string().max(300);
-const list = (max: number, message: string) => z.array(url).max(max, message).optional();
-
-/** What an owner may write into an item of a kind; the company, the share image and the search words are the server's. */
-export function itemInput(rule: KindRule) {
-  const w = rule.item;
-  return z.object({
-    _id: z.string().max(64).optional(),
-    name: z.string({ error: `请输入${w}名称` }).trim().min(1, `请输入${w}名称`).max(20, `${w}名称不能超过20个字`),
-    model: rule.needsModel
-      ? z.string({ error: '请输入车辆型号' }).trim().min(1, '请输入车辆型号').max(20, '车辆型号不能超过20个字')
-      : z.string().trim().max(20).optional().default(''),
-    // Integer fen, sent as a number or as digits.
-    price: z.unknown().transform((v, ctx) => {
-      const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
-      const message = Number.isNaN(n) ? `请输入${w}价格` : !Number.isInteger(n) ? '价格最多两位小数' : n < 0 || n > 99_999_999 ? '价格不正确' : '';
-      if (message) ctx.addIssue({ code: 'custom', message });
-      return n;
-    }),
-    com: rule.needsUnit
-      ? z.string({ error: '请输入车辆单位' }).trim().min(1, '请输入车辆单位').max(2, '单位最多2个字')
-      : z.string().trim().max(2, '单位最多2个字').optional().default(''),
-    tags: z
-      .array(z.string().trim().min(1, '标签不能为空').max(rule.tags.length, `标签最多${rule.tags.length}个字`))
-      .max(rule.tags.max, `标签数量最大${rule.tags.max}个`)
-      .optional()
-      .default([]),
-    sort: z.union([z.literal(''), z.coerce.number().int('排序须为整数').min(0, '排序不能为负数').max(99999, '排序最多5位数')]).optional().transform((v) => (v === '' || v === undefined ? 99 : v)),
-    category_ids: z.array(z.string().max(64)).max(2, '分类不正确').optional().default([]),
-    goods_banner_imgs: list(5, '轮播图最多5张'),
-    goods_banner_videos: list(3, '轮播视频最多3个').default([]),
-    goods_desc: z.string().max(500, '文字介绍不能超过500个字').optional().default(''),
-    goods_imgs: list(10, '图片介绍最多10张').default([]),
-  });
-}
-export type ItemInput = z.infer<ReturnType<typeof itemInput>>;
+export type ItemInput = DataOf<(typeof ownItemOps)[CompanyKind]['save']>;
 
 /** The first-level category, then optionally its second-level child, of the item kind. */
 function checkCategories(db: DB, kind: CompanyKind, ids: string[], required: boolean): [string, string] {
@@ -130,7 +96,7 @@ export function deleteItems(db: DB, user: UserRow, kind: CompanyKind, ids: strin
 }
 
 /** The items of one company for its owner: display order, then newest first. */
-export function ownItemsList(companyId: string): ListSpec {
+export function ownItemsList(companyId: string): ListSpec<CarInfo> {
   return {
     from: 'items i',
     select: 'i.*',
@@ -142,4 +108,11 @@ export function ownItemsList(companyId: string): ListSpec {
     maxPageSize: 50,
     mapRow: (row) => toCarInfo(row as unknown as ItemRow),
   };
+}
+
+/** An item of a kind with its company, whatever the company's review state. */
+export function itemWithCompany(db: DB, id: string, kind: CompanyKind): { item: ItemRow; company: CompanyRow } | undefined {
+  const item = prepared(db, 'SELECT * FROM items WHERE _id = ? AND kind = ?').get(id, kind) as ItemRow | undefined;
+  const company = item && (prepared(db, 'SELECT * FROM companies WHERE _id = ?').get(item.company_id) as CompanyRow | undefined);
+  return item && company ? { item, company } : undefined;
 }

@@ -7,7 +7,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 import type { ListSpec } from '../db/queryForm.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { addressInfo, defaultAddress, getOwnAddress, type AddressRow } from './address.ts';
 import { cartRuleOfRow, validityOf, type GoodsRow, type SkuRow } from './goods.ts';
 import { mallRule } from './mall-rule.ts';

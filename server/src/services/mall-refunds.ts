@@ -2,7 +2,7 @@ import { CODE, MALL_STATUS as S, REFUNDABLE_STATUSES, fenToYuan, refundMaximum, 
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { prepared } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { RefundRefused } from '../providers/payment/index.ts';
 import type { PaymentDeps, PaymentRow } from './payments.ts';
 import {

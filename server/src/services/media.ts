@@ -1,4 +1,4 @@
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 
 export type MediaType = 'image' | 'video';

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import {
-  ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, pointsEarned, rentalMode, slotProblem,
-  waitsForLoadingPrice, wallTime, type TimelineEntry,
+  CODE, ORDER_STATUS as S, ORDER_TYPE, SHIPMENT, SHIPMENT_TYPE, clearancePrice, formatDeliveryDate, pointsEarned, rentalMode, slotProblem,
+  waitsForLoadingPrice, wallTime, type ServiceOrder, type TimelineEntry,
 } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import type { ListSpec } from '../db/queryForm.ts';
+import { OpError } from '../errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { getOwnAddress, type AddressRow } from './address.ts';
 import { getSetting } from './settings.ts';
@@ -16,7 +17,7 @@ import { changePoints } from './points.ts';
 import { bookableRentalCar, carTypeByName } from './vehicles.ts';
 
 /** The code of "this order is not there for you": the payment page goes home on it. */
-export const ORDER_MISSING = -2;
+export const ORDER_MISSING = CODE.NOT_FOUND;
 export const ORDER_MISSING_MSG = '订单不存在或已删除';
 export const STATE_CHANGED = '订单状态已变化，请刷新后再试';
 export const WAIT_FOR_FEE = '人工装运订单需要等待平台客服确认价格后才能支付，请稍后再试';
@@ -74,7 +75,7 @@ export function addTimeline(db: DB, orderId: string, type: string, operType: str
 }
 
 /** The `serviceOrder` record as the app reads it; the owner stays on the server. */
-export function orderInfo(db: DB, r: OrderRow): Record<string, unknown> {
+export function orderInfo(db: DB, r: OrderRow): ServiceOrder {
   const opt = (key: string, value: unknown) => (value === null || value === undefined ? {} : { [key]: value });
   const json = (key: string, text: string | null) => (text ? { [key]: parseJson<unknown>(text, null) } : {});
   return {
@@ -326,7 +327,7 @@ function changed(db: DB, sql: string, params: Record<string, unknown>): boolean 
 }
 
 function refuseUnlessChanged(db: DB, ok: boolean, id: string, msg = STATE_CHANGED) {
-  if (!ok) throw new OpError(orderById(db, id) ? msg : ORDER_MISSING_MSG, orderById(db, id) ? -1 : ORDER_MISSING);
+  if (!ok) throw new OpError(orderById(db, id) ? msg : ORDER_MISSING_MSG, orderById(db, id) ? CODE.FAIL : ORDER_MISSING);
 }
 
 /** The user cancels an unpaid order. */
@@ -515,3 +516,22 @@ export function settleOnAccount(db: DB, userId: string, orderNo: string | undefi
 }
 
 export { staffOrder };
+
+/** The user's service orders, newest first, by status and kind. */
+export function myOrdersList(db: DB, userId: string): ListSpec<ServiceOrder> {
+  return {
+    from: 'service_orders',
+    select: '*',
+    scope: [{ sql: 'user_id = ? AND user_deleted = 0', params: [userId] }],
+    columns: {
+      order_no: { sql: 'order_no', modes: ['%%', '='] },
+      status: { sql: 'status', modes: ['='] },
+      order_type: { sql: 'order_type', modes: ['='] },
+    },
+    sorts: { _add_time: '_add_time' },
+    tieBreak: '_id DESC',
+    defaultPageSize: 20,
+    maxPageSize: 50,
+    mapRow: (row) => orderInfo(db, row as unknown as OrderRow),
+  };
+}

@@ -1,8 +1,8 @@
-import { ORDER_STATUS, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN, fenToYuan } from '@plavenor/domain';
+import { CODE, ORDER_STATUS, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN, fenToYuan } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider } from '../providers/payment/index.ts';
 import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
 
@@ -29,7 +29,7 @@ export interface PaymentRow {
 }
 
 /** Answer code of a payment whose money went back. */
-export const REFUNDED = -5;
+export const REFUNDED = CODE.REFUNDED;
 
 interface PayableOrder {
   _id: string;
@@ -136,7 +136,7 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
     out_trade_no: outTradeNo,
     payment: {
       payment_id: created.paymentId, provider: p.channel, amount, subject, sandbox: d.provider.name === 'sandbox', expires_at: created.expiresAt,
-      confirm_url: '/api/pay/sandbox/confirm', cancel_url: '/api/pay/sandbox/cancel',
+      ...d.provider.cashier,
     },
   };
 }
@@ -227,7 +227,7 @@ export type PaymentState = { code: 0; msg: string; paid: PaymentRow } | { code: 
 /** The state of the user's payment by the number the app knows; asks the provider unless only waiting for the notify. */
 export async function paymentState(d: PaymentDeps, userId: string, outTradeNo: string, opts: { ask: boolean }): Promise<PaymentState> {
   const own = paymentsOf(d.db, outTradeNo).filter((p) => p.user_id === userId);
-  if (own.length === 0) return { code: -1, msg: '支付记录不存在' };
+  if (own.length === 0) return { code: CODE.NOT_FOUND, msg: '支付记录不存在' };
   const look = (rows: PaymentRow[]): PaymentState | null => {
     const paid = rows.find((p) => p.status === 'paid');
     if (paid) return { code: 0, msg: '支付成功', paid };
@@ -235,9 +235,9 @@ export async function paymentState(d: PaymentDeps, userId: string, outTradeNo: s
     return null;
   };
   const known = look(own);
-  if (known || !opts.ask) return known ?? { code: -1, msg: '未支付' };
+  if (known || !opts.ask) return known ?? { code: CODE.FAIL, msg: '未支付' };
   for (const p of own) await syncPayment(d, p);
-  return look(paymentsOf(d.db, outTradeNo).filter((p) => p.user_id === userId)) ?? { code: -1, msg: '未支付' };
+  return look(paymentsOf(d.db, outTradeNo).filter((p) => p.user_id === userId)) ?? { code: CODE.FAIL, msg: '未支付' };
 }
 
 /** Waits (bounded) for a payment to be confirmed by the provider's notification, then asks the provider itself. */
@@ -245,7 +245,7 @@ export async function awaitPaymentState(d: PaymentDeps, userId: string, outTrade
   const deadline = Date.now() + waitMs;
   for (;;) {
     const s = await paymentState(d, userId, outTradeNo, { ask: false });
-    if (s.code === 0 || s.code === REFUNDED || s.msg === '支付记录不存在') return s;
+    if (s.code === CODE.OK || s.code === REFUNDED || s.code === CODE.NOT_FOUND) return s;
     if (Date.now() >= deadline) return paymentState(d, userId, outTradeNo, { ask: true });
     await new Promise((r) => setTimeout(r, 200));
   }

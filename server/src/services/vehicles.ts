@@ -1,5 +1,6 @@
-import type { CarType, RentalMode, CityPrice } from '@plavenor/domain';
+import type { CarTypeInfo, CityPrice, RentalCarInfo, RentalCategory, RentalMode } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
+import type { ListSpec } from '../db/queryForm.ts';
 import { parseJson } from '../db/ids.ts';
 import { prepared } from '../db/statements.ts';
 
@@ -27,7 +28,6 @@ export interface RentalCarRow {
   _add_time: number;
 }
 
-export type CarTypeInfo = CarType & { _id: string };
 
 export function carTypeInfo(r: CarTypeRow): CarTypeInfo {
   return { _id: r._id, name: r.name, img: r.img, money2: r.money2, money_list2: parseJson<CityPrice<number>[]>(r.money_list2, []), shipment_fees: r.shipment_fees };
@@ -43,7 +43,7 @@ export function carTypeByName(db: DB, name: string): CarTypeInfo | undefined {
   return r ? carTypeInfo(r) : undefined;
 }
 
-export function rentalCarInfo(r: RentalCarRow) {
+export function rentalCarInfo(r: RentalCarRow): RentalCarInfo {
   return {
     _id: r._id,
     name: r.name,
@@ -61,4 +61,25 @@ export function rentalCarInfo(r: RentalCarRow) {
 export function bookableRentalCar(db: DB, id: string) {
   const r = prepared(db, 'SELECT * FROM rental_cars WHERE _id = ? AND enabled = 1 AND clean = 0').get(id) as RentalCarRow | undefined;
   return r ? rentalCarInfo(r) : undefined;
+}
+
+/** Rental vehicles that can be booked, by category, newest first. */
+export const rentalCarsList: ListSpec<RentalCarInfo> = {
+  from: 'rental_cars',
+  select: '*',
+  scope: [{ sql: 'enabled = 1' }],
+  columns: {
+    clean: { sql: 'clean', modes: ['='] },
+    category_ids: { sql: 'category_id', modes: ['='] },
+    name: { sql: 'name', modes: ['%%'] },
+  },
+  sorts: { _add_time: '_add_time' },
+  tieBreak: '_id DESC',
+  defaultPageSize: 10,
+  maxPageSize: 50,
+  mapRow: (row) => rentalCarInfo(row as unknown as RentalCarRow),
+};
+
+export function rentalCategories(db: DB): RentalCategory[] {
+  return prepared(db, 'SELECT _id, name, icon FROM rental_categories ORDER BY sort, _id').all() as RentalCategory[];
 }

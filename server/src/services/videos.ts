@@ -1,8 +1,9 @@
+import type { CompanyVideoComment, VideoComment, VideoInfo } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import type { UserRow } from '../auth/users.ts';
 import type { CompanyKind } from './directory.ts';
 import { approvedCompany } from './companies.ts';
@@ -31,9 +32,9 @@ const VIDEO_SELECT = 'v.*, c.company AS company_name, c.logo AS company_logo';
  * `videoInfo`, also in the feed form of the video swiper (`id`, `src`, `coverUrl`). A video published without
  * a cover shows its company's logo as the cover.
  */
-export function toVideoInfo(row: VideoRow, timeZone: string, isCollect = false): Record<string, unknown> {
+export function toVideoInfo(row: VideoRow, timeZone: string, isCollect = false): VideoInfo {
   const cover = row.cover || row.company_logo;
-  const info: Record<string, unknown> = {
+  const info: VideoInfo = {
     _id: row._id,
     id: row._id,
     mid: row.company_id,
@@ -79,7 +80,7 @@ export function feedAfter(db: DB, companyId: string, before: number, pageSize: n
 }
 
 /** A listed company's videos for its public page, newest first. */
-export function companyVideosList(companyId: string, timeZone: string): ListSpec {
+export function companyVideosList(companyId: string, timeZone: string): ListSpec<VideoInfo> {
   return {
     from: VIDEO_FROM,
     select: VIDEO_SELECT,
@@ -94,7 +95,7 @@ export function companyVideosList(companyId: string, timeZone: string): ListSpec
 }
 
 /** The videos of the caller's companies (both kinds), newest first; `mid` narrows to one of them. */
-export function ownVideosList(userId: string, timeZone: string): ListSpec {
+export function ownVideosList(userId: string, timeZone: string): ListSpec<VideoInfo> {
   return {
     from: VIDEO_FROM,
     select: VIDEO_SELECT,
@@ -174,8 +175,8 @@ interface CommentRow {
 const COMMENT_SELECT = 'm.*, u.nickname AS nickname, u.avatar AS avatar';
 const COMMENT_FROM = 'video_comments m JOIN users u ON u._id = m.user_id';
 
-function toComment(row: CommentRow, timeZone: string): Record<string, unknown> {
-  const c: Record<string, unknown> = {
+function toComment(row: CommentRow, timeZone: string): VideoComment {
+  const c: VideoComment = {
     _id: row._id,
     goods_id: row.video_id,
     content: row.content,
@@ -190,8 +191,8 @@ function toComment(row: CommentRow, timeZone: string): Record<string, unknown> {
 }
 
 /** The replies under the given comments, oldest first, written as by the company (its name and logo). */
-function repliesOf(db: DB, parentIds: string[], timeZone: string): Map<string, Record<string, unknown>[]> {
-  const byParent = new Map<string, Record<string, unknown>[]>();
+function repliesOf(db: DB, parentIds: string[], timeZone: string): Map<string, VideoComment[]> {
+  const byParent = new Map<string, VideoComment[]>();
   if (parentIds.length === 0) return byParent;
   const rows = prepared(
     db,
@@ -224,7 +225,7 @@ export function videoComments(db: DB, videoId: string, timeZone: string) {
  * The comments on all videos of one company, newest first, each with its video and replies. The order does not
  * depend on the reply mark, so answering a comment between two pages moves nothing from one page to another.
  */
-export function companyCommentsList(db: DB, companyId: string, timeZone: string): ListSpec {
+export function companyCommentsList(db: DB, companyId: string, timeZone: string): ListSpec<CompanyVideoComment> {
   return {
     from: `${COMMENT_FROM} JOIN videos v ON v._id = m.video_id`,
     select: `${COMMENT_SELECT}, v.cover AS video_cover, v."desc" AS video_desc, (SELECT logo FROM companies WHERE _id = m.company_id) AS company_logo`,
@@ -237,7 +238,7 @@ export function companyCommentsList(db: DB, companyId: string, timeZone: string)
     mapRow: (row) => {
       const r = row as unknown as CommentRow;
       const children = repliesOf(db, [r._id], timeZone).get(r._id) ?? [];
-      return { ...toComment(r, timeZone), video: { _id: r.video_id, cover: r.video_cover || r.company_logo, desc: r.video_desc }, children };
+      return { ...toComment(r, timeZone), video: { _id: r.video_id, cover: r.video_cover || r.company_logo || '', desc: r.video_desc }, children };
     },
   };
 }

@@ -6,7 +6,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
-import { OpError } from '../ops/errors.ts';
+import { OpError } from '../errors.ts';
 import { getSetting } from './settings.ts';
 import { dateTimeText } from './time.ts';
 import { changeBalance } from './wallet.ts';

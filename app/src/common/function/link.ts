@@ -30,7 +30,6 @@ export interface BannerInfo {
   image?: string;
   title?: string;
   areas?: { left?: number; top?: number; width?: number; height?: number; page?: string }[];
-  [k: string]: unknown;
 }
 
 /** What a tap on a banner opens, by its type; `data` is handed over under the event "data". */

@@ -5,6 +5,7 @@ import { cart } from './modules/cart';
 import { goods } from './modules/goods';
 import { salesman } from './modules/salesman';
 import { user } from './modules/user';
+import * as userOps from '@plavenor/domain/ops/user';
 
 export interface ShareMessage {
   title?: string;
@@ -55,7 +56,7 @@ function onShareAppMessage(opts: { options?: unknown; path?: string; title?: str
     if (!title) title = share.title;
     if (!imageUrl) imageUrl = share.imageUrl;
   }
-  call({ url: 'client/user.shareInt', data: {}, needAlert: false }).catch(() => undefined);
+  call(userOps.shareInt, {}, { needAlert: false }).catch(() => undefined);
   return { title, path, imageUrl };
 }
 

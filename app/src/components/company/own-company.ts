@@ -15,8 +15,9 @@ export function readOwnCompanyId(k: CompanyKind): string {
 
 /** Loads the own company record of the kind and stores it on the device; answers it, or null when there is none. */
 export async function loadOwnCompany(k: CompanyKind): Promise<OwnCompanyInfo | null> {
-  const res = await call<{ code: number; msg: string; data?: OwnCompanyInfo }>({ url: `client/user.getSettleIn${k.suffix}`, data: {}, title: '请求中...' }).catch(() => null);
+  const res = await call(k.ownRecord, {}, { title: '请求中...' }).catch(() => null);
   if (!res?.data) return null;
-  setStorageSync(k.storageKey, res.data);
-  return res.data;
+  const rec: OwnCompanyInfo = { ...res.data };
+  setStorageSync(k.storageKey, rec);
+  return rec;
 }

@@ -1,5 +1,6 @@
 import type { MallOrder } from '@plavenor/domain';
 import { cancel2 } from '@plavenor/domain/ops/mall';
+import { confirmReceipt } from '@plavenor/domain/ops/order';
 import { call } from '@/platform/cloud';
 
 const LOADING = '请求中...';
@@ -8,7 +9,8 @@ const LOADING = '请求中...';
 export const mallOrderOps = {
   cancel: (o: Pick<MallOrder, 'order_no'>) => call(cancel2, { order_no: o.order_no }, { title: LOADING }).then((r) => r.orderInfo, () => null),
   confirmReceipt: (_id: string) =>
-    call<{ code: number; msg: string; orderInfo: MallOrder }>({ url: 'client/order.confirmReceipt', data: { _id }, title: LOADING }).then((r) => r.orderInfo, () => null),
+    // The operation serves both kinds of order; a mall order's id answers the mall order.
+    call(confirmReceipt, { _id }, { title: LOADING }).then((r) => r.orderInfo as MallOrder, () => null),
 };
 
 /** The buttons of a mall order, left to right, on its card or its record page. */

@@ -1,56 +1,10 @@
 import { defineStore } from 'pinia';
-import { fenToYuan } from '@plavenor/domain';
+import { fenToYuan, type MchInfo, type UserInfo as UserRecord } from '@plavenor/domain';
 
-export interface UserInfo {
-  _id?: string;
-  username?: string;
-  nickname?: string;
-  avatar?: string;
-  gender?: number;
-  mobile?: string;
-  email?: string;
-  wx_openid?: Record<string, string>;
-  my_invite_code?: string;
-  collect?: number;
-  account_balance?: { balance: number };
-  account_integral?: { balance: number };
-  vip_code?: { code?: string; exp_time?: number };
-  mid?: string;
-  mid2?: string;
-  enterprise?: number;
-  enterprise_str?: string;
-  enterprise2?: number;
-  enterprise2_str?: string;
-  driver?: number;
-  driver_str?: string;
-  property?: number;
-  property_str?: string;
-  real_name?: string;
-  phone?: string;
-  waste_type?: string;
-  [k: string]: unknown;
-}
+/** The logged-in user's record; empty while nobody is logged in. */
+export type UserInfo = Partial<UserRecord>;
 
-export interface MchInfo {
-  logo?: string;
-  app?: { weixin_login?: boolean; onekey_login?: boolean };
-  other?: {
-    kfmoblie?: string;
-    kftime?: string;
-    show_comment?: boolean;
-    contract?: string;
-    shipping_tips?: string;
-    nshipping_tips?: string;
-    mechanical_shipping_tips?: string;
-    manual_shipping_tips?: string;
-    garbage_tips?: string;
-    waste_type?: { name: string; img: string }[];
-    waste_num?: string[];
-    integral_tips?: string;
-  };
-  fx?: { min_withdrawal_amount?: number };
-  [k: string]: unknown;
-}
+export type { MchInfo } from '@plavenor/domain';
 
 export const useUserStore = defineStore('$user', {
   state: () => ({

@@ -1,7 +1,7 @@
 import { CODE, ok } from '@plavenor/domain';
 import { applyRefund, cancel2, createOrder2, getInfo, getOrderInfo2, getOrderList } from '@plavenor/domain/ops/mall';
 import { handle, type UserContext } from '../registry.ts';
-import { OpError } from '../errors.ts';
+import { OpError } from '../../errors.ts';
 import { runQuery } from '../../db/queryForm.ts';
 import { cancelMallOrder, mallOrderById, mallOrderInfo, mallOrderList, ownMallOrder, placeMallOrder, previewMallOrder, type MallContext, type MallOrderRow } from '../../services/mall-orders.ts';
 import { applyMallRefund } from '../../services/mall-refunds.ts';

@@ -1,14 +1,6 @@
-import { ok } from '@plavenor/domain';
-import { defineOp } from '../registry.ts';
-import { empty } from '../schemas.ts';
+import { ok, type MchInfo } from '@plavenor/domain';
+import { getMchInfo } from '@plavenor/domain/ops/pub';
+import { handle } from '../registry.ts';
 import { getSetting } from '../../services/settings.ts';
 
-export const ops = [
-  defineOp({
-    name: 'client/pub.getMchInfo',
-    auth: 'public',
-    input: empty,
-    handler: (ctx) => ok({ mchInfo: getSetting(ctx.db, 'mchInfo') ?? {} }),
-  }),
-];
-
+export const ops = [handle(getMchInfo, (ctx) => ok({ mchInfo: getSetting<MchInfo>(ctx.db, 'mchInfo') ?? {} }))];

@@ -1,19 +1,12 @@
 import { ok } from '@plavenor/domain';
-import { defineOp } from '../registry.ts';
-import { empty } from '../schemas.ts';
-import { dayOf } from '../../services/time.ts';
-import { prepared } from '../../db/statements.ts';
+import { shareInt } from '@plavenor/domain/ops/user';
+import { handle } from '../registry.ts';
+import { countShare } from '../../services/shares.ts';
 
 export const ops = [
   // Counts a built share message. Visitors without a login share too, so this needs no login; they are counted together.
-  defineOp({
-    name: 'client/user.shareInt',
-    auth: 'public',
-    input: empty,
-    handler: (ctx) => {
-      prepared(ctx.db, 'INSERT INTO share_counts (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1')
-        .run(ctx.user?._id ?? '', dayOf(ctx.now(), ctx.settings.timeZone));
-      return ok();
-    },
+  handle(shareInt, (ctx) => {
+    countShare(ctx.db, ctx.user?._id ?? '', ctx.now(), ctx.settings.timeZone);
+    return ok();
   }),
 ];

@@ -1,6 +1,6 @@
-import { z } from 'zod';
 import { fail, ok } from '@plavenor/domain';
-import { defineOp } from '../registry.ts';
+import { qzPay } from '@plavenor/domain/ops/order';
+import { handle } from '../registry.ts';
 import { awaitPaymentState, paymentState } from '../../services/payments.ts';
 import { payDeps } from '../client/order-payment.ts';
 
@@ -9,21 +9,12 @@ const AWAIT_NOTIFY_MS = 8000;
 
 /** The payment component's state query: "pay/queryPayment" of a service, goods or recharge payment. */
 export const ops = [
-  defineOp({
-    name: 'qz-pay',
-    kind: 'function',
-    auth: 'user',
-    input: z.object({
-      action: z.literal('pay/queryPayment', { error: '不支持的支付操作' }),
-      data: z.object({ out_trade_no: z.string({ error: '缺少订单编号' }).min(1, '缺少订单编号').max(40), await_notify: z.boolean().optional() }),
-    }),
-    handler: async (ctx, { data }) => {
-      const d = payDeps(ctx);
-      const s = data.await_notify
-        ? await awaitPaymentState(d, ctx.user._id, data.out_trade_no, AWAIT_NOTIFY_MS)
-        : await paymentState(d, ctx.user._id, data.out_trade_no, { ask: true });
-      if (s.code !== 0 || !('paid' in s)) return fail(s.msg, s.code, { status: 0 });
-      return ok({ msg: s.paid.biz_type === 'recharge' ? '充值成功' : '支付成功', status: 2, out_trade_no: data.out_trade_no, pay_type: s.paid.provider, total_fee: s.paid.amount });
-    },
+  handle(qzPay, async (ctx, { data }) => {
+    const d = payDeps(ctx);
+    const s = data.await_notify
+      ? await awaitPaymentState(d, ctx.user._id, data.out_trade_no, AWAIT_NOTIFY_MS)
+      : await paymentState(d, ctx.user._id, data.out_trade_no, { ask: true });
+    if (s.code !== 0 || !('paid' in s)) return fail(s.msg, s.code, { status: 0 });
+    return ok({ msg: s.paid.biz_type === 'recharge' ? '充值成功' : '支付成功', status: 2 as const, out_trade_no: data.out_trade_no, pay_type: s.paid.provider, total_fee: s.paid.amount });
   }),
 ];

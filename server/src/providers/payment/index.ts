@@ -25,6 +25,8 @@ export class RefundRefused extends Error {
 /** What the backend asks of a payment provider (the merchant's side of its interface). */
 export interface PaymentProvider {
   readonly name: string;
+  /** The provider's cashier, where the user confirms or cancels a payment it opened (by the payment id). */
+  readonly cashier: { confirm_url: string; cancel_url: string };
   /** Opens a payment of `amount` fen; `merchantTradeNo` is our payment record's id. */
   create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number }): Promise<{ paymentId: string; expiresAt: number }>;
   query(paymentId: string): Promise<{ status: ProviderPaymentStatus; amount: number; paidAt?: number }>;
@@ -37,9 +39,13 @@ export interface PaymentProvider {
   refund(p: { paymentId: string; refundNo: string; amount: number; now: number }): Promise<{ refundId: string }>;
   /** Checks a notification's signature, freshness and nonce; the event, or why it is refused. */
   verifyNotify(headers: Record<string, unknown>, rawBody: string, now: number): { ok: true; event: PaidEvent } | { ok: false; reason: string };
+  /** Starts the provider's own work in the background (the sandbox sends its notifications again until they are taken). */
+  startDelivery(): void;
+  /** Stops that work and waits for what is in flight. */
+  stopDelivery(): Promise<void>;
 }
 
-export function makePaymentProvider(db: DB, settings: Settings, now: () => number = Date.now): SandboxPay {
+export function makePaymentProvider(db: DB, settings: Settings, now: () => number = Date.now): PaymentProvider {
   if (settings.payProvider !== 'sandbox') throw new Error(`unknown payment provider "${settings.payProvider}" (PAY_PROVIDER): only "sandbox" is available`);
   return new SandboxPay(db, { secret: settings.paySecret, notifyUrl: settings.payNotifyUrl, now });
 }

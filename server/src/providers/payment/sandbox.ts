@@ -59,6 +59,7 @@ export function signNotify(secret: string, timestamp: string, nonce: string, bod
  */
 export class SandboxPay implements PaymentProvider {
   readonly name = 'sandbox';
+  readonly cashier = { confirm_url: '/api/pay/sandbox/confirm', cancel_url: '/api/pay/sandbox/cancel' };
   private readonly secret: string;
   private notifyUrl: string;
   transport: NotifyTransport = fetchTransport;

@@ -3,6 +3,7 @@ import { call } from '../../../platform/cloud';
 import { getDevicePosition } from '../../../platform/location';
 import { getStorageSync, hasStorage, setStorageSync } from '../../../platform/storage';
 import { showModal } from '../../../platform/ui';
+import * as userOps from '@plavenor/domain/ops/user';
 
 export const LOCATION_KEY = 'qzmall-location';
 export const LOCATION_TIPS_KEY = 'is_location_tips';
@@ -56,7 +57,7 @@ async function getLocation(): Promise<Location | undefined> {
 
 /** Refreshes the logged-in user's record; the client keeps `userInfo` from the reply. */
 function getMyInfo() {
-  return call({ url: 'client/user.getMyInfo' });
+  return call(userOps.getMyInfo, {});
 }
 
 export const user = { getLocation, getMyInfo };

@@ -3,8 +3,8 @@ import { call } from '@/platform/cloud';
 import { navigateTo } from '@/platform/nav';
 import { showModal } from '@/platform/ui';
 import { reorderPayload, type ServiceOrder } from './service-order';
+import * as orderDecls from '@plavenor/domain/ops/order';
 
-type OrderReply = { code: number; msg: string; orderInfo: ServiceOrder };
 const LOADING = '请求中...';
 
 export const CANCEL_QUESTION = { title: '提示', content: '确定取消订单吗？取消后不可恢复！', confirmText: '确定取消', cancelText: '再想想' };
@@ -17,10 +17,10 @@ export async function ask(q: { title: string; content: string; confirmText: stri
 
 /** The operations of the order card and the detail; each answers the order as the backend now has it, or null on failure (already shown). */
 export const orderOps = {
-  cancel: (o: ServiceOrder) => call<OrderReply>({ url: 'client/order.cancel', data: { order_no: o.order_no }, title: LOADING }).then((r) => r.orderInfo, () => null),
-  refund: (o: ServiceOrder) => call<OrderReply>({ url: 'client/order.refund', data: { _id: o._id }, title: LOADING }).then((r) => r.orderInfo, () => null),
-  confirmReceipt: (o: ServiceOrder) => call<OrderReply>({ url: 'client/order.confirmReceipt', data: { _id: o._id }, title: LOADING }).then((r) => r.orderInfo, () => null),
-  delOrder: (o: ServiceOrder) => call({ url: 'client/order.delOrder', data: { order_no: o.order_no }, title: LOADING }).then(() => true, () => false),
+  cancel: (o: ServiceOrder) => call(orderDecls.cancelOrder, { order_no: o.order_no }, { title: LOADING }).then((r) => r.orderInfo, () => null),
+  refund: (o: ServiceOrder) => call(orderDecls.refundOrder, { _id: o._id }, { title: LOADING }).then((r) => r.orderInfo, () => null),
+  confirmReceipt: (o: ServiceOrder) => call(orderDecls.confirmReceipt, { _id: o._id }, { title: LOADING }).then((r) => r.orderInfo as ServiceOrder, () => null),
+  delOrder: (o: ServiceOrder) => call(orderDecls.deleteOrder, { order_no: o.order_no }, { title: LOADING }).then(() => true, () => false),
 };
 
 export function toPay(o: ServiceOrder) {

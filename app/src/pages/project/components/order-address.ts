@@ -4,6 +4,5 @@ export interface OrderAddress {
   name?: string;
   mobile?: string;
   formatted_address?: string;
-  position?: { city?: { code?: string; name?: string }; [k: string]: unknown };
-  [k: string]: unknown;
+  position?: { city?: { code?: string; name?: string } };
 }

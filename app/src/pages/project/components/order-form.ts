@@ -5,6 +5,9 @@ import { call } from '@/platform/cloud';
 import { showToast } from '@/platform/ui';
 import { setTime, timeCallback as slotOf, type DayEntry } from './delivery-time';
 import type { OrderAddress } from './order-address';
+import type { InputOf } from '@plavenor/domain';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 /** What the order forms' records have in common: the service address and the slot. */
 export interface OrderFormFields {
@@ -45,7 +48,7 @@ export function useOrderForm(
   }
 
   async function getDefault() {
-    const res = await call<{ code: number; msg: string; info?: OrderAddress }>({ url: 'client/address.getDefault', data: {}, title: '请求中...' }).catch(() => null);
+    const res = await call(addressOps.getDefaultAddress, {}, { title: '请求中...' }).catch(() => null);
     if (res?.info) setAddress(res.info);
   }
 
@@ -73,9 +76,7 @@ export function useOrderForm(
     if (!complete.value || submitting.value) return;
     submitting.value = true;
     try {
-      const res = await call<{ code: number; msg: string; orderInfo: { _id: string; order_no: string } }>({
-        url: 'client/order.createOrder',
-        data: opts.request(),
+      const res = await call(orderOps.createOrder, opts.request() as InputOf<typeof orderOps.createOrder>, {
         title: '下单中...',
       });
       const o = res.orderInfo;

@@ -1,15 +1,7 @@
-import type { RentalCarPrices } from '@plavenor/domain';
+import type { RentalCarInfo } from '@plavenor/domain';
 
 /** A rental vehicle of the rental list. */
-export interface RentalCar extends RentalCarPrices {
-  _id: string;
-  name: string;
-  img: string;
-  desc?: string;
-  clean?: boolean;
-  category_ids?: string;
-  [k: string]: unknown;
-}
+export type RentalCar = RentalCarInfo;
 
 /** The rental form's record, also the request of "client/order.createOrder". */
 export interface RentalForm {

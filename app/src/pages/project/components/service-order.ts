@@ -1,48 +1,7 @@
-import type { TimelineEntry } from '@plavenor/domain';
+import type { ServiceOrder } from '@plavenor/domain';
 
 /** A service order as the backend answers it (clearance `order_type` 1, rental 2). Money is fen, times ms. */
-export interface ServiceOrder {
-  _id: string;
-  order_no: string;
-  order_type: number;
-  status: number;
-  type?: number;
-  delivery_mode?: number;
-  address_id?: string;
-  express_info?: { receiver_name?: string; receiver_mobile?: string; formatted_address?: string; position?: Record<string, any> };
-  vehicleType?: string;
-  shipment?: number;
-  shipment_type?: number | '';
-  waste_type?: string;
-  waste_volume?: number;
-  waste_imgs?: string[];
-  delivery_time?: number;
-  delivery_date?: string;
-  driver_id?: string;
-  goods?: { _id?: string; name?: string; img?: string; money?: number; text?: string };
-  car_info?: { vehicle?: string; plate?: string };
-  driver_info?: { avatar?: string; nickname?: string; score?: number; waste_type?: string; order_count?: number; mobile?: string };
-  amount_info?: {
-    goods_amount?: number;
-    shipment?: number;
-    integral?: number;
-    need_payment_amount?: number;
-    should_payment_amount?: number;
-    payment_amount?: number;
-  };
-  pay_type?: string;
-  offline?: number;
-  pay_time?: number;
-  _add_time?: number;
-  complete_time?: number;
-  camera?: string[];
-  service?: { time?: number; garbage?: string; count?: number; camera?: string[] };
-  comment?: { avatar?: string; nickname?: string; time?: number; stars?: number; content?: string; images?: string[] };
-  timeline?: TimelineEntry[];
-  invoice?: number;
-  pdf?: string;
-  [k: string]: unknown;
-}
+export type { ServiceOrder } from '@plavenor/domain';
 
 /** What "再来一单" hands to the clearance form. */
 export function reorderPayload(o: ServiceOrder) {
