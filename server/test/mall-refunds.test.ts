@@ -71,8 +71,9 @@ describe("the platform's decision", () => {
     await approveMallRefund(deps, o.no);
     expect(f.order(o.no)).toMatchObject({ status: 4, refund_amount: 2000, refund_express_amount: 0 });
     expect(f.stock(o.a.sku)).toBe(9);
-    // Of the 1 000 points spent, line A carried 800 over 2 pieces: one piece gives 400 back.
-    expect(f.points(o.c.userId)).toBe(400);
+    // Line A carried 800 of the 1 000 points over 2 pieces; the piece came back at its whole price of 20.00 in money,
+    // so its 400 points stay spent (they come back with the last piece).
+    expect(f.points(o.c.userId)).toBe(0);
     expect(sandbox(o.pay.payment_id)).toEqual({ status: 'paid', refunded_amount: 2000 });
 
     // What is left: A 1 piece (32.00 - 20.00 = 12.00 left of the line), B 8.00, delivery 8.00.

@@ -233,8 +233,9 @@ function wantedLines(list: CartListLine[]): { sku_id: string; buy_num: number }[
   const by = new Map<string, number>();
   for (const l of list) {
     if (l.action_checked === false) continue;
+    // Each line is a whole number of pieces of its own: a line of none or fewer cannot lower another of the same SKU.
     const n = wholeNumber(l.buy_num);
-    by.set(l.sku_id, (by.get(l.sku_id) ?? 0) + n);
+    by.set(l.sku_id, Number.isSafeInteger(n) && n >= 1 ? (by.get(l.sku_id) ?? 0) + n : NaN);
   }
   if (by.size === 0) throw new OpError('没有选择要下单的商品', CODE.BAD_STATE);
   return [...by].map(([sku_id, buy_num]) => ({ sku_id, buy_num }));

@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { prepared } from '../db/statements.ts';
 import { OpError } from '../errors.ts';
+import { RefundRefused } from '../providers/payment/index.ts';
 import type { PaymentDeps, PaymentRow } from './payments.ts';
 import {
   linesOf, mallOrderById, newMallRefundNo, openRefundOf, ownMallOrder, returnPoints, staffMallOrder, type LineRow, type MallOrderRow, type RefundRow,
@@ -101,9 +102,23 @@ export function openRefund(db: DB, orderNo: string): { order: MallOrderRow; refu
 export async function approveMallRefund(d: PaymentDeps, orderNo: string): Promise<MallOrderRow> {
   const { order, refund } = openRefund(d.db, orderNo);
   const pay = paidPaymentOf(d.db, order);
-  const { refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: refund._id, amount: refund.refund_amount, now: d.now() });
+  // Claimed before the money moves, so that a rejection cannot win once the provider may have paid it back; an
+  // approval repeated meanwhile goes on (the refund number makes it the same refund).
+  const claim = prepared(d.db, 'UPDATE mall_refunds SET provider_refund_id = COALESCE(provider_refund_id, ?) WHERE _id = ? AND status = 0');
+  if (claim.run(APPROVING, refund._id).changes !== 1) throw new OpError(`the refund of order ${orderNo} was decided meanwhile`);
+  let refundId: string;
+  try {
+    ({ refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: refund._id, amount: refund.refund_amount, now: d.now() }));
+  } catch (e) {
+    // Refused by the provider, nothing went back: the refund may be decided otherwise. Any other failure keeps the claim.
+    if (e instanceof RefundRefused) prepared(d.db, 'UPDATE mall_refunds SET provider_refund_id = NULL WHERE _id = ? AND status = 0 AND provider_refund_id = ?').run(refund._id, APPROVING);
+    throw e;
+  }
   return recordMallRefund(d.db, order, refund, pay, refundId, d.now());
 }
+
+/** `provider_refund_id` of an open refund whose approval has gone to the provider and is not recorded yet. */
+const APPROVING = 'approving';
 
 export function paidPaymentOf(db: DB, order: MallOrderRow): PaymentRow {
   const pay = prepared(db, "SELECT * FROM payments WHERE biz_type = 'goods' AND biz_id = ? AND status = 'paid'").get(order._id) as PaymentRow | undefined;
@@ -124,7 +139,10 @@ export function recordMallRefund(db: DB, order: MallOrderRow, refund: RefundRow,
       const line = lines.get(part.line_id)!;
       prepared(db, 'UPDATE mall_order_lines SET refund_num = refund_num + ?, refund_amount = refund_amount + ? WHERE _id = ?').run(part.refund_num, part.amount, line._id);
       prepared(db, 'UPDATE goods_skus SET stock = stock + ? WHERE _id = ?').run(part.refund_num, line.sku_id);
-      discountShare += Math.floor((line.total_discount * part.refund_num) / line.buy_num);
+      // The money refund of a piece may reach its full unit price (the page's rule): only the part of the pieces'
+      // worth that the money leaves out, up to their share of the points' discount, comes back as points.
+      const share = Math.floor((line.total_discount * part.refund_num) / line.buy_num);
+      discountShare += Math.min(share, Math.max(0, line.real_price * part.refund_num - part.amount));
     }
     prepared(db, 'UPDATE mall_orders SET refund_amount = refund_amount + ?, refund_express_amount = refund_express_amount + ? WHERE _id = ?')
       .run(refund.refund_amount, refund.refund_express_amount, order._id);
@@ -144,8 +162,10 @@ export function recordMallRefund(db: DB, order: MallOrderRow, refund: RefundRow,
 export function rejectMallRefund(db: DB, orderNo: string, reason: string, now: number): MallOrderRow {
   const { order, refund } = openRefund(db, orderNo);
   db.transaction(() => {
-    if (prepared(db, 'UPDATE mall_refunds SET status = 2, reject_reason = ?, done_time = ? WHERE _id = ? AND status = 0').run(reason, now, refund._id).changes !== 1) {
-      throw new OpError(`the refund of order ${orderNo} was decided meanwhile`);
+    if (prepared(db, 'UPDATE mall_refunds SET status = 2, reject_reason = ?, done_time = ? WHERE _id = ? AND status = 0 AND provider_refund_id IS NULL').run(reason, now, refund._id).changes !== 1) {
+      throw new OpError(openRefundOf(db, order._id)
+        ? `the refund of order ${orderNo} is being approved: its money may have gone back already; run mall-refund-approve again to complete it`
+        : `the refund of order ${orderNo} was decided meanwhile`);
     }
     leaveRefund(db, order, refund, refund.status_before, now);
   })();
