@@ -51,6 +51,10 @@ describe('the demo wallet', () => {
     const range = (m: { startTime: number; endTime: number }) => page({ _add_time: [m.startTime, m.endTime] }, { columns: [{ key: '_add_time', mode: '[]' }] });
     expect((await s.call('client/user.getIntegralRec', range(month), demo.token)).rows.length).toBeGreaterThan(0);
     expect((await s.call('client/user.getIntegralRec', range(monthRange(month.startTime - 1, s.settings.timeZone)), demo.token)).rows.length).toBeGreaterThan(0);
+    // Newest first, every record's balance is the one after it: the older one's plus its own value.
+    const points = (await s.call('client/user.getIntegralRec', page({}, { pagination: { pageIndex: 1, pageSize: 50 } }), demo.token)).rows;
+    points.forEach((r: any, i: number) => expect(r.balance, r.title).toBe((points[i + 1]?.balance ?? 0) + r.value));
+    expect(points[0].balance).toBe((await s.call('client/user.getMyInfo', {}, demo.token)).userInfo.account_integral.balance);
     expect((await s.call('client/invoice.getList', {}, demo.token)).rows.map((t: any) => t.is_default)).toEqual([true, false]);
     const invoiced = (await s.call('client/invoice.issuingInvoices', page({ invoice: '___existent___' }), demo.token)).rows;
     expect(invoiced.map((o: any) => o.invoice)).toEqual([1, 1]);
