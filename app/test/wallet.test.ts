@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, nextTick, reactive } from 'vue';
-import { NumberKeyboard } from 'vant';
+import { NumberKeyboard, SwipeCell } from 'vant';
 
 type Call = { url: string; data?: any; title?: string; loading?: unknown };
 const calls: Call[] = [];
@@ -243,6 +243,27 @@ describe('withdrawal accounts', () => {
     await w.findAll('[data-testid="way-row"]')[1].trigger('click');
     expect(change).toHaveBeenCalledWith(expect.objectContaining({ _id: 'w3' }));
     expect(nav.navigateBack).toHaveBeenCalled();
+  });
+
+  it('closes a row swiped open on a tap instead of handing it back, also for the click that ends the swipe', async () => {
+    replies['client/salesman.getWithdrawalWayList'] = () => page([{ _id: 'w1', type: 1, account_no: 'acc1', name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }]);
+    const w = mountPage(WayList, {});
+    await flushPromises();
+    const change = vi.fn();
+    w.channel.on('change', change);
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const cell = w.findComponent(SwipeCell);
+    (cell.vm as unknown as { open: (side: string) => void }).open('right');
+    await w.find('[data-testid="way-row"]').trigger('click');
+    expect(cell.emitted('close')).toBeUndefined();
+    clock.mockReturnValue(2000);
+    await w.find('[data-testid="way-row"]').trigger('click');
+    expect(cell.emitted('close')).toHaveLength(1);
+    expect(change).not.toHaveBeenCalled();
+    clock.mockReturnValue(3000);
+    await w.find('[data-testid="way-row"]').trigger('click');
+    expect(change).toHaveBeenCalledWith(expect.objectContaining({ _id: 'w1' }));
+    clock.mockRestore();
   });
 });
 
