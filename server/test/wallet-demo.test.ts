@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { monthRange } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { runCommand, testServer } from './helpers.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { commands } from '../src/cli/commands/wallet.ts';
 import { tinyPdf } from '../src/seed/110_wallet.ts';
@@ -19,18 +19,7 @@ const loginAs = (username: string) => {
 const page = (formData: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData, ...extra });
 
 /** Runs an operator command against the test database; its printed line, or the error it refused with. */
-async function ops(name: string, ...args: string[]): Promise<string> {
-  process.env.DATA_DIR = s.settings.dataDir;
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  try {
-    await commands[name].run(args);
-    return String(log.mock.calls.at(-1)?.[0] ?? '');
-  } catch (e) {
-    return `error: ${(e as Error).message}`;
-  } finally {
-    log.mockRestore();
-  }
-}
+const ops = (name: string, ...args: string[]) => runCommand(s, commands[name], args).catch((e: Error) => `error: ${e.message}`);
 
 describe('the demo wallet', () => {
   const demo = loginAs('demo');
