@@ -9,7 +9,7 @@ const calls: Call[] = [];
 let replies: Record<string, (c: Call) => any> = {};
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
-const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async (_o: unknown) => ({})), switchTab: vi.fn(), navigateBack: vi.fn(async () => undefined) };
+const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async (_o: unknown) => ({})), switchTab: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn(() => [{}, {}]) };
 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
