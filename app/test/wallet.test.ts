@@ -223,6 +223,23 @@ describe('withdrawal application', () => {
     await nextTick();
     expect(w.find('[data-testid="way-card"]').exists()).toBe(true);
   });
+
+  it('offers to ask again when its data could not be read, and keeps an account chosen meanwhile', async () => {
+    open({ wayInfo: way }).unmount();
+    const ok = replies['client/salesman.getApplyWithdrawal'];
+    replies['client/salesman.getApplyWithdrawal'] = () => ({ code: -1, msg: '网络错误' });
+    const w = mountPage(Apply, {}, () => useUserStore().setUserInfo({ account_balance: { balance: 80000 } }));
+    await flushPromises();
+    nav.navigateTo.mockClear();
+    expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(false);
+    await w.findAll('[role="button"]').find((b) => b.text().includes('添加提现方式'))!.trigger('click');
+    (nav.navigateTo.mock.calls[0][0] as { events: { add: (w: unknown) => void } }).events.add({ ...way, _id: 'w9', name: '赵六' });
+    replies['client/salesman.getApplyWithdrawal'] = ok;
+    await w.findAll('[role="button"]').find((b) => b.text().includes('点击重试'))!.trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(true);
+    expect(w.find('[data-testid="way-card"]').text()).toContain('赵六');
+  });
 });
 
 describe('withdrawal accounts', () => {
