@@ -103,3 +103,32 @@ export function figure(name: string, value: string, target?: { text: string; met
 }
 
 export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The median time (ms) of `runs` calls of `once` after `warmup` calls; `once(i)` makes request i and checks its answer. */
+export async function medianMs(once: (i: number) => Promise<void>, runs: number, warmup: number): Promise<number> {
+  for (let i = 0; i < warmup; i++) await once(i);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = process.hrtime.bigint();
+    await once(i);
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/**
+ * The table of lists timed at a small and a large size: each list's two medians (ms), their ratio and whether it
+ * is within the target ratio. `results` holds, by size, the medians in the order of `names`.
+ */
+export function ratioTable(log: (line: string) => void, names: string[], [small, large]: [number, number], results: Map<number, number[]>, target: number): void {
+  const size = (n: number) => n.toLocaleString('en').replace(/,/g, ' ');
+  const width = Math.max(...names.map((n) => n.length));
+  log(`  ${'list'.padEnd(width)}  ${size(small).padStart(8)}  ${size(large).padStart(8)}  ratio  target`);
+  names.forEach((name, i) => {
+    const a = results.get(small)![i];
+    const b = results.get(large)![i];
+    const ratio = b / a;
+    log(`  ${name.padEnd(width)}  ${a.toFixed(3).padStart(8)}  ${b.toFixed(3).padStart(8)}  ${ratio.toFixed(2).padStart(5)}×  ≤ ${target}× ${ratio <= target ? 'ok' : 'MISSED'}`);
+  });
+}

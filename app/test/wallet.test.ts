@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, nextTick, reactive } from 'vue';
-import { NumberKeyboard } from 'vant';
+import { NumberKeyboard, SwipeCell } from 'vant';
 
 type Call = { url: string; data?: any; title?: string; loading?: unknown };
 const calls: Call[] = [];
 let replies: Record<string, (c: Call) => any> = {};
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
-const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async (_o: unknown) => ({})), switchTab: vi.fn(), navigateBack: vi.fn(async () => undefined) };
+const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async (_o: unknown) => ({})), switchTab: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn(() => [{}, {}]) };
 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
@@ -222,6 +222,23 @@ describe('withdrawal application', () => {
     await nextTick();
     expect(w.find('[data-testid="way-card"]').exists()).toBe(true);
   });
+
+  it('offers to ask again when its data could not be read, and keeps an account chosen meanwhile', async () => {
+    open({ wayInfo: way }).unmount();
+    const ok = replies['client/salesman.getApplyWithdrawal'];
+    replies['client/salesman.getApplyWithdrawal'] = () => ({ code: -1, msg: '网络错误' });
+    const w = mountPage(Apply, {}, () => useUserStore().setUserInfo({ account_balance: { balance: 80000 } }));
+    await flushPromises();
+    nav.navigateTo.mockClear();
+    expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(false);
+    await w.findAll('[role="button"]').find((b) => b.text().includes('添加提现方式'))!.trigger('click');
+    (nav.navigateTo.mock.calls[0][0] as { events: { add: (w: unknown) => void } }).events.add({ ...way, _id: 'w9', name: '赵六' });
+    replies['client/salesman.getApplyWithdrawal'] = ok;
+    await w.findAll('[role="button"]').find((b) => b.text().includes('点击重试'))!.trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(true);
+    expect(w.find('[data-testid="way-card"]').text()).toContain('赵六');
+  });
 });
 
 describe('withdrawal accounts', () => {
@@ -242,6 +259,27 @@ describe('withdrawal accounts', () => {
     await w.findAll('[data-testid="way-row"]')[1].trigger('click');
     expect(change).toHaveBeenCalledWith(expect.objectContaining({ _id: 'w3' }));
     expect(nav.navigateBack).toHaveBeenCalled();
+  });
+
+  it('closes a row swiped open on a tap instead of handing it back, also for the click that ends the swipe', async () => {
+    replies['client/salesman.getWithdrawalWayList'] = () => page([{ _id: 'w1', type: 1, account_no: 'acc1', name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }]);
+    const w = mountPage(WayList, {});
+    await flushPromises();
+    const change = vi.fn();
+    w.channel.on('change', change);
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const cell = w.findComponent(SwipeCell);
+    (cell.vm as unknown as { open: (side: string) => void }).open('right');
+    await w.find('[data-testid="way-row"]').trigger('click');
+    expect(cell.emitted('close')).toBeUndefined();
+    clock.mockReturnValue(2000);
+    await w.find('[data-testid="way-row"]').trigger('click');
+    expect(cell.emitted('close')).toHaveLength(1);
+    expect(change).not.toHaveBeenCalled();
+    clock.mockReturnValue(3000);
+    await w.find('[data-testid="way-row"]').trigger('click');
+    expect(change).toHaveBeenCalledWith(expect.objectContaining({ _id: 'w1' }));
+    clock.mockRestore();
   });
 });
 

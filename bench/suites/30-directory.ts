@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createServer, type Server } from '../../server/src/http/app.ts';
 import type { DB } from '../../server/src/db/index.ts';
 import { rebuildDirectoryIndexes } from '../../server/src/db/directoryIndexes.ts';
+import { medianMs, ratioTable } from '../lib.ts';
 
 const TARGET_RATIO = 3;
 const RUNS = 60;
@@ -141,15 +142,7 @@ async function measure(server: Server, c: Case): Promise<number> {
     const body = res.json() as { code: number; rows?: unknown[] };
     if (body.code !== 0 || !body.rows?.length) throw new Error(`${c.name}: unexpected answer ${res.body.slice(0, 200)}`);
   };
-  for (let i = 0; i < WARMUP; i++) await once(i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = process.hrtime.bigint();
-    await once(i);
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return medianMs(once, RUNS, WARMUP);
 }
 
 async function cityOf(n: number, log: (line: string) => void): Promise<{ server: Server; dir: string }> {
@@ -177,12 +170,5 @@ export async function run(log: (line: string) => void): Promise<void> {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
-  const width = Math.max(...CASES.map((c) => c.name.length));
-  log(`  ${'list'.padEnd(width)}  ${'1 000'.padStart(8)}  ${'100 000'.padStart(8)}  ratio  target`);
-  CASES.forEach((c, i) => {
-    const small = results.get(1_000)![i];
-    const large = results.get(100_000)![i];
-    const ratio = large / small;
-    log(`  ${c.name.padEnd(width)}  ${small.toFixed(3).padStart(8)}  ${large.toFixed(3).padStart(8)}  ${ratio.toFixed(2).padStart(5)}×  ≤ ${TARGET_RATIO}× ${ratio <= TARGET_RATIO ? 'ok' : 'MISSED'}`);
-  });
+  ratioTable(log, CASES.map((c) => c.name), [1_000, 100_000], results, TARGET_RATIO);
 }

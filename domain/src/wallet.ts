@@ -87,19 +87,28 @@ export interface BillPeriod {
   count: number;
 }
 
-/** A service order as the bill and invoice lists show it. */
-export interface OrderCard {
-  _id: string;
+/** What a service order's card shows of it (clearance `order_type` 1, rental any other; money in fen). */
+export interface OrderCardFields {
   order_no: string;
   order_type: number;
-  status: number;
   pay_type?: string;
+  /** Set once an order on account is settled. */
   offline?: number;
   vehicleType?: string;
   shipment?: number | null;
   shipment_type?: number | '';
   waste_volume?: number | null;
   waste_type?: string;
+  delivery_date?: string;
+  express_info?: { formatted_address?: string };
+  goods?: { name?: string };
+  amount_info?: { payment_amount?: number };
+}
+
+/** A service order as the bill and invoice lists show it. */
+export interface OrderCard extends OrderCardFields {
+  _id: string;
+  status: number;
   delivery_date: string;
   express_info: { formatted_address?: string; [k: string]: unknown };
   goods?: { name?: string; [k: string]: unknown };

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { createServer, type Server } from '../src/http/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { insertUser, type NewUser } from '../src/auth/users.ts';
 import type { Settings } from '../src/config.ts';
 import type { SandboxPay } from '../src/providers/payment/sandbox.ts';
+import type { Command } from '../src/cli/ops.ts';
 
 /** A server on a fresh database in a temporary folder; closed after the file's tests. */
 export async function testServer(overrides: Partial<Settings> = {}): Promise<Server & { call: CallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
@@ -39,3 +40,14 @@ export type CallFn = ($url: string, data?: unknown, token?: string) => Promise<a
 
 /** The test server's payment provider as the sandbox it is, with its test handles (transport, pending, deliverDue). */
 export const sandboxOf = (s: { providers: { payment: unknown } }) => s.providers.payment as SandboxPay;
+/** Runs an operator command against a test server's database; answers the last line it printed. */
+export async function runCommand(s: { settings: Settings }, command: Command, args: string[]): Promise<string> {
+  process.env.DATA_DIR = s.settings.dataDir;
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    await command.run(args);
+    return String(log.mock.calls.at(-1)?.[0] ?? '');
+  } finally {
+    log.mockRestore();
+  }
+}

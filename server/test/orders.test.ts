@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { testServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { runCommand, testServer } from './helpers.ts';
 import { HEFEI, NANJING, WUHU, nextSlot, orderFixture } from './orders.fixture.ts';
 import { commands } from '../src/cli/commands/orders.ts';
 
@@ -13,17 +13,8 @@ const listQuery = (status: unknown = '', page = 1, pageSize = 20) => ({
   sortRule: [{ name: '_add_time', type: 'desc' }],
 });
 
-/** Runs an operator command against the test database; its printed line, or the error it refused with. */
-async function ops(name: string, ...args: string[]): Promise<string> {
-  process.env.DATA_DIR = s.settings.dataDir;
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  try {
-    await commands[name].run(args);
-    return String(log.mock.calls.at(-1)?.[0] ?? '');
-  } finally {
-    log.mockRestore();
-  }
-}
+/** Runs an operator command against the test database; its printed line. */
+const ops = (name: string, ...args: string[]) => runCommand(s, commands[name], args);
 
 describe('pricing a clearance order on the server', () => {
   it.each([

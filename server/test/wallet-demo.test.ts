@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { monthRange } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { runCommand, testServer } from './helpers.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { commands } from '../src/cli/commands/wallet.ts';
 import { tinyPdf } from '../src/seed/110_wallet.ts';
@@ -19,18 +19,7 @@ const loginAs = (username: string) => {
 const page = (formData: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData, ...extra });
 
 /** Runs an operator command against the test database; its printed line, or the error it refused with. */
-async function ops(name: string, ...args: string[]): Promise<string> {
-  process.env.DATA_DIR = s.settings.dataDir;
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  try {
-    await commands[name].run(args);
-    return String(log.mock.calls.at(-1)?.[0] ?? '');
-  } catch (e) {
-    return `error: ${(e as Error).message}`;
-  } finally {
-    log.mockRestore();
-  }
-}
+const ops = (name: string, ...args: string[]) => runCommand(s, commands[name], args).catch((e: Error) => `error: ${e.message}`);
 
 describe('the demo wallet', () => {
   const demo = loginAs('demo');
@@ -51,6 +40,10 @@ describe('the demo wallet', () => {
     const range = (m: { startTime: number; endTime: number }) => page({ _add_time: [m.startTime, m.endTime] }, { columns: [{ key: '_add_time', mode: '[]' }] });
     expect((await s.call('client/user.getIntegralRec', range(month), demo.token)).rows.length).toBeGreaterThan(0);
     expect((await s.call('client/user.getIntegralRec', range(monthRange(month.startTime - 1, s.settings.timeZone)), demo.token)).rows.length).toBeGreaterThan(0);
+    // Newest first, every record's balance is the one after it: the older one's plus its own value.
+    const points = (await s.call('client/user.getIntegralRec', page({}, { pagination: { pageIndex: 1, pageSize: 50 } }), demo.token)).rows;
+    points.forEach((r: any, i: number) => expect(r.balance, r.title).toBe((points[i + 1]?.balance ?? 0) + r.value));
+    expect(points[0].balance).toBe((await s.call('client/user.getMyInfo', {}, demo.token)).userInfo.account_integral.balance);
     expect((await s.call('client/invoice.getList', {}, demo.token)).rows.map((t: any) => t.is_default)).toEqual([true, false]);
     const invoiced = (await s.call('client/invoice.issuingInvoices', page({ invoice: '___existent___' }), demo.token)).rows;
     expect(invoiced.map((o: any) => o.invoice)).toEqual([1, 1]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testServer, sandboxOf } from './helpers.ts';
 import { walletFixture } from './wallet.fixture.ts';
 import { approveWithdrawal, payWithdrawal, rejectWithdrawal } from '../src/services/withdrawals.ts';
-import { changeBalance } from '../src/services/wallet.ts';
+import { changeLedger } from '../src/services/ledger.ts';
 
 const s = await testServer({ seedDemo: false, payNotifyUrl: 'http://backend.test/api/pay/notify' });
 const f = walletFixture(s as never);
@@ -28,14 +28,23 @@ describe('the wallet ledger', () => {
     expect(list.rows).toEqual([{ _id: expect.any(String), title: '钱包充值', value: 850, balance: 850, _add_time: expect.any(Number) }]);
   });
 
-  it('never goes below zero and changes once per reference', () => {
+  // The wallet and the points are one ledger logic over two tables.
+  it.each([
+    ['balance', 'balance', 'balance_records', 'amount'],
+    ['points', 'integral', 'integral_records', 'value'],
+  ] as const)('the %s ledger never goes below zero, changes once per kind and reference, and its rows add up', (ledger, total, table, value) => {
     const u = s.login();
-    const c = { userId: u.userId, kind: 'withdrawal' as const, title: '提现', now: Date.now() };
-    expect(changeBalance(s.db, { ...c, value: -1, ref: 'w1' })).toBeNull();
-    expect(changeBalance(s.db, { ...c, value: 500, ref: 'w1', kind: 'withdrawal_return' })).toBe(500);
-    expect(changeBalance(s.db, { ...c, value: 500, ref: 'w1', kind: 'withdrawal_return' })).toBeNull();
-    expect(changeBalance(s.db, { ...c, value: -500, ref: 'w1' })).toBe(0);
-    expect(f.balance(u.userId)).toBe(0);
+    const c = { userId: u.userId, kind: 'withdrawal', title: '提现', now: Date.now() };
+    expect(changeLedger(s.db, ledger, { ...c, value: -1, ref: 'w1' })).toBeNull();
+    expect(changeLedger(s.db, ledger, { ...c, value: 500, ref: 'w1', kind: 'withdrawal_return' })).toBe(500);
+    expect(changeLedger(s.db, ledger, { ...c, value: 500, ref: 'w1', kind: 'withdrawal_return' })).toBeNull();
+    expect(changeLedger(s.db, ledger, { ...c, value: -501, ref: 'w1' })).toBeNull();
+    expect(changeLedger(s.db, ledger, { ...c, value: -500, ref: 'w1' })).toBe(0);
+    expect(changeLedger(s.db, ledger, { ...c, value: 0, ref: 'w2' })).toBeNull();
+    expect(changeLedger(s.db, ledger, { ...c, userId: 'nobody', value: 5, ref: 'w3' })).toBeNull();
+    const held = s.db.prepare(`SELECT ${total} FROM users WHERE _id = ?`).pluck().get(u.userId);
+    const rows = s.db.prepare(`SELECT ${value} AS v, balance_after AS after FROM ${table} WHERE user_id = ? ORDER BY rowid`).all(u.userId);
+    expect([held, rows]).toEqual([0, [{ v: 500, after: 500 }, { v: -500, after: 0 }]]);
   });
 });
 

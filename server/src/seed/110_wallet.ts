@@ -152,6 +152,11 @@ function seedDemoWallet(db: DB, storage: LocalStorage, demo: string, now: number
     ['下单积分抵扣', -200, thisMonth(0.8)],
   ];
   points.forEach(([title, value, at], i) => changePoints(db, { userId: demo, value, type: 'admin', title, ref: `seed-points-${i + 1}`, now: at }));
+  // The demo's earlier seeds wrote newer points first: the balance after each record follows their times again.
+  let running = 0;
+  const records = db.prepare('SELECT _id, value FROM integral_records WHERE user_id = ? ORDER BY _add_time, rowid').all(demo) as { _id: string; value: number }[];
+  const keep = db.prepare('UPDATE integral_records SET balance_after = ? WHERE _id = ?');
+  for (const r of records) keep.run((running += r.value), r._id);
 
   // Invoice titles, and one invoice issued over two paid orders.
   const title = (t: { type: number; name: string; tax_id: string; is_default: number }, at: number) =>

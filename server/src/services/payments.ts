@@ -5,6 +5,7 @@ import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../errors.ts';
 import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider } from '../providers/payment/index.ts';
 import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
+import { changeBalance } from './wallet.ts';
 
 export type BizType = 'service' | 'goods' | 'recharge';
 
@@ -155,10 +156,7 @@ export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: 
     if (!pay || pay.amount !== paidAmount) return 'ignored';
     if (prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status IN ('created', 'closed')").run(now, paymentId).changes !== 1) return 'ignored';
     if (pay.biz_type === 'recharge') {
-      prepared(db, 'UPDATE users SET balance = balance + ?, updated_at = ? WHERE _id = ?').run(pay.amount, now, pay.user_id);
-      const after = preparedValue(db, 'SELECT balance FROM users WHERE _id = ?').get(pay.user_id) as number;
-      prepared(db, "INSERT INTO balance_records (_id, user_id, kind, amount, balance_after, ref, text, _add_time) VALUES (?, ?, 'recharge', ?, ?, ?, '钱包充值', ?)")
-        .run(newId(), pay.user_id, pay.amount, after, pay._id, now);
+      changeBalance(db, { userId: pay.user_id, value: pay.amount, kind: 'recharge', ref: pay._id, title: '钱包充值', now });
       return 'paid';
     }
     const moved = prepared(db, ORDER_KINDS[pay.biz_type].markPaid).run({ id: pay.biz_id, provider: pay.provider, amount: pay.amount, now }).changes === 1;

@@ -1,39 +1,19 @@
 import type { BalanceRecord, IntegralRecord, WalletUserInfo } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
-import { newId } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
-import { prepared, preparedValue } from '../db/statements.ts';
+import { preparedValue } from '../db/statements.ts';
+import { changeLedger, type LedgerChange } from './ledger.ts';
 
 /** What moved the wallet balance; each kind changes the balance once per reference. */
 export type BalanceKind = 'recharge' | 'withdrawal' | 'withdrawal_return';
 
-export interface BalanceChange {
-  userId: string;
-  /** Fen added (positive) or taken (negative). */
-  value: number;
+export interface BalanceChange extends LedgerChange {
   kind: BalanceKind;
-  /** The record behind the change (a payment, a withdrawal). */
-  ref: string;
-  title: string;
-  now: number;
 }
 
-/**
- * Changes a user's wallet balance with its ledger row, in one transaction (call it inside the transaction of the
- * step that causes it). Answers the balance after the change, or null when nothing changed: the change was made
- * already for this kind and reference, or it would take the balance below zero.
- */
+/** Changes a user's wallet balance with its ledger row (see `changeLedger`); the balance after it, or null. */
 export function changeBalance(db: DB, c: BalanceChange): number | null {
-  if (!Number.isSafeInteger(c.value) || c.value === 0) return null;
-  return db.transaction(() => {
-    if (preparedValue(db, 'SELECT 1 FROM balance_records WHERE kind = ? AND ref = ?').get(c.kind, c.ref)) return null;
-    const moved = prepared(db, 'UPDATE users SET balance = balance + ?, updated_at = ? WHERE _id = ? AND balance + ? >= 0').run(c.value, c.now, c.userId, c.value).changes === 1;
-    if (!moved) return null;
-    const after = preparedValue(db, 'SELECT balance FROM users WHERE _id = ?').get(c.userId) as number;
-    prepared(db, 'INSERT INTO balance_records (_id, user_id, kind, amount, balance_after, ref, text, _add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(newId(), c.userId, c.kind, c.value, after, c.ref, c.title, c.now);
-    return after;
-  })();
+  return changeLedger(db, 'balance', c);
 }
 
 export function balanceOf(db: DB, userId: string): number {

@@ -13,19 +13,23 @@ import {
 import type { Command } from '../ops.ts';
 import { need, userByName, withDb } from './orders.ts';
 
+/** How the operator's lines name a user. */
+const userName = (db: DB, id: string) => db.prepare('SELECT COALESCE(username, mobile, _id) FROM users WHERE _id = ?').pluck().get(id) as string;
+
+/** A refusal's reason, as the user will read it. */
+const reasonOf = (reason: string | undefined) => need(reason?.trim(), '--reason').slice(0, 200);
+
 const INVOICE_TEXT: Record<number, string> = { 0: '审核中', 1: '已开票', 2: '已拒绝' };
 
 function describeWithdrawal(db: DB, w: WithdrawalRow): string {
-  const who = db.prepare('SELECT COALESCE(username, mobile, _id) FROM users WHERE _id = ?').pluck().get(w.user_id) as string;
   const way = parseJson<{ type?: number; account_no?: string; name?: string }>(w.withdrawal_info, {});
   const extra = [w.seller_remark && `reason ${w.seller_remark}`, w.certificate_image && `proof ${w.certificate_image}`].filter(Boolean).join(', ');
-  return `withdrawal ${w._id}: user ${who}, status ${w.status} (${withdrawalStatus(w.status)?.text ?? '-'}), money ${fenToYuan(w.money)}, fee ${fenToYuan(w.fee)}, payout ${fenToYuan(w.payout)}, to type ${way.type} ${way.account_no} ${way.name}${extra ? `, ${extra}` : ''}`;
+  return `withdrawal ${w._id}: user ${userName(db, w.user_id)}, status ${w.status} (${withdrawalStatus(w.status)?.text ?? '-'}), money ${fenToYuan(w.money)}, fee ${fenToYuan(w.fee)}, payout ${fenToYuan(w.payout)}, to type ${way.type} ${way.account_no} ${way.name}${extra ? `, ${extra}` : ''}`;
 }
 
 function describeInvoice(db: DB, r: InvoiceRow): string {
-  const who = db.prepare('SELECT COALESCE(username, mobile, _id) FROM users WHERE _id = ?').pluck().get(r.user_id) as string;
   const extra = [r.reason && `reason ${r.reason}`, r.pdf && `pdf ${r.pdf}`].filter(Boolean).join(', ');
-  return `invoice ${r._id}: user ${who}, status ${r.status} (${INVOICE_TEXT[r.status] ?? '-'}), money ${fenToYuan(r.money)}, ${r.type === 1 ? 'company' : 'person'} ${r.name}${r.tax_id ? ` ${r.tax_id}` : ''}, ${parseJson<string[]>(r.order_ids, []).length} order(s), email ${r.email}${extra ? `, ${extra}` : ''}`;
+  return `invoice ${r._id}: user ${userName(db, r.user_id)}, status ${r.status} (${INVOICE_TEXT[r.status] ?? '-'}), money ${fenToYuan(r.money)}, ${r.type === 1 ? 'company' : 'person'} ${r.name}${r.tax_id ? ` ${r.tax_id}` : ''}, ${parseJson<string[]>(r.order_ids, []).length} order(s), email ${r.email}${extra ? `, ${extra}` : ''}`;
 }
 
 /** `--status 0|1|2|3|all` (all by default) among the states given. */
@@ -79,7 +83,7 @@ export const commands: Record<string, Command> = {
     usage: 'withdrawal-reject --id ID --reason TEXT',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...idOpt, reason: { type: 'string' } } });
-      console.log(describeWithdrawal(db, rejectWithdrawal(db, need(values.id, '--id'), need(values.reason?.trim(), '--reason').slice(0, 200), Date.now())));
+      console.log(describeWithdrawal(db, rejectWithdrawal(db, need(values.id, '--id'), reasonOf(values.reason), Date.now())));
     }),
   },
 
@@ -109,7 +113,7 @@ export const commands: Record<string, Command> = {
     usage: 'invoice-reject --id ID --reason TEXT',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...idOpt, reason: { type: 'string' } } });
-      console.log(describeInvoice(db, rejectInvoice(db, need(values.id, '--id'), need(values.reason?.trim(), '--reason').slice(0, 200), Date.now())));
+      console.log(describeInvoice(db, rejectInvoice(db, need(values.id, '--id'), reasonOf(values.reason), Date.now())));
     }),
   },
 
