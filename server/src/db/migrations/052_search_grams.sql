@@ -92,3 +92,5 @@ CREATE TRIGGER goods_index_delete AFTER DELETE ON goods BEGIN
   INSERT INTO search_gram_changes VALUES ('goods_grams', old.rowid, old.keywords, NULL);
 END;
 
+-- A mall order line's `real_price` is the unit price paid: under a discount, the line's due per piece rounded up.
+UPDATE mall_order_lines SET real_price = (should_payment_amount + buy_num - 1) / buy_num WHERE total_discount > 0;
