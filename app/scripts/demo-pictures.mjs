@@ -5,11 +5,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { FONT, openDrawingPage } from './picture-browser.mjs';
 
 const OUT = new URL('../public/static/demo/', import.meta.url).pathname;
-const FONT = `'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;
 
 // ---- shared parts ----
 
@@ -248,21 +246,8 @@ const PICTURES = {
   }),
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [n], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium was not found: set CHROMIUM_PATH');
-}
-
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PICTURES);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
+const { browser, page } = await openDrawingPage();
 for (const name of names) {
   const { w, h, svg } = PICTURES[name]();
   await page.setViewportSize({ width: w, height: h });
