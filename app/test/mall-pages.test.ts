@@ -109,13 +109,14 @@ describe('the refund confirmation', () => {
     await flushPromises();
     expect(maxText(w)).toBe(shown);
     const input = w.find('[data-testid="refund-amount"] input').element as HTMLInputElement;
-    expect(input.value).toBe((fen / 100).toString());
+    // The amount cannot be typed here: it reads as money.
+    expect(input.value).toBe((fen / 100).toFixed(2));
   });
 
   it.each([
     [29, '0.29'],
     [113, '1.13'],
-    [850, '8.5'],
+    [850, '8.50'],
   ])('holds %i fen as the yuan text %s and sends the fen; a line at 0 pieces is sent but not shown', async (fen, text) => {
     vi.useFakeTimers();
     pages = [{ route: 'pages/user/order/info' }, { route: 'pages/goods/refund/goods-refund' }, { route: 'pages/goods/refund/goods-refund-confirm' }];
