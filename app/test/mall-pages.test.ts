@@ -44,7 +44,7 @@ vi.mock('@/platform/nav', () => nav);
 
 const { EventChannel } = await import('@/platform/eventChannel');
 const { PAGE_KEY } = await import('@/platform/page');
-const { useCartStore } = await import('@/store');
+const { useCartStore, useUserStore } = await import('@/store');
 const { default: RefundConfirm } = await import('@/pages/goods/refund/goods-refund-confirm.vue');
 const { default: OrderConfirm } = await import('@/pages/goods/goods-order-confirm.vue');
 const { default: GoodsDetail } = await import('@/pages/goods/goods-detail.vue');
@@ -215,13 +215,15 @@ describe('the order confirmation', () => {
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/goods-pay?order_no=M1&pay=1');
   });
 
-  it('goes without delivery when the server says no line needs it, and asks no address then', async () => {
+  it('goes without delivery when the server says no line needs it, asks no address then and places with the buyer\'s mobile', async () => {
     const w = open([cartLine('v1', { goods_type: 1 })], { mode: 'cart' }, (c) => (c.data.add_key ? { ...preview(['v1'], false), order_no: 'M2' } : preview(['v1'], false)));
+    useUserStore().userInfo = { mobile: '13800138000' } as never;
     await flushPromises();
     await w.find('[data-testid="submit-order"]').trigger('click');
     await flushPromises();
     expect(toast).not.toHaveBeenCalledWith('请选择配送地址');
-    expect(calls[1].data).toMatchObject({ delivery_mode: 2, add_key: true, address_id: '' });
+    expect(calls[0].data.mobile).toBe('');
+    expect(calls[1].data).toMatchObject({ delivery_mode: 2, add_key: true, address_id: '', mobile: '13800138000' });
   });
 
   it('bought at once, sends the route options as the one line and wants an address before placing', async () => {
