@@ -7,13 +7,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { FONT, openDrawingPage, renderWebp } from './picture-browser.mjs';
 
 const STATIC = new URL('../public/static/', import.meta.url).pathname;
 /** WebP quality of the written pictures. */
 const QUALITY = 0.86;
-const FONT = `'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;
 
 // ---- shared parts ----
 
@@ -337,44 +335,13 @@ const PICTURES = {
   }),
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [n], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium was not found: set CHROMIUM_PATH');
-}
-
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PICTURES);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
+const { browser, page } = await openDrawingPage();
 for (const name of names) {
   const { w, h, svg, out = w, dir = 'demo' } = PICTURES[name]();
-  const W = out;
-  const H = Math.round((h * out) / w);
-  await page.setViewportSize({ width: W, height: H });
-  await page.setContent(`<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`);
-  const png = await page.screenshot({ clip: { x: 0, y: 0, width: W, height: H }, omitBackground: name.startsWith('grid') });
-  // The browser's own encoder turns the rendering into WebP.
-  const webp = await page.evaluate(
-    async ({ src, W, H, q }) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = W;
-      canvas.height = H;
-      canvas.getContext('2d').drawImage(img, 0, 0);
-      return canvas.toDataURL('image/webp', q).split(',')[1];
-    },
-    { src: `data:image/png;base64,${png.toString('base64')}`, W, H, q: QUALITY },
-  );
+  const webp = await renderWebp(page, { w, h, svg, width: out, transparent: name.startsWith('grid'), quality: QUALITY });
   const file = path.join(STATIC, dir, `${name}.webp`);
-  fs.writeFileSync(file, Buffer.from(webp, 'base64'));
-  console.log(`${dir}/${name}.webp ${W}×${H} ${(fs.statSync(file).size / 1024).toFixed(1)} kB`);
+  fs.writeFileSync(file, webp.data);
+  console.log(`${dir}/${name}.webp ${webp.width}×${webp.height} ${(fs.statSync(file).size / 1024).toFixed(1)} kB`);
 }
 await browser.close();

@@ -5,11 +5,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { FONT, openDrawingPage, renderWebp } from './picture-browser.mjs';
 
 const OUT = new URL('../public/static/mall/', import.meta.url).pathname;
-const FONT = `'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;
 
 const text = (x, y, t, size, color = '#fff', weight = 700, anchor = 'middle') =>
   `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" fill="${color}" font-family="${FONT}" text-anchor="${anchor}">${t}</text>`;
@@ -123,7 +121,7 @@ const banner = (from, to, title, sub, art) => ({
   w: 750,
   h: 240,
   svg: `<rect width="750" height="240" fill="${from}"/><path d="M430 240 L540 0 H750 V240 Z" fill="${to}"/>
-    ${text(48, 104, title, 48, '#fff', 900, 'start')}${text(50, 156, sub, 24, '#fff', 500, 'start')}<g transform="translate(520 10) scale(0.55)">${art}</g>`,
+    ${text(64, 104, title, 48, '#fff', 900, 'start')}${text(66, 156, sub, 24, '#fff', 500, 'start')}<g transform="translate(500 10) scale(0.55)">${art}</g>`,
 });
 
 const PICTURES = {
@@ -134,45 +132,13 @@ const PICTURES = {
   banner2: () => banner('#ff9406', '#ffb347', '劳保季 满99包邮', '反光背心、手套、安全帽 平台直供', DRAW.vest('#e67e22')),
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [n], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium was not found: set CHROMIUM_PATH');
-}
-
 fs.mkdirSync(OUT, { recursive: true });
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PICTURES);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
-await page.setContent('<html><body style="margin:0"></body></html>');
+const { browser, page } = await openDrawingPage();
 for (const name of names) {
   const { w, h, svg } = PICTURES[name]();
-  const doc = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg>`;
-  // The SVG is drawn onto a canvas, whose WebP encoder writes the file (screenshots know only PNG and JPEG).
-  const dataUrl = await page.evaluate(async ({ doc, w, h, transparent }) => {
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(doc)}`;
-    await img.decode();
-    await document.fonts.ready;
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!transparent) {
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, w, h);
-    }
-    ctx.drawImage(img, 0, 0);
-    return canvas.toDataURL('image/webp', 0.86);
-  }, { doc, w, h, transparent: name.startsWith('cat') });
   const file = path.join(OUT, `${name}.webp`);
-  fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  fs.writeFileSync(file, (await renderWebp(page, { w, h, svg, transparent: name.startsWith('cat') })).data);
   console.log(`${name}.webp ${(fs.statSync(file).size / 1024).toFixed(1)} kB`);
 }
 await browser.close();

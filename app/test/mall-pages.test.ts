@@ -44,9 +44,11 @@ vi.mock('@/platform/nav', () => nav);
 
 const { EventChannel } = await import('@/platform/eventChannel');
 const { PAGE_KEY } = await import('@/platform/page');
-const { useCartStore } = await import('@/store');
+const { useCartStore, useUserStore } = await import('@/store');
 const { default: RefundConfirm } = await import('@/pages/goods/refund/goods-refund-confirm.vue');
 const { default: OrderConfirm } = await import('@/pages/goods/goods-order-confirm.vue');
+const { default: GoodsDetail } = await import('@/pages/goods/goods-detail.vue');
+const { default: GoodsPayPage } = await import('@/pages/goods/goods-pay.vue');
 
 /** Mounts a page; `handOver` is what its opener sends under "data" as it opens it. */
 function mountPage(component: unknown, query: Record<string, string> = {}, handOver?: unknown, pinia = createPinia()) {
@@ -107,13 +109,14 @@ describe('the refund confirmation', () => {
     await flushPromises();
     expect(maxText(w)).toBe(shown);
     const input = w.find('[data-testid="refund-amount"] input').element as HTMLInputElement;
-    expect(input.value).toBe((fen / 100).toString());
+    // The amount cannot be typed here: it reads as money.
+    expect(input.value).toBe((fen / 100).toFixed(2));
   });
 
   it.each([
     [29, '0.29'],
     [113, '1.13'],
-    [850, '8.5'],
+    [850, '8.50'],
   ])('holds %i fen as the yuan text %s and sends the fen; a line at 0 pieces is sent but not shown', async (fen, text) => {
     vi.useFakeTimers();
     pages = [{ route: 'pages/user/order/info' }, { route: 'pages/goods/refund/goods-refund' }, { route: 'pages/goods/refund/goods-refund-confirm' }];
@@ -212,13 +215,15 @@ describe('the order confirmation', () => {
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/goods-pay?order_no=M1&pay=1');
   });
 
-  it('goes without delivery when the server says no line needs it, and asks no address then', async () => {
+  it('goes without delivery when the server says no line needs it, asks no address then and places with the buyer\'s mobile', async () => {
     const w = open([cartLine('v1', { goods_type: 1 })], { mode: 'cart' }, (c) => (c.data.add_key ? { ...preview(['v1'], false), order_no: 'M2' } : preview(['v1'], false)));
+    useUserStore().userInfo = { mobile: '13800138000' } as never;
     await flushPromises();
     await w.find('[data-testid="submit-order"]').trigger('click');
     await flushPromises();
     expect(toast).not.toHaveBeenCalledWith('请选择配送地址');
-    expect(calls[1].data).toMatchObject({ delivery_mode: 2, add_key: true, address_id: '' });
+    expect(calls[0].data.mobile).toBe('');
+    expect(calls[1].data).toMatchObject({ delivery_mode: 2, add_key: true, address_id: '', mobile: '13800138000' });
   });
 
   it('bought at once, sends the route options as the one line and wants an address before placing', async () => {
@@ -239,5 +244,38 @@ describe('the order confirmation', () => {
     expect(calls).toHaveLength(2);
     expect(calls[1].data).toMatchObject({ calc_optimal: true, used_vip: '', used_coupon_id: '' });
     expect(alertFn).toHaveBeenCalledWith('优惠券不可用\n已自动为您选择最优惠方案');
+  });
+});
+
+describe('the goods page', () => {
+  it('shows its videos before its pictures, and plays them muted, started by the user', async () => {
+    const info = { _id: 'g1', name: '分类垃圾桶', is_on_sale: true, goods_banner_videos: ['/files/v.mp4'], goods_banner_imgs: ['/files/a.webp', '/files/b.webp'], sku_list: [{ _id: 's1', price: 1890 }] };
+    replies['client/pub.getGoodsInfo'] = () => ({ code: 0, msg: '', info });
+    const w = mountPage(GoodsDetail, { _id: 'g1' });
+    await flushPromises();
+    expect(w.find('[data-testid="goods-name"]').text()).toBe('分类垃圾桶');
+    await w.find('[data-testid="video-play"]').trigger('click');
+    await flushPromises();
+    const player = document.querySelector('[data-testid="video-player"]') as HTMLVideoElement;
+    expect({ src: player.getAttribute('src'), autoplay: player.autoplay, muted: player.muted }).toEqual({ src: '/files/v.mp4', autoplay: false, muted: true });
+    expect(w.findAll('.van-swipe-item')).toHaveLength(3);
+  });
+});
+
+describe('the goods payment page', () => {
+  const order = (over: Record<string, unknown>) => ({ _id: 'o1', order_no: 'M1', status: 0, type: 1, delivery_mode: 0, _add_time_str: '2027-01-01 12:00', buyer_remark: '', amount_info: { need_payment_amount: 4700, give_integral: 4700 }, ...over });
+
+  it.each([
+    ['counts down on the server clock while unpaid', { status: 0, server_time: 1_000_000, auto_cancel_time: 1_000_000 + 30 * 60_000 }, '支付剩余时间00:30:00', false],
+    ['says what became of a paid order and offers no payment', { status: 1, server_time: 1_000_000, auto_cancel_time: 1_000_000 + 60_000 }, '等待卖家发货', true],
+    ['says what became of a cancelled order', { status: -1, server_time: 1_000_000, auto_cancel_time: 1_000_000 }, '已取消', true],
+  ])('%s', async (_n, over, head, disabled) => {
+    replies['client/order.getInfo'] = () => ({ code: 0, msg: '', orderInfo: order(over) });
+    const w = mountPage(GoodsPayPage, { order_no: 'M1', pay: '1' });
+    await flushPromises();
+    expect(calls[0].data).toEqual({ order_no: 'M1', user: true });
+    expect(w.find('.pay__left').text().replace(/\s+/g, '')).toBe(head);
+    expect(w.find('[data-testid="pay-now"]').attributes('disabled') !== undefined).toBe(disabled);
+    expect(w.text()).toContain('本单积分：47.00');
   });
 });

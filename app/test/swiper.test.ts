@@ -70,6 +70,18 @@ describe('the carousel', () => {
     expect(w.emitted('click')?.[0]).toEqual([2]);
   });
 
+  it.each([
+    ['by default with sound, at once', {}, { autoplay: true, muted: false }],
+    ['asked for, muted and waiting for its play control', { videoAutoplay: false, videoMuted: true }, { autoplay: false, muted: true }],
+  ])('plays a video %s', async (_n, props, expected) => {
+    const w = mount(USwiperPlus, { props: { list, ...props }, attachTo: document.body });
+    await flushPromises();
+    await w.find('[data-testid="video-play"]').trigger('click');
+    await flushPromises();
+    const player = document.querySelector('[data-testid="video-player"]') as HTMLVideoElement;
+    expect({ autoplay: player.autoplay, muted: player.muted }).toEqual(expected);
+  });
+
   it('closing the player ends playback', async () => {
     const w = mount(USwiperPlus, { props: { list }, attachTo: document.body });
     await flushPromises();

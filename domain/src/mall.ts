@@ -170,6 +170,14 @@ export interface PricedOrder {
 }
 
 /**
+ * The unit price paid on a line: what the line is due after its discount, per piece, rounded up to the fen, so
+ * that its pieces at this price, held to what is left of the line, refund the whole line.
+ */
+export function unitPricePaid(lineDue: number, buyNum: number): number {
+  return buyNum > 0 ? Math.ceil(lineDue / buyNum) : lineDue;
+}
+
+/**
  * The price of an order from its SKUs' own prices: the goods amount, the delivery fee when a line needs delivery,
  * the points deduction (as many of the user's points as the rule allows), spread over the lines in proportion to
  * their totals (the rest on the last line), and the points the order grants. Preview and placing both use this.
@@ -190,7 +198,8 @@ export function priceMallOrder(lines: PriceLineIn[], userPoints: number, rule: M
   const priced = lines.map((l, i) => {
     const share = i === lines.length - 1 ? left : goods > 0 ? Math.floor((discount * totals[i]) / goods) : 0;
     left -= share;
-    return { real_price: l.price, market_price: l.market_price, total_amount: totals[i], total_discount: share, should_payment_amount: totals[i] - share };
+    const due = totals[i] - share;
+    return { real_price: unitPricePaid(due, l.buy_num), market_price: l.market_price, total_amount: totals[i], total_discount: share, should_payment_amount: due };
   });
   const due = goods - discount + express;
   return {

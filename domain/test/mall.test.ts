@@ -53,6 +53,23 @@ describe('pricing', () => {
     expect(p.lines.reduce((a, l) => a + l.should_payment_amount, 0) + p.express_amount).toBe(p.should_payment_amount);
   });
 
+  it('prices each line at the unit price paid after its discount, whose pieces refund the whole line and no more', () => {
+    // 3 pieces at 3.33 with 1.00 of the points on them: 8.99 due, 3.00 a piece rounded up; no discount: the list price.
+    const p = priceMallOrder([line(333, 3), line(500, 1)], 151, { ...MALL_RULE_DEFAULTS, deduct_max_percent: 100 });
+    const [a, b] = p.lines;
+    expect(a).toMatchObject({ total_amount: 999, total_discount: 100, should_payment_amount: 899, real_price: 300 });
+    expect(b).toMatchObject({ total_amount: 500, total_discount: 51, should_payment_amount: 449, real_price: 449 });
+    expect(priceMallOrder([line(333, 3)], 0, MALL_RULE_DEFAULTS).lines[0].real_price).toBe(333);
+    // One piece after another, each held to what is left of the line: the line's due in all, never above it.
+    const order = { goods_sku_list: [{ buy_num: 3, refund_num: 0 }, { buy_num: 1, refund_num: 0 }] };
+    let refunded = 0;
+    for (let i = 0; i < 3; i++) {
+      refunded += refundMaximum(order, [{ ...a, refund_amount: refunded, applyRefundNum: 1 }]).total;
+      order.goods_sku_list[0].refund_num++;
+    }
+    expect(refunded).toBe(899);
+  });
+
   it('charges no delivery for vouchers alone or from the free amount, and spends no more points than the share allows', () => {
     expect(priceMallOrder([line(5000, 2, 1)], 0, MALL_RULE_DEFAULTS)).toMatchObject({ needExpress: false, express_amount: 0, should_payment_amount: 10_000 });
     expect(priceMallOrder([line(9900, 1)], 1_000_000, MALL_RULE_DEFAULTS)).toMatchObject({ express_amount: 0, integral_used: 4950, should_payment_amount: 4950 });

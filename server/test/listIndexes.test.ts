@@ -142,6 +142,22 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     expect(db.prepare("INSERT INTO company_fts (company_fts, rank) VALUES ('integrity-check', 1)").run().changes).toBeGreaterThanOrEqual(0);
   });
 
+  it('keeps the gram tables in step with renames and deletions, as a rebuild makes them', () => {
+    const grams = () => ['company_grams', 'item_grams'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
+    db.exec('SAVEPOINT renames');
+    try {
+      db.prepare("UPDATE companies SET company = '东区' || company WHERE rowid IN (SELECT rowid FROM companies ORDER BY rowid LIMIT 3)").run();
+      db.prepare("UPDATE items SET name = substr(name, 2) WHERE rowid IN (SELECT rowid FROM items ORDER BY rowid LIMIT 3)").run();
+      db.prepare('DELETE FROM items WHERE rowid IN (SELECT rowid FROM items ORDER BY rowid DESC LIMIT 2)').run();
+      const kept = grams();
+      rebuildDirectoryIndexes(db);
+      expect(grams()).toEqual(kept);
+      expect(db.prepare('SELECT COUNT(*) FROM search_gram_work').pluck().get()).toBe(0);
+    } finally {
+      db.exec('ROLLBACK TO renames; RELEASE renames');
+    }
+  });
+
   it('counts up to a cap that always lies beyond the page asked, and exactly at the end', () => {
     const listed = db.prepare('SELECT COUNT(*) FROM companies WHERE status = 1 AND kind = 1').pluck().get() as number;
     const page = (pageIndex: number) => runQuery(db, companyList(1), { pagination: { pageIndex, pageSize: 10 } });

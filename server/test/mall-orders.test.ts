@@ -37,7 +37,7 @@ describe('pricing an order', () => {
     expect(placed.orderInfo.amount_info).toMatchObject(EXPECTED);
     expect(placed.orderInfo.discount_info).toEqual({ integral_discount_amount: 1000, integral_used: 1000 });
     expect(placed.orderInfo.goods_sku_list.map((l: any) => [l.real_price, l.total_amount, l.total_discount, l.should_payment_amount]))
-      .toEqual([[1250, 2500, 454, 2046], [3000, 3000, 546, 2454]]);
+      .toEqual([[1023, 2500, 454, 2046], [2454, 3000, 546, 2454]]);
     const paid = await f.pay(c, placed.order_no);
     expect(paid.amount).toBe(5300);
     expect(f.order(placed.order_no)).toMatchObject({ status: 1, payment_amount: 5300, need_payment_amount: 0 });

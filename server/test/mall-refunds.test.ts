@@ -67,18 +67,19 @@ describe("the platform's decision", () => {
     const o = await paidOrder();
     shipMallOrder(s.db, o.no, { company: '顺丰速运', waybill: 'SF1' }, Date.now());
     expect(f.points(o.c.userId)).toBe(0);
-    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }], 2000, { refund_reason: '商品质量问题' })).code).toBe(0);
+    // A piece of line A cost 16.00 after the points on it: no more comes back for it.
+    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }], 1601, { refund_reason: '商品质量问题' })).code).toBe(CODE.FAIL);
+    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }], 1600, { refund_reason: '商品质量问题' })).code).toBe(0);
     await approveMallRefund(deps, o.no);
-    expect(f.order(o.no)).toMatchObject({ status: 4, refund_amount: 2000, refund_express_amount: 0 });
+    expect(f.order(o.no)).toMatchObject({ status: 4, refund_amount: 1600, refund_express_amount: 0 });
     expect(f.stock(o.a.sku)).toBe(9);
-    // Line A carried 800 of the 1 000 points over 2 pieces; the piece came back at its whole price of 20.00 in money,
-    // so its 400 points stay spent (they come back with the last piece).
-    expect(f.points(o.c.userId)).toBe(0);
-    expect(sandbox(o.pay.payment_id)).toEqual({ status: 'paid', refunded_amount: 2000 });
+    // Of the 1 000 points spent, line A carried 800 over 2 pieces: one piece gives 400 back.
+    expect(f.points(o.c.userId)).toBe(400);
+    expect(sandbox(o.pay.payment_id)).toEqual({ status: 'paid', refunded_amount: 1600 });
 
-    // What is left: A 1 piece (32.00 - 20.00 = 12.00 left of the line), B 8.00, delivery 8.00.
-    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }, { _id: o.lb._id, refund_num: 1 }], 2801, { refund_reason: '商品质量问题' })).code).toBe(CODE.FAIL);
-    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }, { _id: o.lb._id, refund_num: 1 }], 2800, { refund_reason: '商品质量问题' })).code).toBe(0);
+    // What is left: A 1 piece (32.00 - 16.00 = 16.00 left of the line), B 8.00, delivery 8.00.
+    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }, { _id: o.lb._id, refund_num: 1 }], 3201, { refund_reason: '商品质量问题' })).code).toBe(CODE.FAIL);
+    expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 1 }, { _id: o.lb._id, refund_num: 1 }], 3200, { refund_reason: '商品质量问题' })).code).toBe(0);
     await approveMallRefund(deps, o.no);
     expect(f.order(o.no)).toMatchObject({ status: -3, refund_amount: 4800, refund_express_amount: 800, integral_returned: 1000 });
     expect([f.stock(o.a.sku), f.stock(o.b.sku), f.points(o.c.userId)]).toEqual([10, 10, 1000]);

@@ -248,13 +248,15 @@ describe('refunds', () => {
 
   it('never refunds more than was paid, nor a piece twice, over several applications', async () => {
     const o = await paidOrder(800);
-    // 2 × 20.00 with 8.00 of points and 8.00 delivery: 40.00 paid.
+    // 2 × 20.00 with 8.00 of points and 8.00 delivery: 40.00 paid, a piece 16.00 after its points.
     expect(f.order(o.no).payment_amount).toBe(4000);
-    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 2000)).code).toBe(0);
+    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 1601)).code).toBe(CODE.FAIL);
+    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 1600)).code).toBe(0);
     await approveMallRefund(deps, o.no);
     expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 2 }], 100)).code).toBe(CODE.FAIL);
-    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 2001)).code).toBe(CODE.FAIL);
-    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 2000)).code).toBe(0);
+    // The last piece takes the delivery fee with it.
+    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 2401)).code).toBe(CODE.FAIL);
+    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 2400)).code).toBe(0);
     await approveMallRefund(deps, o.no);
     const row = f.order(o.no);
     expect(row).toMatchObject({ status: -3, refund_amount: 4000, integral_returned: 800 });
@@ -265,13 +267,15 @@ describe('refunds', () => {
 
   it('gives back with a partial refund no more, in money and points together, than the pieces were worth', async () => {
     const o = await paidOrder(800);
-    // The line: 2 × 20.00, 8.00 of it paid with 800 points, 32.00 in money. The first piece refunds at its unit price.
+    // The line: 2 × 20.00, 8.00 of it paid with 800 points, 32.00 in money. The first piece refunds at its unit
+    // price paid, 16.00.
     expect(o.line.should_payment_amount).toBe(3200);
-    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 2000)).code).toBe(0);
+    expect((await refund(o.c, o.id, [{ _id: o.line._id, refund_num: 1 }], 1600)).code).toBe(0);
     await approveMallRefund(deps, o.no);
     const pointsBack = f.points(o.c.userId);
-    // One piece is worth 20.00: 20.00 came back in money, so its share of the points stays spent.
-    expect(2000 + pointsBack).toBeLessThanOrEqual(2000);
+    // One piece is worth 20.00: 16.00 came back in money, and its 4.00 of points (a point is a fen here) with it.
+    expect(pointsBack).toBe(400);
+    expect(1600 + pointsBack).toBeLessThanOrEqual(2000);
     f.expectLedgerKept(o.c.userId);
   });
 
@@ -335,7 +339,8 @@ describe('state moves', () => {
     const one = (r: typeof paid) => [{ _id: r.orderInfo.goods_sku_list[0]._id as string, refund_num: 1 }];
     const refunding = await f.place(c, [f.line(g.sku, 5)]);
     await f.pay(c, refunding.order_no);
-    expect((await refund(c, refunding.orderInfo._id, one(refunding), 1000)).code).toBe(0);
+    // The receipt above granted points, which this order spent: a piece refunds at its price paid.
+    expect((await refund(c, refunding.orderInfo._id, one(refunding), refunding.orderInfo.goods_sku_list[0].real_price as number)).code).toBe(0);
 
     const user: [string, () => Promise<any>][] = [
       ['refund of an unpaid order', () => refund(c, unpaid.orderInfo._id, one(unpaid), 100)],

@@ -1,9 +1,5 @@
 import type { DB } from './index.ts';
-
-/** Lower-cased two-character grams of a text column, the text followed by char(1) so that its last character has one. */
-const grams = (table: string, column: string) => `
-  WITH RECURSIVE s(id, t, i) AS (SELECT rowid, lower(${column}) || char(1), 1 FROM ${table} UNION ALL SELECT id, t, i + 1 FROM s WHERE i < length(t) - 1)
-  SELECT DISTINCT substr(t, i, 2) AS gram, id FROM s WHERE length(t) > 1 ORDER BY gram, id`;
+import { gramsOf } from './searchGrams.ts';
 
 /**
  * Builds the directory's search tables afresh from the companies and items tables: the R*Trees of company points,
@@ -25,9 +21,9 @@ export function rebuildDirectoryIndexes(db: DB) {
       INSERT INTO company_fts (company_fts) VALUES ('rebuild');
       INSERT INTO item_fts (item_fts) VALUES ('rebuild');
       DELETE FROM company_grams;
-      INSERT INTO company_grams (gram, id) ${grams('companies', 'company')};
+      INSERT INTO company_grams (gram, id) ${gramsOf('companies', 'company')};
       DELETE FROM item_grams;
-      INSERT INTO item_grams (gram, id) ${grams('items', 'name')};
+      INSERT INTO item_grams (gram, id) ${gramsOf('items', 'name')};
     `);
   })();
 }

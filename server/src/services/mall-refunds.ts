@@ -139,10 +139,11 @@ export function recordMallRefund(db: DB, order: MallOrderRow, refund: RefundRow,
       const line = lines.get(part.line_id)!;
       prepared(db, 'UPDATE mall_order_lines SET refund_num = refund_num + ?, refund_amount = refund_amount + ? WHERE _id = ?').run(part.refund_num, part.amount, line._id);
       prepared(db, 'UPDATE goods_skus SET stock = stock + ? WHERE _id = ?').run(part.refund_num, line.sku_id);
-      // The money refund of a piece may reach its full unit price (the page's rule): only the part of the pieces'
-      // worth that the money leaves out, up to their share of the points' discount, comes back as points.
+      // The pieces' worth is their price before the points; the part of it that the money refund leaves out, up to
+      // their share of the points' discount, comes back as points.
       const share = Math.floor((line.total_discount * part.refund_num) / line.buy_num);
-      discountShare += Math.min(share, Math.max(0, line.real_price * part.refund_num - part.amount));
+      const worth = Math.floor((line.total_amount * part.refund_num) / line.buy_num);
+      discountShare += Math.min(share, Math.max(0, worth - part.amount));
     }
     prepared(db, 'UPDATE mall_orders SET refund_amount = refund_amount + ?, refund_express_amount = refund_express_amount + ? WHERE _id = ?')
       .run(refund.refund_amount, refund.refund_express_amount, order._id);

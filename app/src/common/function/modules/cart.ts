@@ -29,6 +29,25 @@ function displayName(line: Pick<CartLine, 'goods_name' | 'sku_name'>): string {
   return chars.length > NAME_IN_MESSAGE ? `${chars.slice(0, NAME_IN_MESSAGE).join('')}...` : chars.join('');
 }
 
+type LineFields = { [K in keyof CartLine]?: K extends 'cart_rule' ? Partial<CartRule> | null : K extends 'buy_num' | 'price' | 'stock' | 'goods_type' ? number | string : CartLine[K] };
+
+/** A new, ticked line from what is known of it: numbers as numbers, texts empty and the rule empty when absent; no `add_time`. */
+function newLine(l: LineFields): CartLine {
+  return {
+    sku_id: l.sku_id ?? '',
+    buy_num: Number(l.buy_num),
+    sku_name: l.sku_name ?? '',
+    image: l.image ?? '',
+    price: Number(l.price),
+    stock: Number(l.stock),
+    goods_id: l.goods_id ?? '',
+    goods_name: l.goods_name ?? '',
+    goods_type: Number(l.goods_type ?? 0),
+    cart_rule: l.cart_rule ?? {},
+    action_checked: true,
+  };
+}
+
 /**
  * Puts a goods SKU into the cart. The same SKU again adds to its line, whose quantity is then held to the stock
  * just seen; a new line comes last with the quantity given.
@@ -36,19 +55,14 @@ function displayName(line: Pick<CartLine, 'goods_name' | 'sku_name'>): string {
 function add(opts: { goodsInfo?: AddGoods | null; selectShop?: AddSku | null }): { code: number; msg: string } {
   const goodsInfo = opts.goodsInfo ?? {};
   const sku = opts.selectShop ?? {};
-  const line: CartLine = {
-    sku_id: sku._id ?? '',
-    buy_num: Number(sku.buy_num),
-    sku_name: sku.sku_name ?? '',
-    image: sku.image ?? '',
-    price: Number(sku.price),
-    stock: Number(sku.stock),
-    goods_id: goodsInfo._id ?? '',
-    goods_name: goodsInfo.name ?? '',
-    goods_type: Number(goodsInfo.type ?? 0),
-    cart_rule: goodsInfo.cart_rule ?? {},
-    action_checked: true,
-  };
+  const line = newLine({
+    ...sku,
+    sku_id: sku._id,
+    goods_id: goodsInfo._id,
+    goods_name: goodsInfo.name,
+    goods_type: goodsInfo.type,
+    cart_rule: goodsInfo.cart_rule,
+  });
   if (!line.goods_id || !line.sku_id) return { code: -1, msg: '商品信息错误' };
   const store = useCartStore();
   const list = getList('list');
@@ -98,19 +112,7 @@ async function getSkuData<T extends CartLine>(list: T[]): Promise<T[]> {
 
 /** Fills the temporary cart with copies of the given lines, all ticked. */
 async function addTemp(list: Partial<CartLine>[]): Promise<{ code: number; msg: string; list: CartLine[] }> {
-  const copies: CartLine[] = list.map((l) => ({
-    sku_id: l.sku_id ?? '',
-    buy_num: Number(l.buy_num),
-    sku_name: l.sku_name ?? '',
-    image: l.image ?? '',
-    price: Number(l.price),
-    stock: Number(l.stock),
-    goods_id: l.goods_id ?? '',
-    goods_name: l.goods_name ?? '',
-    goods_type: l.goods_type ?? 0,
-    cart_rule: l.cart_rule ?? {},
-    action_checked: true,
-  }));
+  const copies = list.map(newLine);
   useCartStore().temp = copies;
   return { code: 0, msg: '', list: copies };
 }
