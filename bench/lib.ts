@@ -7,6 +7,12 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../e2e/harness.ts';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
+
+/** What `npm run bench -- ...` asked of every suite. */
+export interface SuiteOptions {
+  /** The directory's lists at 1 000 000 companies too. */
+  million: boolean;
+}
 export { startServer, type RunningServer };
 export { launchBrowser, phonePage, api } from '../e2e/harness.ts';
 

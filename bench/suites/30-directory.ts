@@ -1,11 +1,12 @@
 // The directory's lists at city scale: each list over HTTP through the app's own request path, at 1 000 and at
-// 100 000 companies, and the ratio of the two beside the target.
+// 100 000 companies (and at 1 000 000 with `npm run bench -- million`), and each ratio to 1 000 beside the target.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from '../../server/src/http/app.ts';
 import type { DB } from '../../server/src/db/index.ts';
 import { rebuildDirectoryIndexes } from '../../server/src/db/directoryIndexes.ts';
+import type { SuiteOptions } from '../lib.ts';
 
 const TARGET_RATIO = 3;
 const RUNS = 60;
@@ -161,9 +162,9 @@ async function cityOf(n: number, log: (line: string) => void): Promise<{ server:
   return { server, dir };
 }
 
-export async function run(log: (line: string) => void): Promise<void> {
+export async function run(log: (line: string) => void, options?: SuiteOptions): Promise<void> {
   log('directory lists over HTTP (median of 60 requests, ms)');
-  const sizes = [1_000, 100_000];
+  const sizes = options?.million ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
   const results = new Map<number, number[]>();
   for (const n of sizes) {
     const { server, dir } = await cityOf(n, log);
@@ -178,11 +179,16 @@ export async function run(log: (line: string) => void): Promise<void> {
     }
   }
   const width = Math.max(...CASES.map((c) => c.name.length));
-  log(`  ${'list'.padEnd(width)}  ${'1 000'.padStart(8)}  ${'100 000'.padStart(8)}  ratio  target`);
+  const larger = sizes.slice(1);
+  const label = (n: number) => n.toLocaleString('en').replace(/,/g, ' ');
+  log(`  ${'list'.padEnd(width)}  ${sizes.map((n) => label(n).padStart(9)).join('  ')}  ${larger.map((n) => `× at ${label(n)}`.padStart(14)).join('  ')}  target ≤ ${TARGET_RATIO}×`);
+  let missed = 0;
   CASES.forEach((c, i) => {
     const small = results.get(1_000)![i];
-    const large = results.get(100_000)![i];
-    const ratio = large / small;
-    log(`  ${c.name.padEnd(width)}  ${small.toFixed(3).padStart(8)}  ${large.toFixed(3).padStart(8)}  ${ratio.toFixed(2).padStart(5)}×  ≤ ${TARGET_RATIO}× ${ratio <= TARGET_RATIO ? 'ok' : 'MISSED'}`);
+    const ratios = larger.map((n) => results.get(n)![i] / small);
+    const met = ratios.every((r) => r <= TARGET_RATIO);
+    if (!met) missed++;
+    log(`  ${c.name.padEnd(width)}  ${sizes.map((n) => results.get(n)![i].toFixed(3).padStart(9)).join('  ')}  ${ratios.map((r) => `${r.toFixed(2)}×`.padStart(14)).join('  ')}  ${met ? 'met' : 'NOT MET'}`);
   });
+  log(`  every list within ${TARGET_RATIO}× of 1 000 at ${larger.map(label).join(' and ')} companies: ${missed ? `NOT MET (${missed} missed)` : 'met'}`);
 }
