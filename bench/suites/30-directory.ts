@@ -130,6 +130,11 @@ const CASES: Case[] = [
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: `b-1-${i % 5}`, name: '', keywords: '' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }, { key: 'keywords', mode: '%%' }], sortRule: nearestFirst, location: points[i % 16] }),
   },
   {
+    name: 'items, two-character keyword, nearest first',
+    op: 'client/pub.getCarsList',
+    data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: '', name: '渣土' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: nearestFirst, location: points[i % 16] }),
+  },
+  {
     name: 'items, keyword 渣土车, by price',
     op: 'client/pub.getCarsList',
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: '', name: '渣土车' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: [{ name: 'price', type: i % 2 ? 'asc' : 'desc' }], location: points[i % 16] }),

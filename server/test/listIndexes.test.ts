@@ -68,10 +68,14 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
       db.prepare = prepare;
     }
     const named = { qlat: 0, qlng: 0, qcos: 1, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
-    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(named, ...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail);
-    const pages = seen.filter((sql) => /^SELECT .* ORDER BY .* LIMIT/.test(sql) && !/COUNT/.test(sql));
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(sql.includes('@inMinLat') ? { ...named, inMinLat: 0, inMaxLat: 0, inMinLng: 0, inMaxLng: 0 } : named, ...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail);
+    const all = seen.filter((sql) => /^SELECT .* ORDER BY .* LIMIT/.test(sql) && !/COUNT/.test(sql));
+    // A later round of a nearest-first page reads the ring beyond its first box, from the R*Tree too.
+    const rings = all.filter((sql) => sql.includes('AND NOT (g.min_lat'));
+    const pages = all.filter((sql) => !rings.includes(sql));
     expect(pages).toHaveLength(3);
     expect(plan(pages[0])[0]).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
+    for (const ring of rings) expect(plan(ring)[0]).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
     expect(plan(pages[1])[0]).toMatch(/SEARCH item_grams USING PRIMARY KEY/);
     expect(plan(pages[1])[1]).toMatch(/SEARCH i USING INTEGER PRIMARY KEY/);
     expect(plan(pages[2])[0]).toMatch(/SCAN item_fts VIRTUAL TABLE INDEX/);
