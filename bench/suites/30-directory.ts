@@ -16,10 +16,18 @@ const AREAS = ['瑶海', '庐阳', '蜀山', '包河', '肥西', '肥东', '长�
 const VEHICLES = ['渣土车', '洒水车', '洗扫车', '垃圾车', '随车吊'];
 const GOODS = ['垃圾桶', '果皮箱', '扫帚', '反光背心', '保洁车'];
 
-/** A repeatable pseudo-random sequence. */
+/**
+ * A repeatable pseudo-random sequence (mulberry32), in 32-bit integer arithmetic: an LCG computed in doubles loses its
+ * low bits beyond 2^53, and its points fall on a few thousand lines instead of spreading over the city.
+ */
 function random(seed: number) {
-  let s = seed;
-  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), s | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /**

@@ -150,7 +150,7 @@ interface Kept {
   rows: Map<string, { map: unknown; rows: Map<number, unknown> }>;
 }
 const KEPT_TOTALS = 2000;
-const KEPT_ROWS = 20_000;
+const KEPT_ROWS = 5000;
 const kept = new WeakMap<DB, Kept>();
 function keptOf(db: DB): Kept {
   const version = listStatement(db, 'SELECT total(version) FROM row_versions', true).get() as number;
