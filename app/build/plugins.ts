@@ -140,7 +140,7 @@ export function precompiledMessages(): Plugin {
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
 
 /** The folder of the output that holds one entry page per route (`<route>.html`), which the server answers for it. */
-export const PAGE_ENTRIES = 'page-entries';
+const PAGE_ENTRIES = 'page-entries';
 const PAGE_MODULE = /\/src\/((?:pages|pages_template)\/.+)\.vue$/;
 const LINKS_START = '<!-- page preloads -->';
 const LINKS_END = '<!-- /page preloads -->';
