@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { compressOutput, precompiledMessages, preloadEntryPage, vantStyles } from './build/plugins';
+import { compressOutput, precompiledMessages, preloadPages, vantStyles } from './build/plugins';
 
 /** Layout sizes are written in rpx (750 to the screen width); the build turns them into viewport units. */
 export function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -29,8 +29,16 @@ function rpxInTemplates(): Plugin {
   };
 }
 
+/**
+ * Fewer, larger chunks where a page would otherwise wait on many small ones (a phone browser sends six requests to a
+ * server at a time): the platform, store and Vant modules that a dozen pages or more share travel as one chunk.
+ */
+const CHUNK_GROUPS = [
+  { name: 'common', test: /node_modules[\\/]vant[\\/]|src[\\/](platform|common|store)[\\/]/, minShareCount: 12 },
+];
+
 export default defineConfig({
-  plugins: [rpxInTemplates(), vue(), vantStyles(), precompiledMessages(), preloadEntryPage('/src/pages/index/index.vue'), compressOutput()],
+  plugins: [rpxInTemplates(), vue(), vantStyles(), precompiledMessages(), preloadPages('/src/pages/index/index.vue'), compressOutput()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -49,6 +57,11 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpxToVw() as never] } },
   publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
+  },
   server: { proxy: { '/api': 'http://localhost:3000', '/files': 'http://localhost:3000' } },
 });

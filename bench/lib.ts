@@ -7,6 +7,12 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../e2e/harness.ts';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
+
+/** What `npm run bench -- ...` asked of every suite. */
+export interface SuiteOptions {
+  /** The directory's lists at 1 000 000 companies too. */
+  million: boolean;
+}
 export { startServer, type RunningServer };
 export { launchBrowser, phonePage, api } from '../e2e/harness.ts';
 
@@ -121,14 +127,18 @@ export async function medianMs(once: (i: number) => Promise<void>, runs: number,
  * The table of lists timed at a small and a large size: each list's two medians (ms), their ratio and whether it
  * is within the target ratio. `results` holds, by size, the medians in the order of `names`.
  */
-export function ratioTable(log: (line: string) => void, names: string[], [small, large]: [number, number], results: Map<number, number[]>, target: number): void {
+export function ratioTable(log: (line: string) => void, names: string[], sizes: number[], results: Map<number, number[]>, target: number): void {
   const size = (n: number) => n.toLocaleString('en').replace(/,/g, ' ');
+  const [small, ...larger] = sizes;
   const width = Math.max(...names.map((n) => n.length));
-  log(`  ${'list'.padEnd(width)}  ${size(small).padStart(8)}  ${size(large).padStart(8)}  ratio  target`);
+  log(`  ${'list'.padEnd(width)}  ${sizes.map((n) => size(n).padStart(9)).join('  ')}  ${larger.map((n) => `× at ${size(n)}`.padStart(14)).join('  ')}  target ≤ ${target}×`);
+  let missed = 0;
   names.forEach((name, i) => {
-    const a = results.get(small)![i];
-    const b = results.get(large)![i];
-    const ratio = b / a;
-    log(`  ${name.padEnd(width)}  ${a.toFixed(3).padStart(8)}  ${b.toFixed(3).padStart(8)}  ${ratio.toFixed(2).padStart(5)}×  ≤ ${target}× ${ratio <= target ? 'ok' : 'MISSED'}`);
+    const base = results.get(small)![i];
+    const ratios = larger.map((n) => results.get(n)![i] / base);
+    const met = ratios.every((r) => r <= target);
+    if (!met) missed++;
+    log(`  ${name.padEnd(width)}  ${sizes.map((n) => results.get(n)![i].toFixed(3).padStart(9)).join('  ')}  ${ratios.map((r) => `${r.toFixed(2)}×`.padStart(14)).join('  ')}  ${met ? 'met' : 'NOT MET'}`);
   });
+  if (names.length > 1) log(`  every list within ${target}× of ${size(small)} at ${larger.map(size).join(' and ')}: ${missed ? `NOT MET (${missed} missed)` : 'met'}`);
 }

@@ -1,10 +1,12 @@
 // The benchmark: `npm run bench`. Builds the app and the server, then runs every suite of suites/ in name order.
-// Each suite exports `run(log)` and prints its figures beside their targets. Not part of the tests: CI does not run it.
+// Each suite exports `run(log, options)` and prints its figures beside their targets. Not part of the tests: CI does
+// not run it. `npm run bench -- <word>` runs the suites whose file name holds the word; `million` adds the directory's
+// 1 000 000-company round (`npm run bench -- million`, or `npm run bench -- directory million`).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT } from './lib.ts';
+import { ROOT, type SuiteOptions } from './lib.ts';
 
 function build(workspace: string) {
   try {
@@ -22,12 +24,14 @@ log(`Plavenor benchmark: node ${process.version}, ${(await import('node:os')).cp
 build('app');
 build('server');
 const dir = path.join(ROOT, 'bench', 'suites');
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const options: SuiteOptions = { million: args.includes('million') };
+const only = args.find((a) => a !== 'million');
 for (const file of fs.readdirSync(dir).filter((f) => /\.ts$/.test(f) && (!only || f.includes(only))).sort()) {
   log('');
   log(`== ${file.replace(/\.ts$/, '')}`);
-  const suite = (await import(pathToFileURL(path.join(dir, file)).href)) as { run: (log: (line: string) => void) => Promise<void> };
-  await suite.run(log);
+  const suite = (await import(pathToFileURL(path.join(dir, file)).href)) as { run: (log: (line: string) => void, options: SuiteOptions) => Promise<void> };
+  await suite.run(log, options);
 }
 log('');
 log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

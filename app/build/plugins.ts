@@ -135,37 +135,71 @@ export function precompiledMessages(): Plugin {
   };
 }
 
-// ---- the entry page comes with the first request ----
+// ---- each page comes with the first request for its address ----
 
-/** Puts `<link rel="modulepreload">` (and a style preload) for the chunk of the entry page into index.html. */
-export function preloadEntryPage(entryModule: string): Plugin {
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
+
+/** The folder of the output that holds one entry page per route (`<route>.html`), which the server answers for it. */
+const PAGE_ENTRIES = 'page-entries';
+const PAGE_MODULE = /\/src\/((?:pages|pages_template)\/.+)\.vue$/;
+const LINKS_START = '<!-- page preloads -->';
+const LINKS_END = '<!-- /page preloads -->';
+
+/** The `<link>`s that fetch a page chunk and all it imports (what the app's entry does not hold) with the entry page. */
+function pageLinks(bundle: Bundle, pageChunk: string): string {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  const inEntry = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (fileName: string) => {
+    const c = bundle[fileName];
+    if (!c || c.type !== 'chunk' || inEntry.has(fileName) || js.has(fileName)) return;
+    js.add(fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    c.imports.forEach(visit);
+  };
+  visit(pageChunk);
+  return [
+    ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+  ].join('\n    ');
+}
+
+/**
+ * Every page's chunks arrive with the first request: index.html preloads the chunks of the entry page, and for every
+ * other route the build writes `page-entries/<route>.html`, the same page preloading that route's chunks instead, so
+ * that a page opened by its address loads its scripts side by side rather than one importer after another.
+ */
+export function preloadPages(entryModule: string): Plugin {
   return {
-    name: 'plv-preload-entry-page',
+    name: 'plv-preload-pages',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryModule));
         if (!chunk || chunk.type !== 'chunk') throw new Error(`no chunk for the entry page ${entryModule}`);
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        const inEntry = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          const c = bundle[fileName];
-          if (!c || c.type !== 'chunk' || inEntry.has(fileName) || js.has(fileName)) return;
-          js.add(fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(visit);
-        };
-        visit(chunk.fileName);
-        const base = '/';
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-        ];
+        return html.replace('</head>', `  ${LINKS_START}\n    ${pageLinks(bundle, chunk.fileName)}\n    ${LINKS_END}\n  </head>`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (!index || index.type !== 'asset') return;
+        const html = String(index.source);
+        const start = html.indexOf(LINKS_START);
+        const end = html.indexOf(LINKS_END);
+        if (start < 0 || end < 0) throw new Error('index.html has lost its page preloads');
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.isDynamicEntry || c.facadeModuleId?.endsWith(entryModule)) continue;
+          const route = PAGE_MODULE.exec(c.facadeModuleId ?? '')?.[1];
+          if (!route) continue;
+          const source = `${html.slice(0, start + LINKS_START.length)}\n    ${pageLinks(bundle, c.fileName)}\n    ${html.slice(end)}`;
+          this.emitFile({ type: 'asset', fileName: `${PAGE_ENTRIES}/${route}.html`, source });
+        }
       },
     },
   };

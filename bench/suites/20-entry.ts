@@ -17,7 +17,7 @@ export async function run(log: (line: string) => void): Promise<void> {
         $url: 'client/pub.getIndex',
         data: { pagination: { pageIndex: 1, pageSize: 5 }, formData: { is_best: true }, columns: [{ key: 'is_best', mode: '=' }], sortRule: [{ name: 'distance', type: 'asc' }], location: HEFEI },
         token: undefined,
-        target: undefined,
+        target: 0.35,
       },
     ];
     // The bare routes answer exactly what the real server answers.
@@ -48,7 +48,7 @@ export async function run(log: (line: string) => void): Promise<void> {
         const ratio = real / base;
         log(figure(r.name, `${Math.round(real)} /s`));
         log(figure(`  bare route, same ${Buffer.byteLength(answers[`/bare/${i}`])} bytes`, `${Math.round(base)} /s`));
-        log(figure('  ratio', ratio.toFixed(2), r.target === undefined ? undefined : { text: `≥ ${r.target}`, met: ratio >= r.target }));
+        log(figure('  ratio', ratio.toFixed(2), { text: `≥ ${r.target}`, met: ratio >= r.target }));
       }
     } finally {
       await bare.stop();

@@ -1,12 +1,12 @@
 // The directory's lists at city scale: each list over HTTP through the app's own request path, at 1 000 and at
-// 100 000 companies, and the ratio of the two beside the target.
+// 100 000 companies (and at 1 000 000 with `npm run bench -- million`), and each ratio to 1 000 beside the target.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from '../../server/src/http/app.ts';
 import type { DB } from '../../server/src/db/index.ts';
 import { rebuildDirectoryIndexes } from '../../server/src/db/directoryIndexes.ts';
-import { medianMs, ratioTable } from '../lib.ts';
+import { medianMs, ratioTable, type SuiteOptions } from '../lib.ts';
 
 const TARGET_RATIO = 3;
 const RUNS = 60;
@@ -16,10 +16,18 @@ const AREAS = ['瑶海', '庐阳', '蜀山', '包河', '肥西', '肥东', '长�
 const VEHICLES = ['渣土车', '洒水车', '洗扫车', '垃圾车', '随车吊'];
 const GOODS = ['垃圾桶', '果皮箱', '扫帚', '反光背心', '保洁车'];
 
-/** A repeatable pseudo-random sequence. */
+/**
+ * A repeatable pseudo-random sequence (mulberry32), in 32-bit integer arithmetic: an LCG computed in doubles loses its
+ * low bits beyond 2^53, and its points fall on a few thousand lines instead of spreading over the city.
+ */
 function random(seed: number) {
-  let s = seed;
-  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), s | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /**
@@ -130,6 +138,11 @@ const CASES: Case[] = [
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: `b-1-${i % 5}`, name: '', keywords: '' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }, { key: 'keywords', mode: '%%' }], sortRule: nearestFirst, location: points[i % 16] }),
   },
   {
+    name: 'items, two-character keyword, nearest first',
+    op: 'client/pub.getCarsList',
+    data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: '', name: '渣土' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: nearestFirst, location: points[i % 16] }),
+  },
+  {
     name: 'items, keyword 渣土车, by price',
     op: 'client/pub.getCarsList',
     data: (i) => ({ pagination: { pageIndex: 1, pageSize: 20 }, formData: { category_ids: '', name: '渣土车' }, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: [{ name: 'price', type: i % 2 ? 'asc' : 'desc' }], location: points[i % 16] }),
@@ -154,9 +167,9 @@ async function cityOf(n: number, log: (line: string) => void): Promise<{ server:
   return { server, dir };
 }
 
-export async function run(log: (line: string) => void): Promise<void> {
+export async function run(log: (line: string) => void, options?: SuiteOptions): Promise<void> {
   log('directory lists over HTTP (median of 60 requests, ms)');
-  const sizes = [1_000, 100_000];
+  const sizes = options?.million ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
   const results = new Map<number, number[]>();
   for (const n of sizes) {
     const { server, dir } = await cityOf(n, log);
@@ -170,5 +183,5 @@ export async function run(log: (line: string) => void): Promise<void> {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
-  ratioTable(log, CASES.map((c) => c.name), [1_000, 100_000], results, TARGET_RATIO);
+  ratioTable(log, CASES.map((c) => c.name), sizes, results, TARGET_RATIO);
 }

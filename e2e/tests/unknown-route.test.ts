@@ -39,7 +39,8 @@ describe('a route that does not exist, opened from inside the app', () => {
     const before = await page.evaluate(() => history.length);
     await tap(page);
     await expect.poll(() => routeOf(page)).toBe('pages/error/404');
-    expect(await topPage(page).getByText('页面不存在').isVisible()).toBe(true);
+    // The error page says so in its body (the title bar says it too).
+    await expect.poll(() => topPage(page).locator('.van-empty__description').textContent()).toBe('页面不存在');
     expect(new URL(page.url()).pathname).toBe('/pages/error/404');
     expect(await page.evaluate(() => history.length)).toBe(before);
     // The way out is the home tab, which comes back as it was.

@@ -19,6 +19,9 @@ function put(rel: string, content: string | Buffer, compress = true) {
   }
 }
 put('index.html', INDEX);
+// The build's own entry page of one route, preloading that route's scripts.
+const COMPANY_ENTRY = INDEX.replace('</head>', '<link rel="modulepreload" href="/assets/company-def456.js"></head>');
+put('page-entries/pages/shop/company.html', COMPANY_ENTRY);
 put('assets/index-abc123.js', JS);
 put('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
 
@@ -54,6 +57,19 @@ describe('delivery of the built app', () => {
       expect(decode(res).toString()).toBe(INDEX);
     }
     expect((await get('/static/logo.png')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a route that has its own entry page with that page, every other address with index.html', async () => {
+    for (const url of ['/pages/shop/company?_id=cmp-1', '/pages/shop/company/']) {
+      const res = await get(url, 'br');
+      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
+      expect(decode(res).toString()).toBe(COMPANY_ENTRY);
+    }
+    for (const url of ['/pages/shop/comp', '/pages/shop/company/../../index', '/pages/shop/company.html', '/page-entries/pages/shop/company']) {
+      const res = await get(url, 'br');
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      expect(decode(res).toString()).toBe(INDEX);
+    }
   });
 
   it('answers a missing asset with 404, not with the entry page', async () => {

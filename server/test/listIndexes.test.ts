@@ -40,7 +40,7 @@ db.transaction(() => {
 })();
 
 /** The same list without its R*Tree and text indexes: a plain scan with LIKE and a sort on the computed distance. */
-function plain(list: ListSpec): ListSpec {
+function plain<Row>(list: ListSpec<Row>): ListSpec<Row> {
   const columns = Object.fromEntries(Object.entries(list.columns).map(([k, v]) => [k, typeof v === 'string' ? v : { ...v, keyword: undefined }]));
   return { ...list, spatial: undefined, columns };
 }
@@ -68,10 +68,14 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
       db.prepare = prepare;
     }
     const named = { qlat: 0, qlng: 0, qcos: 1, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
-    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(named, ...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail);
-    const pages = seen.filter((sql) => /^SELECT .* ORDER BY .* LIMIT/.test(sql) && !/COUNT/.test(sql));
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(sql.includes('@inMinLat') ? { ...named, inMinLat: 0, inMaxLat: 0, inMinLng: 0, inMaxLng: 0 } : named, ...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail);
+    const all = seen.filter((sql) => /^SELECT .* ORDER BY .* LIMIT/.test(sql) && !/COUNT/.test(sql));
+    // A later round of a nearest-first page reads the ring beyond its first box, from the R*Tree too.
+    const rings = all.filter((sql) => sql.includes('AND NOT (g.min_lat'));
+    const pages = all.filter((sql) => !rings.includes(sql));
     expect(pages).toHaveLength(3);
     expect(plan(pages[0])[0]).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
+    for (const ring of rings) expect(plan(ring)[0]).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
     expect(plan(pages[1])[0]).toMatch(/SEARCH item_grams USING PRIMARY KEY/);
     expect(plan(pages[1])[1]).toMatch(/SEARCH i USING INTEGER PRIMARY KEY/);
     expect(plan(pages[2])[0]).toMatch(/SCAN item_fts VIRTUAL TABLE INDEX/);
@@ -166,5 +170,90 @@ describe('the R*Tree and keyword indexes answer what a plain scan answers', () =
     const last = Math.ceil(listed / 10);
     expect(page(last)).toMatchObject({ total: listed, hasMore: false });
     expect(runQuery(db, { ...companyList(1), exactTotal: true }, { pagination: { pageIndex: 1, pageSize: 10 } }).total).toBe(listed);
+  });
+});
+
+describe('hot companies, few of them', () => {
+  // A city with a dozen recommended companies: their R*Tree still answers, and what it answers follows every change.
+  const smallDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-hot-'));
+  const small = openDatabase(smallDir);
+  const other = openDatabase(smallDir);
+  afterAll(() => {
+    small.close();
+    other.close();
+    fs.rmSync(smallDir, { recursive: true, force: true });
+  });
+  const add = small.prepare(
+    `INSERT INTO companies (_id, kind, company, environment, address, lat, lng, status, is_best, sort, _add_time, update_time)
+     VALUES (?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, 0)`,
+  );
+  for (let i = 0; i < 16; i++) {
+    // Companies i and i + 8 share a point, and h5 that of h3: the display order breaks their ties.
+    const lat = i === 5 ? 31.83 + 3 * 0.004 : 31.83 + (i % 8) * 0.004;
+    const lng = i === 5 ? 117.2 + 3 * 0.006 : 117.2 + (i % 8) * 0.006;
+    add.run(`h${i}`, 1 + (i % 2), `热门${i}号`, JSON.stringify({ name: `地址${i}`, latitude: lat, longitude: lng }), i === 14 ? null : lat, i === 14 ? null : lng,
+      i === 7 ? 0 : 1, i === 15 ? 0 : 1, 15 - i, i);
+  }
+  const form = (pageIndex: number, pageSize = 5) => ({
+    pagination: { pageIndex, pageSize },
+    formData: { is_best: true },
+    columns: [{ key: 'is_best', mode: '=' as const }],
+    sortRule: [{ name: 'distance', type: 'asc' as const }],
+    location: { latitude: 31.83, longitude: 117.2 },
+  });
+
+  it('reads the recommended companies\' R*Tree first however few they are, each distance computed once', () => {
+    const seen: string[] = [];
+    const prepare = small.prepare.bind(small);
+    small.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof small.prepare;
+    try {
+      runQuery(small, hotCompaniesList, form(1));
+    } finally {
+      small.prepare = prepare;
+    }
+    const page = seen.find((sql) => /ORDER BY/.test(sql))!;
+    const named = { qlat: 0, qlng: 0, qcos: 1, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
+    const plan = (small.prepare(`EXPLAIN QUERY PLAN ${page}`).all(named, ...Array(page.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail);
+    expect(plan[0]).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
+    expect(plan[1]).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/);
+    // The sort holds rowids and distances only, and the distance is one expression of the select.
+    expect(page).toMatch(/^SELECT c\.rowid AS row_id, \(.*\) AS distance FROM company_geo_hot g/);
+    expect(page.match(/asin/g)).toHaveLength(1);
+    expect(seen.some((sql) => /FROM companies c WHERE .*ORDER BY/.test(sql))).toBe(false);
+  });
+
+  it('answers the rows, page boundaries and totals of a plain sorted read', () => {
+    for (const [pageIndex, pageSize] of [[1, 5], [2, 5], [3, 5], [1, 13], [2, 6], [1, 50]]) {
+      const fast = runQuery(small, hotCompaniesList, form(pageIndex, pageSize));
+      const slow = runQuery(small, plain(hotCompaniesList), form(pageIndex, pageSize));
+      expect(shape(fast)).toEqual(shape(slow));
+      expect(fast.total).toBe(slow.total);
+    }
+    const all = runQuery(small, hotCompaniesList, form(1, 50));
+    // Unlisted (h7) and not recommended (h15) companies stay out; the one without a point (h14) comes last.
+    expect(all.total).toBe(14);
+    expect(all.rows.map((r) => r._id)).not.toContain('h7');
+    expect(all.rows.at(-1)).toMatchObject({ _id: 'h14' });
+    expect(all.rows.at(-1)).not.toHaveProperty('distance');
+    // h3 and h5 share a point: the display order (sort) puts h5 first.
+    const ids = all.rows.map((r) => r._id);
+    expect(ids.indexOf('h5')).toBe(ids.indexOf('h3') - 1);
+  });
+
+  it('follows a change made by another connection at once: a rename, a move, a recommendation taken back', () => {
+    const before = runQuery(small, hotCompaniesList, form(1));
+    expect(before.rows[0]).toMatchObject({ _id: 'h8', company: '热门8号' });
+    other.prepare("UPDATE companies SET company = '改名热门' WHERE _id = 'h8'").run();
+    expect(runQuery(small, hotCompaniesList, form(1)).rows[0]).toMatchObject({ _id: 'h8', company: '改名热门' });
+    other.prepare("UPDATE companies SET lat = 31.9, lng = 117.4 WHERE _id = 'h8'").run();
+    other.prepare("UPDATE companies SET is_best = 0 WHERE _id IN ('h1', 'h2')").run();
+    const after = runQuery(small, hotCompaniesList, form(1, 50));
+    expect(after.total).toBe(12);
+    expect(after.rows.map((r) => r._id)).not.toContain('h1');
+    expect(after.rows.at(-2)).toMatchObject({ _id: 'h8' });
+    expect(shape(after)).toEqual(shape(runQuery(small, plain(hotCompaniesList), form(1, 50))));
+    // What a caller adds to a row stays out of the next answer.
+    (after.rows[0] as unknown as Record<string, unknown>).company = 'changed by a caller';
+    expect(runQuery(small, hotCompaniesList, form(1, 50)).rows[0].company).not.toBe('changed by a caller');
   });
 });

@@ -4,7 +4,8 @@ import { gramsOf } from './searchGrams.ts';
 /**
  * Builds the directory's search tables afresh from the companies and items tables: the R*Trees of company points,
  * the trigram indexes and the gram tables. The triggers keep them in step row by row; this is for after a VACUUM
- * (which may renumber the rowids that tie them to their rows) and for bulk loads.
+ * (which may renumber the rowids that tie them to their rows) and for bulk loads. The row versions move on, so that
+ * no list keeps a row under an old rowid.
  */
 export function rebuildDirectoryIndexes(db: DB) {
   db.transaction(() => {
@@ -24,6 +25,7 @@ export function rebuildDirectoryIndexes(db: DB) {
       INSERT INTO company_grams (gram, id) ${gramsOf('companies', 'company')};
       DELETE FROM item_grams;
       INSERT INTO item_grams (gram, id) ${gramsOf('items', 'name')};
+      UPDATE row_versions SET version = version + 1;
     `);
   })();
 }

@@ -61,6 +61,12 @@ export interface ListSpec<Row = Record<string, unknown>> {
   /** Count every matching row, for a list whose total is shown (small lists through an index); else see COUNT_CAP. */
   exactTotal?: boolean;
   mapRow?: (row: Record<string, unknown>) => Row;
+  /**
+   * The list reads only tables whose every change moves `row_versions` on (companies and items): it then keeps its
+   * totals, and the rows its nearest-first pages mapped (by rowid), until the versions move. `mapRow` must give a
+   * row's distance as its own `distance`, as the page adds it to a kept row.
+   */
+  versioned?: boolean;
 }
 
 /** An R*Tree that a list reads first for nearest-first pages (see `ListSpec.spatial`). */
@@ -113,10 +119,44 @@ function listStatement(db: DB, sql: string, value = false): Statement {
   return stmt;
 }
 
-/** Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude). */
+/**
+ * A LIMIT or OFFSET of a list: written into the SQL while small, for SQLite plans a constant limit of a sorted read
+ * much cheaper than a bound one (a bounded sort instead of a full sorter); bound beyond, so that the texts stay few.
+ * The values are the engine's own whole numbers, never a request's text.
+ */
+const INLINE_LIMIT = 1000;
+function limitSql(n: number): { sql: string; params: number[] } {
+  return Number.isSafeInteger(n) && n >= 0 && n <= INLINE_LIMIT ? { sql: String(n), params: [] } : { sql: '?', params: [n] };
+}
+
+const HALF_RADIAN = Math.PI / 360;
+const RADIAN = Math.PI / 180;
+/**
+ * Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude): the haversine,
+ * with the degrees turned into (half) radians by a constant factor.
+ */
 function distanceSql(point: { lat: string; lng: string }): string {
   const { lat, lng } = point;
-  return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin(radians(${lat} - @qlat) / 2), 2) + @qcos * cos(radians(${lat})) * pow(sin(radians(${lng} - @qlng) / 2), 2)))))`;
+  return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin((${lat} - @qlat) * ${HALF_RADIAN}), 2) + @qcos * cos(${lat} * ${RADIAN}) * pow(sin((${lng} - @qlng) * ${HALF_RADIAN}), 2)))))`;
+}
+
+/**
+ * What a versioned list keeps per database: the versions it was read at, its totals by SQL and parameters, and its
+ * mapped rows per list shape (the SQL that reads one row, and its mapping) by rowid.
+ */
+interface Kept {
+  version: number;
+  totals: Map<string, number>;
+  rows: Map<string, { map: unknown; rows: Map<number, unknown> }>;
+}
+const KEPT_TOTALS = 2000;
+const KEPT_ROWS = 5000;
+const kept = new WeakMap<DB, Kept>();
+function keptOf(db: DB): Kept {
+  const version = listStatement(db, 'SELECT total(version) FROM row_versions', true).get() as number;
+  let k = kept.get(db);
+  if (!k || k.version !== version) kept.set(db, (k = { version, totals: new Map(), rows: new Map() }));
+  return k;
 }
 
 /** The candidate rowids (column `id`) of a keyword in its index, or null when the index cannot answer a keyword this short. */
@@ -171,7 +211,16 @@ function pointStats(db: DB, table: string): Stats {
 }
 const radiusHints = new WeakMap<DB, Map<string, number>>();
 
+/** Each list runs in one read transaction: its total and its page are of one state, and the reads begin once. */
+const readTransactions = new WeakMap<DB, (run: () => PageResult<any>) => PageResult<any>>();
+
 export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
+  let read = readTransactions.get(db);
+  if (!read) readTransactions.set(db, (read = db.transaction((run: () => PageResult<any>) => run())));
+  return read(() => listPage(db, list, form));
+}
+
+function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
   const q = form ?? {};
   const maxSize = list.maxPageSize ?? 100;
   const pageIndex = Math.max(1, Math.floor(Number(q.pagination?.pageIndex) || 1));
@@ -259,7 +308,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
       // Without a position there is nothing to measure: the stable order applies.
       if (hasLoc) {
         if (order.length === 0 && dir === 'ASC') nearestFirst = true;
-        order.push(`distance IS NULL, distance ${dir}`);
+        order.push(`distance ${dir} NULLS LAST`);
         lastDir = dir;
       }
       continue;
@@ -280,49 +329,121 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   // The total: exact up to the cap, and the cap always lies beyond this page, so that a paging control never stops early.
   const cap = list.exactTotal ? -1 : Math.max(COUNT_CAP, offset + pageSize + 1);
-  const total = listStatement(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ?)`, true).get(...params, cap) as number;
+  const capLimit = limitSql(cap);
+  const countSql = `SELECT COUNT(*) FROM (SELECT 1 FROM ${from} ${whereSql} LIMIT ${capLimit.sql})`;
+  const keep = list.versioned ? keptOf(db) : undefined;
+  const totalKey = keep && `${countSql}\u0000${JSON.stringify([...params, ...capLimit.params])}`;
+  let total = totalKey ? keep.totals.get(totalKey) : undefined;
+  if (total === undefined) {
+    total = listStatement(db, countSql, true).get(...params, ...capLimit.params) as number;
+    if (totalKey) {
+      if (keep.totals.size >= KEPT_TOTALS) keep.totals.clear();
+      keep.totals.set(totalKey, total);
+    }
+  }
 
   const want = offset + pageSize + 1;
-  let rows: Record<string, unknown>[] | null = null;
   const spatial = typeof list.spatial === 'function' ? list.spatial(applied) : list.spatial;
-  if (nearestFirst && spatial && !driver && (cap < 0 ? total > COUNT_CAP : total >= cap)) rows = nearest(db, list, spatial, select, where, params, order, named!, want, offset);
-  if (!rows) {
-    const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
-    const args: unknown[] = [...params, pageSize + 1, offset];
-    rows = (named ? listStatement(db, sql).all(named, ...args) : listStatement(db, sql).all(...args)) as Record<string, unknown>[];
+  // Nearest first from the R*Tree whenever it can fill the page; else (few rows) one sorted read of them all.
+  const near = nearestFirst && spatial && !driver && total >= want ? nearest(db, list, spatial, where, params, order, named!, want, offset, keep) : null;
+  let rows: Row[];
+  let hasMore: boolean;
+  if (near) {
+    ({ rows, hasMore } = near);
+  } else {
+    const [lim, off] = [limitSql(pageSize + 1), limitSql(offset)];
+    const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ${lim.sql} OFFSET ${off.sql}`;
+    const args: unknown[] = [...params, ...lim.params, ...off.params];
+    let read = (named ? listStatement(db, sql).all(named, ...args) : listStatement(db, sql).all(...args)) as Record<string, unknown>[];
+    hasMore = read.length > pageSize;
+    if (hasMore) read = read.slice(0, pageSize);
+    rows = list.mapRow ? read.map(list.mapRow) : (read as Row[]);
   }
-  const hasMore = rows.length > pageSize;
-  if (hasMore) rows = rows.slice(0, pageSize);
   return {
-    rows: list.mapRow ? rows.map(list.mapRow) : (rows as Row[]),
+    rows,
     total: Math.max(total, offset + rows.length),
     hasMore,
     pagination: { pageIndex, pageSize },
   };
 }
 
+/** The rows of `found` by their rowid, mapped, each with its distance; kept ones when the list keeps rows. */
+function rowsOf(db: DB, list: ListSpec<any>, row: string, found: { row_id: number; distance: number }[], keep: Kept | undefined): unknown[] {
+  const one = listStatement(db, `SELECT ${list.select} FROM ${list.from} WHERE ${row} = ?`);
+  const map = (r: Record<string, unknown>) => (list.mapRow ? list.mapRow(r) : r);
+  if (!keep) return found.map((f) => map({ ...(one.get(f.row_id) as object), distance: f.distance }));
+  let shape = keep.rows.get(one.source);
+  if (!shape || shape.map !== list.mapRow || shape.rows.size >= KEPT_ROWS) keep.rows.set(one.source, (shape = { map: list.mapRow, rows: new Map() }));
+  const rows = shape.rows;
+  return found.map((f) => {
+    let mapped = rows.get(f.row_id);
+    if (mapped === undefined) rows.set(f.row_id, (mapped = map(one.get(f.row_id) as Record<string, unknown>)));
+    // A copy: the kept row stays as read, whatever the caller adds.
+    return { ...(mapped as object), distance: f.distance };
+  });
+}
+
+interface Near {
+  row_id: number;
+  distance: number;
+}
+interface Bounds {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/**
+ * The nearest `want` of the rows of two rounds, each in the list's order. Rows of the two at the same distance are put
+ * in the list's order by SQL, as only the list's own expressions know how its ties break.
+ */
+function merged(db: DB, list: ListSpec<any>, row: string, order: string[], before: Near[], ring: Near[], want: number): Near[] {
+  if (!ring.length) return before;
+  const all = [...before, ...ring].sort((a, b) => a.distance - b.distance);
+  const inRing = new Set(ring.map((r) => r.row_id));
+  for (let i = 0; i < Math.min(all.length, want); ) {
+    let j = i + 1;
+    while (j < all.length && all[j].distance === all[i].distance) j++;
+    const tie = all.slice(i, j);
+    if (tie.some((t) => inRing.has(t.row_id)) && tie.some((t) => !inRing.has(t.row_id))) {
+      const sql = `SELECT ${row} AS row_id FROM ${list.from} WHERE ${row} IN (${tie.map(() => '?').join(', ')}) ORDER BY ${order.slice(1).join(', ')}`;
+      const ordered = (listStatement(db, sql, true).all(...tie.map((t) => t.row_id)) as number[]).map((id) => tie.find((t) => t.row_id === id)!);
+      all.splice(i, tie.length, ...ordered);
+    }
+    i = j;
+  }
+  return all.slice(0, want);
+}
+
 /**
  * The first `want` rows nearest to the point, read from the R*Tree in a box that starts from the point density (or
  * where the last list of this shape ended) and grows until it holds `want` rows all nearer than the box's half-width,
- * so that no row outside it can come earlier. Only rowids and distances are sorted; the page's rows are read after.
- * Answers null when the rows with a point run out, so that the plain query adds the rows without one.
+ * so that no row outside it can come earlier. Only rowids and distances are sorted, each distance computed once; the
+ * page's rows are read after, by rowid. Answers null when the rows with a point run out, so that the plain query adds
+ * the rows without one.
  */
-function nearest(
+function nearest<Row>(
   db: DB,
-  list: ListSpec<any>,
+  list: ListSpec<Row>,
   spatial: Spatial,
-  select: string,
   where: string[],
   params: unknown[],
   order: string[],
   named: { qlat: number; qlng: number; qcos: number },
   want: number,
   offset: number,
-): Record<string, unknown>[] | null {
+  keep: Kept | undefined,
+): { rows: Row[]; hasMore: boolean } | null {
   const { from, rtree, table, row } = spatial;
   const box = `${rtree}.min_lat <= @maxLat AND ${rtree}.max_lat >= @minLat AND ${rtree}.min_lng <= @maxLng AND ${rtree}.max_lng >= @minLng`;
-  const sql = `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[box, ...where].join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ?`;
-  const stmt = listStatement(db, sql);
+  // A later round reads only the ring around the box read before: the rows that do not touch it.
+  const ring = `NOT (${rtree}.min_lat <= @inMaxLat AND ${rtree}.max_lat >= @inMinLat AND ${rtree}.min_lng <= @inMaxLng AND ${rtree}.max_lng >= @inMinLng)`;
+  // Every row in the tree has a point: the distance alone leads the order.
+  const lim = limitSql(want);
+  const ids = (area: string) =>
+    `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[area, ...where].join(' AND ')} ORDER BY distance ASC, ${order.slice(1).join(', ')} LIMIT ${lim.sql}`;
+  const sql = ids(box);
 
   const stats = pointStats(db, table);
   const area = Math.max(1, (stats.maxLat - stats.minLat) * KM_PER_DEGREE * (stats.maxLng - stats.minLng) * KM_PER_DEGREE * Math.max(0.1, named.qcos));
@@ -330,32 +451,43 @@ function nearest(
   let hints = radiusHints.get(db);
   if (!hints) radiusHints.set(db, (hints = new Map()));
   let r = base * (hints.get(sql) ?? 1);
-  let found: { row_id: number; distance: number }[] | null = null;
+  let found: Near[] | null = null;
+  // Walk outward: each round reads the ring beyond the last box, and the rows read so far keep the nearest `want`.
+  let seen: Near[] = [];
+  let inner: Bounds | null = null;
   for (let round = 0; round < 40 && !found; round++) {
     const dLat = (r / KM_PER_DEGREE) * 1.01;
     const maxAbsLat = Math.min(89.9, Math.abs(named.qlat) + dLat);
     const dLng = ((r / KM_PER_DEGREE) * 1.01) / Math.cos((maxAbsLat * Math.PI) / 180);
     const whole = named.qlat - dLat <= -90 || named.qlat + dLat >= 90 || named.qlng - dLng <= -180 || named.qlng + dLng >= 180;
-    const bounds = whole
+    const bounds: Bounds = whole
       ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
       : { minLat: named.qlat - dLat, maxLat: named.qlat + dLat, minLng: named.qlng - dLng, maxLng: named.qlng + dLng };
-    const rows = stmt.all({ ...named, ...bounds }, ...params, want) as { row_id: number; distance: number }[];
-    if (rows.length >= want) {
-      const last = rows[want - 1].distance;
-      if (whole || last <= r) found = rows;
+    const read = inner
+      ? (listStatement(db, ids(`${box} AND ${ring}`)).all(
+          { ...named, ...bounds, inMinLat: inner.minLat, inMaxLat: inner.maxLat, inMinLng: inner.minLng, inMaxLng: inner.maxLng },
+          ...params,
+          ...lim.params,
+        ) as Near[])
+      : (listStatement(db, sql).all({ ...named, ...bounds }, ...params, ...lim.params) as Near[]);
+    seen = inner ? merged(db, list, row, order, seen, read, want) : read;
+    inner = bounds;
+    if (seen.length >= want) {
+      const last = seen[want - 1].distance;
+      if (whole || last <= r) found = seen;
       // A box as wide as the last of these rows is far holds every row nearer than it: the next round is the last.
       else r = last * 1.001 + 1e-6;
     } else if (whole) {
       return null;
     } else {
       // Grow by what the density seen so far asks for, at least by a quarter and at most fourfold.
-      r *= rows.length ? Math.min(4, Math.max(1.25, Math.sqrt(want / rows.length) * 1.15)) : 2;
+      r *= seen.length ? Math.min(4, Math.max(1.25, Math.sqrt(want / seen.length) * 1.15)) : 2;
     }
   }
   if (!found) return null;
   // The next list of this shape starts about as wide as this one needed.
   if (hints.size >= LIST_STATEMENTS && !hints.has(sql)) hints.delete(hints.keys().next().value!);
   hints.set(sql, Math.max(0.05, (found[want - 1].distance * 1.05) / base));
-  const one = listStatement(db, `SELECT ${select} FROM ${list.from} WHERE ${row} = ?`);
-  return found.slice(offset).map((f) => one.get(named, f.row_id) as Record<string, unknown>);
+  // The last of `want` rows only tells that there is a next page.
+  return { rows: rowsOf(db, list, row, found.slice(offset, want - 1), keep) as Row[], hasMore: true };
 }

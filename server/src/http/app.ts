@@ -205,8 +205,13 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(assets) ? IMMUTABLE : 'no-cache'),
     });
   }
-  // The entry page answers every page address, so that each page can be reloaded where it is.
-  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html');
+  // The entry page answers every page address, so that each page can be reloaded where it is; a route with its own
+  // entry page (the build's page-entries/<route>.html, which preloads that route's scripts) gets that one.
+  const pageEntries = new Set(hasApp ? listPageEntries(path.join(settings.appDist, 'page-entries')) : []);
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    const route = req.url.split('?')[0].replace(/^\/+|\/+$/g, '');
+    return reply.sendFile(pageEntries.has(route) ? `page-entries/${route}.html` : 'index.html');
+  };
   if (hasApp) app.get('/', sendIndex);
   app.setNotFoundHandler((req, reply) => {
     const page = req.method === 'GET' || req.method === 'HEAD';
@@ -231,4 +236,12 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     db.close();
   });
   return { app, db, settings, providers, registry, now, reconciler: payments };
+}
+
+/** The routes of the build's own entry pages: `<route>.html` files under `dir`, by their route. */
+function listPageEntries(dir: string, prefix = ''): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? listPageEntries(path.join(dir, e.name), `${prefix}${e.name}/`) : e.name.endsWith('.html') ? [`${prefix}${e.name.slice(0, -5)}`] : [],
+  );
 }

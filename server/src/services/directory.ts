@@ -135,6 +135,9 @@ const companyKeyword = { fts: 'company_fts', ftsColumn: 'company', grams: 'compa
 /** Companies nearest first: the R*Tree of the points of the companies of a kind, or of the recommended ones, is read first. */
 const companySpatial = (table: string) => ({ from: `${table} g CROSS JOIN companies c ON c.rowid = g.id`, rtree: 'g', table, row: 'c.rowid' });
 const geoOf = (kind: CompanyKind) => `company_geo${kind}`;
+/** One mapping per record kind, so that every list of companies (or of items) keeps the same mapped rows. */
+const mapCompany = (row: Record<string, unknown>) => toCompanyInfo(row as unknown as CompanyRow);
+const mapItem = (row: Record<string, unknown>) => toCarInfo(row as unknown as ItemRow);
 
 /**
  * The hot companies of both kinds (home tab and hot-companies page): recommended, approved companies,
@@ -155,7 +158,8 @@ export const hotCompaniesList: ListSpec<CompanyInfo> = {
   tieBreak: 'c.sort ASC, c._add_time ASC, c._id ASC',
   defaultPageSize: 10,
   maxPageSize: 50,
-  mapRow: (row) => toCompanyInfo(row as unknown as CompanyRow),
+  mapRow: mapCompany,
+  versioned: true,
 };
 
 /** The approved companies of one kind for the directory lists. */
@@ -177,7 +181,8 @@ export function companyList(kind: CompanyKind): ListSpec<CompanyInfo> {
     tieBreak: 'c._id ASC',
     defaultPageSize: 10,
     maxPageSize: 50,
-    mapRow: (row) => toCompanyInfo(row as unknown as CompanyRow),
+    mapRow: mapCompany,
+    versioned: true,
   };
 }
 
@@ -213,7 +218,8 @@ export function itemList(kind: CompanyKind, extraScope: ListSpec['scope'] = []):
     tieBreak: (dir) => `i.rowid ${dir}`,
     defaultPageSize: 20,
     maxPageSize: 50,
-    mapRow: (row) => toCarInfo(row as unknown as ItemRow),
+    mapRow: mapItem,
+    versioned: true,
   };
 }
 
