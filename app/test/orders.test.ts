@@ -18,18 +18,7 @@ const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
   uploadFile: vi.fn(),
-  // The client's part of a failed call: its fail handler, or the alert.
-  call: async (...args: unknown[]) => {
-    const c = callOptions(args) as Call;
-    try {
-      return await backend.call(...args);
-    } catch (e) {
-      const reply = e as { code: number; msg: string };
-      if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
-      else if (c.needAlert !== false) alertFn(reply.msg);
-      throw Object.assign(new Error(reply.msg), reply, { reply });
-    }
-  },
+  call: (...args: unknown[]) => backend.call(...args),
   callFunction: async (...args: unknown[]) => {
     const { name, data } = functionCall(args) as { name: string; data: any };
     fnCalls.push({ name, data });
