@@ -19,9 +19,10 @@ import { PAGE_KEY } from '@/platform/page';
 
 /**
  * A call as the backend recorded it: the operation's name, a copy of its data as it was sent, and the call's
- * options (title, needAlert, loading: true or the name of the page's flag); `kind` is "function" for `callFunction`.
+ * options (title, needAlert, loading: true or the name of the page's flag). A `callFunction` call carries its
+ * declaration's `kind`: "function" goes to the cloud function itself, "operation" through the router.
  */
-export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; kind?: 'function'; [k: string]: unknown };
+export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; kind?: OpDecl['kind']; [k: string]: unknown };
 /** A call as the page made it, with its handlers and its loading flag. */
 type LiveCall = Call & {
   fail?: (e: CallFail) => void;
@@ -125,7 +126,7 @@ export function scriptedBackend(opts: BackendOptions = {}) {
     },
     /** The mock of `callFunction`: the reply whole, whatever its code. */
     async callFunction(decl: OpDecl, data?: unknown) {
-      return { result: await reply({ url: decl.name, data, kind: 'function' }) };
+      return { result: await reply({ url: decl.name, data, kind: decl.kind }) };
     },
     /** Both mocks, to spread into the mocked module. */
     get client() {
