@@ -6,8 +6,10 @@
  * It imports nothing that reaches `@/platform/cloud` or `@/platform/ui`, so a test file may mock those modules:
  *   const backend = scriptedBackend();
  *   vi.mock('@/platform/cloud', () => ({ call: (...a: unknown[]) => backend.call(...a) }));
- * or, keeping the rest of the client (its error class, the token check, the reply hooks):
+ * or, keeping the rest of the client (its error class, uploads, the token check):
  *   vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+ * A test file whose static imports reach the client makes the backend before them:
+ *   const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend());
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
