@@ -69,11 +69,13 @@ export interface BackendOptions {
 }
 
 /**
- * A backend scripted per operation. An answer returns the reply's fields (code 0 and "ok" unless it says otherwise),
- * or throws as the network does. `call` then acts as the client: it raises the call's loading flag while the answer
- * is out; a reply with another code goes to the call's `fail` handler, else to the alert of `@/platform/ui` (unless
- * `needAlert: false`; never for LOGIN_REQUIRED), and rejects with a `CallError` carrying the code, the message and
- * the reply. `callFunction` answers the reply whole under `result`, whatever its code.
+ * A backend scripted per operation. An answer returns the reply's fields (code 0 and "ok" unless it says otherwise);
+ * an answer that throws makes the call reject with that error as it is (what the client makes of a backend it cannot
+ * reach is the reply `{ code: CODE.FAIL, msg, network: true }`). `call` acts as the client: it raises the call's
+ * loading flag while the answer is out; a reply with another code goes to the call's `fail` handler, else to the
+ * alert of `@/platform/ui` (unless `needAlert: false`; never for LOGIN_REQUIRED), and rejects with a `CallError`
+ * carrying the code, the message and the reply. `callFunction` answers the reply whole under `result`, whatever its
+ * code.
  */
 export function scriptedBackend(opts: BackendOptions = {}) {
   const calls: Call[] = [];
@@ -183,7 +185,7 @@ export function mountPage(component: Component | object, opts: MountOptions = {}
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => unknown)[]>,
     title: reactive({ value: '' }), def: { path: route, title: '', style: {} },
   };
-  if ('handOver' in opts) entry.channel.emit('data', opts.handOver);
+  if (opts.handOver !== undefined) entry.channel.emit('data', opts.handOver);
   const host = defineComponent({ render: () => h(component as Component, opts.props ?? {}) });
   const wrapper = mount(host, {
     global: { plugins: [pinia, ...(opts.plugins ?? [])], provide: { [PAGE_KEY as symbol]: entry }, stubs: (opts.stubs ?? {}) as never },
