@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { CODE } from '@plavenor/domain';
 import { logout } from '@/platform/account';
 import { login } from '@/platform/account-service';
 import { checkToken, setToken } from '@/platform/token';
 import { useUserStore } from '@/store';
 import { canRememberPassword, forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
+
+// The backend is there before the modules imported above reach the client.
+const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend());
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+beforeEach(() => backend.reset());
 
 /** A browser credential store holding one password. */
 function fakeStore() {
@@ -71,15 +77,15 @@ describe('log-out and another log-in', () => {
     localStorage.setItem('enterprise2', '{"_id":"c2-of-a"}');
     return user;
   }
-  const reply = (body: object) => vi.fn(async () => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
-
   it('forgets the login and the user\'s own company records, but keeps the remembered form and a waiting invite code, even when the backend cannot be reached', async () => {
-    for (const fetcher of [reply({ code: 0, msg: 'ok' }), vi.fn(async () => Promise.reject(new TypeError('offline')))]) {
+    // The client's reply when the backend cannot be reached.
+    for (const reply of [{ code: 0, msg: 'ok' }, { code: CODE.FAIL, msg: '网络连接失败，请检查网络后重试', network: true }]) {
       const user = loggedIn();
       await rememberPassword('13800138000', 'abc12345');
-      vi.stubGlobal('fetch', fetcher);
+      backend.reset();
+      backend.answer('client/account.logout', () => reply);
       await logout();
-      expect(fetcher).toHaveBeenCalledTimes(1);
+      expect(backend.calls.map((c) => c.url)).toEqual(['client/account.logout']);
       expect(checkToken()).toBe(false);
       expect(user.userInfo).toEqual({});
       expect(localStorage.getItem('enterprise')).toBeNull();
@@ -92,7 +98,7 @@ describe('log-out and another log-in', () => {
 
   it('replaces the previous user and drops that user\'s company records', async () => {
     const user = loggedIn();
-    vi.stubGlobal('fetch', reply({ code: 0, msg: 'ok', token: 'tok-b', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'b', nickname: 'B' } }));
+    backend.answer('client/account.login', () => ({ code: 0, msg: 'ok', token: 'tok-b', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'b', nickname: 'B' } }));
     await login({ username: 'userb', password: 'abc12345' });
     expect(localStorage.getItem('plv_token')).toBe('tok-b');
     expect(user.userInfo).toEqual({ _id: 'b', nickname: 'B' });

@@ -17,21 +17,15 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 vi.mock('@/common/app-init', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/app-init')>()), init: vi.fn() }));
 
-let sent: { url: string; data: Record<string, unknown> }[] = [];
-let replies: Record<string, Record<string, unknown>> = {};
+// Every operation answers "ok" unless scripted. The backend is there before the modules imported above reach the client.
+const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend({ otherwise: () => ({}) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+/** Requests the backend received, by operation (a cloud function by its name). */
+const sent = () => backend.calls.map(({ url, data }) => ({ url, data }));
 
 beforeEach(() => {
-  sent = [];
-  replies = { 'client/pub.getMchInfo': { code: 0, msg: 'ok', mchInfo: { app: {} } } };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: { body: string }) => {
-      const body = JSON.parse(init.body) as { $url?: string; data?: Record<string, unknown> };
-      const name = url.endsWith('/router') ? body.$url! : url.replace('/api/fn/', '');
-      sent.push({ url: name, data: (url.endsWith('/router') ? body.data : body) as Record<string, unknown> });
-      return new Response(JSON.stringify(replies[name] ?? { code: 0, msg: 'ok' }), { headers: { 'content-type': 'application/json' } });
-    }),
-  );
+  backend.reset();
+  backend.answer('client/pub.getMchInfo', () => ({ code: 0, msg: 'ok', mchInfo: { app: {} } }));
   vi.mocked(showToast).mockClear();
   vi.mocked(alert).mockClear();
 });
@@ -66,8 +60,8 @@ async function tap(text: string) {
   await settle();
 }
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title));
-const ops = () => sent.map((s) => s.url).filter((u) => !['client/pub.getMchInfo', 'client/user.getMyInfo'].includes(u));
-const lastSent = () => sent.filter((s) => ops().includes(s.url)).at(-1);
+const ops = () => sent().map((s) => s.url).filter((u) => !['client/pub.getMchInfo', 'client/user.getMyInfo'].includes(u));
+const lastSent = () => sent().filter((s) => ops().includes(s.url)).at(-1);
 
 describe('verification-code button', () => {
   function mountButton(props: Record<string, unknown>) {
@@ -82,17 +76,17 @@ describe('verification-code button', () => {
     expect(b.text()).toBe('获取验证码');
     await b.find('button').trigger('click');
     await settle();
-    expect(sent).toEqual([{ url: 'client/account.sendSmsCode', data: { mobile: '13800138000', type: 'reset-pwd', checkExists: true } }]);
+    expect(sent()).toEqual([{ url: 'client/account.sendSmsCode', data: { mobile: '13800138000', type: 'reset-pwd', checkExists: true } }]);
     expect(b.text()).toBe('60秒后重新获取');
     await b.find('button').trigger('click');
     await settle();
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(b.text()).toBe('重新获取');
   });
 
   it('reports notExists and starts no count-down for a mobile without an account', async () => {
-    replies['client/account.sendSmsCode'] = { code: -1, msg: '该手机号尚未注册', notExists: true };
+    backend.answer('client/account.sendSmsCode', () => ({ code: -1, msg: '该手机号尚未注册', notExists: true }));
     const b = mountButton({ mobile: '13800138000', codeType: 'login', checkExists: true });
     await b.find('button').trigger('click');
     await settle();
@@ -105,7 +99,7 @@ describe('verification-code button', () => {
     const b = mountButton({ mobile: '123', codeType: 'register' });
     await b.find('button').trigger('click');
     await settle();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(toasts()).toEqual(['请输入正确的手机号码']);
   });
 
@@ -113,7 +107,7 @@ describe('verification-code button', () => {
     const b = mountButton({ counterOnly: true });
     await b.find('button').trigger('click');
     expect(b.emitted('send')).toHaveLength(1);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     (b.vm as unknown as { start(): void }).start();
     await settle();
     expect(b.text()).toBe('60秒后重新获取');
@@ -125,7 +119,7 @@ describe('verification-code button', () => {
 
 describe('log-in page code request', () => {
   it('opens the registration with the mobile when no account has it', async () => {
-    replies['client/account.sendSmsCode'] = { code: -1, msg: '该手机号尚未注册', notExists: true };
+    backend.answer('client/account.sendSmsCode', () => ({ code: -1, msg: '该手机号尚未注册', notExists: true }));
     await openPage('/pages/login/login');
     await tap('切换验证码登录');
     await top().find('input[placeholder="手机号"]').setValue('13712345678');
@@ -214,7 +208,7 @@ describe('e-mail binding', () => {
   });
 
   it('binds a first address with pageIndex 1, and shows a failed mail send in an alert', async () => {
-    replies['send-mail'] = { code: -1, msg: '该邮箱已被其他账号绑定' };
+    backend.answer('send-mail', () => ({ code: -1, msg: '该邮箱已被其他账号绑定' }));
     await openPage('/pages/user/setting/update-mailbox?pageIndex=1', { below: '/pages/index/mys', user: { _id: 'u1' } });
     expect(stack.at(-1)!.title.value).toBe('绑定邮箱');
     await fill('请输入邮箱地址', 'first@example.com');

@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { scriptedBackend } from './harness';
 
-const calls: { url: string; data?: unknown; needAlert?: boolean; title?: string; loading?: unknown }[] = [];
+// Every operation answers "ok".
+const backend = scriptedBackend({ otherwise: () => ({}) });
+const calls = backend.calls;
 const devicePosition = vi.fn<() => Promise<{ latitude: number; longitude: number }>>();
 const modal = vi.fn<(o: { title?: string; content?: string; confirmText?: string; cancelText?: string }) => Promise<{ confirm: boolean; cancel: boolean }>>();
 const navigateTo = vi.fn<(o: string | { url: string }) => Promise<{ eventChannel: { emit: () => void } }>>();
 let current: { fullPath: string } | undefined;
 
-vi.mock('@/platform/cloud', () => ({
-  call: (...args: unknown[]) => {
-    const o = callOptions(args) as { url: string };
-    calls.push(o);
-    return Promise.resolve({ code: 0, msg: 'ok' });
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/location', () => ({ getDevicePosition: () => devicePosition() }));
 vi.mock('@/platform/ui', () => ({ showModal: (o: never) => modal(o) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: never) => navigateTo(o), currentPage: () => current }));
@@ -25,7 +22,7 @@ const { useUserStore } = await import('@/store');
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
+  backend.reset();
   current = { fullPath: '/pages/index/index' };
   devicePosition.mockReset();
   modal.mockReset();

@@ -2,18 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
-import { mountPage } from './harness';
+import { mountPage, scriptedBackend } from './harness';
 
-type Reply = { code: number; msg: string; [k: string]: unknown };
-const calls: { url: string; data: unknown }[] = [];
-let answer: (url: string) => Promise<Reply>;
-vi.mock('@/platform/cloud', () => ({
-  call: (...args: unknown[]) => {
-    const o = callOptions(args) as { url: string; data: unknown };
-    calls.push({ url: o.url, data: o.data });
-    return answer(o.url);
-  },
-}));
+// Every operation answers "ok" unless a test scripts it.
+const backend = scriptedBackend({ otherwise: () => ({}) });
+const calls = backend.calls;
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 const navigateTo = vi.fn((_url: string) => Promise.resolve({}));
 const switchTab = vi.fn((_url: string) => Promise.resolve());
 vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<object>()), navigateTo: (url: string) => navigateTo(url), switchTab: (url: string) => switchTab(url) }));
@@ -27,10 +21,9 @@ async function openPage(file: string, query: Record<string, string> = {}) {
 
 let release: () => void = () => undefined;
 beforeEach(() => {
-  calls.length = 0;
+  backend.reset();
   navigateTo.mockClear();
   switchTab.mockClear();
-  answer = () => Promise.resolve({ code: 0, msg: 'ok' });
 });
 
 describe('agreement page', () => {
@@ -45,7 +38,7 @@ describe('agreement page', () => {
   });
 
   it('takes its title and text from the agreement of the code', async () => {
-    answer = () => Promise.resolve({ code: 0, msg: 'ok', info: { code: 'YSZC', title: '隐私政策', content: '<p>我们重视您的隐私</p>' } });
+    backend.answer('client/pub.findAgreementInfoByCode', () => ({ info: { code: 'YSZC', title: '隐私政策', content: '<p>我们重视您的隐私</p>' } }));
     const { wrapper, entry } = await openPage('login/agreement', { code: 'YSZC' });
     await flushPromises();
     expect(calls).toEqual([{ url: 'client/pub.findAgreementInfoByCode', data: { code: 'YSZC' } }]);
@@ -58,7 +51,7 @@ describe('notice detail page', () => {
   const row = () => reactive({ _id: 'n1', title: '停水通知', content: '<p>周六停水</p>', url: '', _add_time: 1, update_time: null, view_count: 9 });
 
   it('raises the handed-over row by one view at once, then shows the backend copy', async () => {
-    answer = () => new Promise((resolve) => (release = () => resolve({ code: 0, msg: 'ok', info: { ...row(), view_count: 42, content: '<p>已更新</p>' } })));
+    backend.answer('client/pub.getNoticeInfo', () => new Promise((resolve) => (release = () => resolve({ info: { ...row(), view_count: 42, content: '<p>已更新</p>' } }))));
     const listRow = row();
     const { wrapper, entry } = await openPage('notice/detail', { _id: 'n1' });
     entry.channel.emit('data', listRow);
@@ -75,7 +68,7 @@ describe('notice detail page', () => {
   });
 
   it('leaves its loading state when the call fails', async () => {
-    answer = () => Promise.reject(new Error('failed'));
+    backend.answer('client/pub.getNoticeInfo', () => Promise.reject(new Error('failed')));
     const { wrapper } = await openPage('notice/detail', { _id: 'n1' });
     expect(wrapper.text()).toContain('加载中');
     await flushPromises();
@@ -87,7 +80,7 @@ describe('notice detail page', () => {
     ['/pages/shop/list?x=1', navigateTo, '/pages/shop/list?x=1'],
     ['pages/index/mys', switchTab, '/pages/index/mys'],
   ])('opens the route %s of the notice', async (url, opener, target) => {
-    answer = () => Promise.resolve({ code: 0, msg: 'ok', info: { ...row(), url } });
+    backend.answer('client/pub.getNoticeInfo', () => ({ info: { ...row(), url } }));
     const { wrapper } = await openPage('notice/detail', { _id: 'n1' });
     await flushPromises();
     await wrapper.get('button').trigger('click');

@@ -3,33 +3,93 @@
  * page stack (`openPage`), a polling `waitFor`, and one scripted backend for `@/platform/cloud` that answers
  * declared operations by their names.
  *
- * It imports nothing that reaches `@/platform/cloud`, so a test file may mock that module with this backend:
+ * It imports nothing that reaches `@/platform/cloud` or `@/platform/ui`, so a test file may mock those modules:
  *   const backend = scriptedBackend();
  *   vi.mock('@/platform/cloud', () => ({ call: (...a: unknown[]) => backend.call(...a) }));
+ * or, keeping the rest of the client (its error class, uploads, the token check):
+ *   vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+ * A test file whose static imports reach the client makes the backend before them:
+ *   const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend());
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, reactive, type Component, type Plugin } from 'vue';
-import type { OpDecl } from '@plavenor/domain';
+import { CODE, type OpDecl, type Reply } from '@plavenor/domain';
+import { CallError, type CallFail } from '@/platform/call-error';
 import { EventChannel } from '@/platform/eventChannel';
 import { PAGE_KEY } from '@/platform/page';
 
-/** A call as the backend sees it: the operation's name, its data and the call's options. */
-export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; [k: string]: unknown };
+/**
+ * A call as the backend recorded it: the operation's name, a copy of its data as it was sent, and the call's
+ * options (title, needAlert, loading: true or the name of the page's flag). A `callFunction` call carries its
+ * declaration's `kind`: "function" goes to the cloud function itself, "operation" through the router.
+ */
+export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; kind?: OpDecl['kind']; [k: string]: unknown };
+/** A call as the page made it, with its handlers and its loading flag. */
+type LiveCall = Call & {
+  fail?: (e: CallFail) => void;
+  success?: (r: Reply) => void;
+  complete?: (r: Reply | CallFail) => void;
+  loading?: boolean | { name: string; that: Record<string, any> };
+};
 /** An operation's answer: given the call's data (and the whole call), the reply or its fields; may be a promise. */
-type Answer = (data: any, call: Call) => unknown;
+type Answer = (data: any, call: LiveCall) => unknown;
+
+function setPath(obj: Record<string, any>, path: string, value: unknown) {
+  const parts = path.split('.');
+  let o = obj;
+  for (const p of parts.slice(0, -1)) o = o[p] ??= {};
+  o[parts[parts.length - 1]] = value;
+}
+
+/** What is kept of a call: its data copied as sent, its options without handlers or the page's state. */
+function record(c: LiveCall): Call {
+  const kept: Call = { url: c.url };
+  for (const [k, v] of Object.entries(c)) {
+    if (k === 'url' || typeof v === 'function') continue;
+    if (k === 'loading' && v && typeof v === 'object') kept.loading = { name: (v as { name: string }).name };
+    else kept[k] = v === undefined ? v : JSON.parse(JSON.stringify(v));
+  }
+  return kept;
+}
+
+/** The alert of `@/platform/ui`, as the test file has it (a mock without one: none). */
+async function alertOf(): Promise<((msg: string) => unknown) | undefined> {
+  const ui = await import('@/platform/ui');
+  try {
+    return ui.alert;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface BackendOptions {
+  /** The answer of an operation that has none of its own; without it such a call fails with "no reply". */
+  otherwise?: Answer;
+}
 
 /**
- * A backend scripted per operation. An answer returns the reply's fields (code 0 unless it says otherwise); a reply
- * with another code rejects the call as the client does. Operations without an answer reject with "no reply".
+ * A backend scripted per operation. An answer returns the reply's fields (code 0 and "ok" unless it says otherwise);
+ * an answer that throws makes the call reject with that error as it is (what the client makes of a backend it cannot
+ * reach is the reply `{ code: CODE.FAIL, msg, network: true }`). `call` acts as the client: it raises the call's
+ * loading flag while the answer is out; a reply with another code goes to the call's `fail` handler, else to the
+ * alert of `@/platform/ui` (unless `needAlert: false`; never for LOGIN_REQUIRED), and rejects with a `CallError`
+ * carrying the code, the message and the reply. `callFunction` answers the reply whole under `result`, whatever its
+ * code.
  */
-export function scriptedBackend() {
+export function scriptedBackend(opts: BackendOptions = {}) {
   const calls: Call[] = [];
   /** The answers by operation name. */
   const answers: Record<string, Answer> = {};
   const nameOf = (op: string | OpDecl) => (typeof op === 'string' ? op : op.name);
   const clear = () => Object.keys(answers).forEach((k) => delete answers[k]);
-  return {
+  async function reply(c: LiveCall): Promise<Reply> {
+    calls.push(record(c));
+    const answer = answers[c.url] ?? opts.otherwise;
+    if (!answer) throw new CallError(CODE.FAIL, `no reply for ${c.url}`);
+    return { code: CODE.OK, msg: 'ok', ...((await answer(c.data, c)) as object) };
+  }
+  const backend = {
     calls,
     answers,
     /** Replaces every answer. */
@@ -46,13 +106,35 @@ export function scriptedBackend() {
     },
     /** The mock of `call`: takes `call(decl, data, opts)`. */
     async call(...args: unknown[]) {
-      const c = callOptions(args) as Call;
-      calls.push(JSON.parse(JSON.stringify(c)));
-      const r = answers[c.url];
-      if (!r) throw Object.assign(new Error(`no reply for ${c.url}`), { code: -1, msg: 'fail' });
-      const out = await r(c.data, c);
-      if (out && typeof out === 'object' && (out as { code?: number }).code !== undefined && (out as { code: number }).code !== 0) throw out;
-      return { code: 0, msg: 'ok', ...(out as object) };
+      const c = callOptions(args) as LiveCall;
+      const flag = typeof c.loading === 'object' ? c.loading : null;
+      if (flag) setPath(flag.that, flag.name, true);
+      let r: Reply;
+      try {
+        r = await reply(c);
+      } finally {
+        if (flag) setPath(flag.that, flag.name, false);
+      }
+      if (r.code === CODE.OK) {
+        c.success?.(r);
+        c.complete?.(r);
+        return r;
+      }
+      const err: CallFail = { code: r.code, msg: r.msg || '操作失败' };
+      if (r.code === CODE.LOGIN_REQUIRED) {
+        // The client's log-in handler takes it from here.
+      } else if (c.fail) c.fail(err);
+      else if (c.needAlert !== false) (await alertOf())?.(err.msg);
+      c.complete?.(err);
+      throw new CallError(err.code, err.msg, r);
+    },
+    /** The mock of `callFunction`: the reply whole, whatever its code. */
+    async callFunction(decl: OpDecl, data?: unknown) {
+      return { result: await reply({ url: decl.name, data, kind: decl.kind }) };
+    },
+    /** Both mocks, to spread into the mocked module. */
+    get client() {
+      return { call: backend.call, callFunction: backend.callFunction };
     },
     /** The calls of one operation. */
     sent(op: string | OpDecl) {
@@ -63,6 +145,7 @@ export function scriptedBackend() {
       clear();
     },
   };
+  return backend;
 }
 export type ScriptedBackend = ReturnType<typeof scriptedBackend>;
 
@@ -79,23 +162,33 @@ export interface MountOptions {
   hooks?: HookName[];
   /** Mounted into the document (the default), where teleported sheets and dialogs show. */
   attach?: boolean;
+  /** Runs once the store exists, before the page mounts (a logged-in user, a filled cart, say). */
+  before?: () => void;
+  /** What the opener hands over under "data" as it opens the page. */
+  handOver?: unknown;
+  /** The opener's listeners on the page's channel, as `navigateTo({ events })` gives them. */
+  events?: Record<string, (...a: any[]) => void>;
+  /** Components stood in for. */
+  stubs?: Record<string, unknown>;
 }
 
 /** Mounts a page component inside a page entry of its own, as the page host does, and fires its hooks. */
 export function mountPage(component: Component | object, opts: MountOptions = {}) {
   const pinia = opts.pinia ?? createPinia();
   setActivePinia(pinia);
+  opts.before?.();
   const route = opts.route ?? 'pages/test';
   const query = opts.query ?? {};
   const search = new URLSearchParams(query).toString();
   const entry = {
-    id: 1, route, query, fullPath: `/${route}${search ? `?${search}` : ''}`, channel: new EventChannel(), unavailable: false,
+    id: 1, route, query, fullPath: `/${route}${search ? `?${search}` : ''}`, channel: new EventChannel(opts.events), unavailable: false,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => unknown)[]>,
     title: reactive({ value: '' }), def: { path: route, title: '', style: {} },
   };
+  if (opts.handOver !== undefined) entry.channel.emit('data', opts.handOver);
   const host = defineComponent({ render: () => h(component as Component, opts.props ?? {}) });
   const wrapper = mount(host, {
-    global: { plugins: [pinia, ...(opts.plugins ?? [])], provide: { [PAGE_KEY as symbol]: entry } },
+    global: { plugins: [pinia, ...(opts.plugins ?? [])], provide: { [PAGE_KEY as symbol]: entry }, stubs: (opts.stubs ?? {}) as never },
     ...(opts.attach === false ? {} : { attachTo: document.body }),
   });
   const fire = (name: string, ...args: unknown[]) => entry.hooks[name].forEach((f) => f(...args));

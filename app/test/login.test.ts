@@ -15,27 +15,21 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 vi.mock('@/common/app-init', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/app-init')>()), init: vi.fn() }));
 
+// Every operation answers "ok" unless scripted. The backend is there before the modules imported above reach the client.
+const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend({ otherwise: () => ({}) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
 /** Requests the backend received, by operation. */
-let sent: { url: string; data: Record<string, unknown> }[] = [];
-let replies: Record<string, Record<string, unknown>> = {};
+const sent = () => backend.calls.map(({ url, data }) => ({ url, data }));
 
 const loginReply = { code: 0, msg: 'ok', token: 't0k', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'u1', nickname: '张三' } };
 
 beforeEach(() => {
-  sent = [];
-  replies = {
-    'client/pub.getMchInfo': { code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } },
-    'client/account.login': loginReply,
-    'client/account.loginBySms': { ...loginReply, type: 'register' },
-  };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (_url: string, init: { body: string }) => {
-      const body = JSON.parse(init.body) as { $url: string; data: Record<string, unknown> };
-      sent.push({ url: body.$url, data: body.data });
-      return new Response(JSON.stringify(replies[body.$url] ?? { code: 0, msg: 'ok' }), { headers: { 'content-type': 'application/json' } });
-    }),
-  );
+  backend.reset();
+  backend.add({
+    'client/pub.getMchInfo': () => ({ code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } }),
+    'client/account.login': () => loginReply,
+    'client/account.loginBySms': () => ({ ...loginReply, type: 'register' }),
+  });
   vi.mocked(showToast).mockClear();
   vi.mocked(appInit).mockClear();
 });
@@ -45,7 +39,6 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   resetNavigation();
-  vi.unstubAllGlobals();
 });
 
 
@@ -86,15 +79,15 @@ describe('log-in form', () => {
     await tapText('登 录');
     await settle();
     expect(toasts()).toEqual([toast]);
-    const ops = sent.map((s) => s.url).filter((u) => u.startsWith('client/account.'));
+    const ops = sent().map((s) => s.url).filter((u) => u.startsWith('client/account.'));
     expect(ops).toEqual(op ? [op] : []);
   });
 
   it('sends the pending invite code with an SMS log-in, and drops it when the backend says it is not valid', async () => {
-    replies['client/salesman.pub_getInviteCodeInfo'] = { code: 0, msg: 'ok', status: false };
+    backend.answer('client/salesman.pub_getInviteCodeInfo', () => ({ code: 0, msg: 'ok', status: false }));
     const { useUserStore } = await import('@/store');
     await openPage('/pages/login/login', undefined, undefined, () => useUserStore().setInviteCode('BADCODE'));
-    expect(sent.find((s) => s.url === 'client/salesman.pub_getInviteCodeInfo')?.data).toEqual({ invite_code: 'BADCODE' });
+    expect(sent().find((s) => s.url === 'client/salesman.pub_getInviteCodeInfo')?.data).toEqual({ invite_code: 'BADCODE' });
     expect(useUserStore().inviteCode).toBe('');
     await tapText('切换验证码登录');
     await input('手机号').setValue('13800138000');
@@ -102,7 +95,7 @@ describe('log-in form', () => {
     await tapText('同意');
     await tapText('登 录');
     await settle();
-    expect(sent.find((s) => s.url === 'client/account.loginBySms')?.data).toEqual({ mobile: '13800138000', code: '123456', type: 'login', inviteCode: '' });
+    expect(sent().find((s) => s.url === 'client/account.loginBySms')?.data).toEqual({ mobile: '13800138000', code: '123456', type: 'login', inviteCode: '' });
   });
 
   it('keeps the remembered account name but no password in local storage', async () => {
@@ -165,19 +158,19 @@ describe('registration form', () => {
     if (agree) await tapText('我已阅读并同意');
     await tapText('注 册');
     expect(toasts()).toEqual([toast]);
-    expect(sent.some((s) => s.url === 'client/account.loginBySms')).toBe(false);
+    expect(sent().some((s) => s.url === 'client/account.loginBySms')).toBe(false);
   });
 
   it.each([
     ['a new account', 'register', '注册成功!'],
     ['a mobile that already had an account', 'login', '登录成功!'],
   ])('registers %s and ends on the home tab', async (_n, type, toast) => {
-    replies['client/account.loginBySms'] = { ...loginReply, type };
+    backend.answer('client/account.loginBySms', () => ({ ...loginReply, type }));
     await openPage('/pages/login/register?mobile=13912345678', '/pages/login/login');
     for (const [ph, v] of Object.entries(ok)) await input(ph).setValue(v);
     await tapText('我已阅读并同意');
     await tapText('注 册');
-    expect(sent.find((s) => s.url === 'client/account.loginBySms')?.data).toMatchObject({
+    expect(sent().find((s) => s.url === 'client/account.loginBySms')?.data).toMatchObject({
       type: 'register', mobile: '13912345678', nickname: 'Drovik用户5678', avatar: '/static/logo.png', password: 'abc12345', password2: 'abc12345', code: '123456',
     });
     expect(toasts()).toEqual([toast]);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { waitFor } from './harness';
 
 const uploads: { name?: string; dir?: string; onProgress?: (p: number) => void; resolve: (v: { url: string }) => void; reject: (e: unknown) => void }[] = [];
 const alert = vi.fn();
@@ -12,18 +13,18 @@ vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resol
 
 const { default: MediaUpload } = await import('@/components/media-upload.vue');
 
-const pick = async (w: ReturnType<typeof mount>, file: File) => {
+/** Picks a file; the control reads it before it hands it over, until `handled` shows it has. */
+const pick = async (w: ReturnType<typeof mount>, file: File, handled: () => unknown = () => uploads.length > 0) => {
   const input = w.find('input[type=file]');
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
   await input.trigger('change');
-  // the control reads the file before it hands it over
-  await new Promise((r) => setTimeout(r, 30));
-  await flushPromises();
+  await waitFor(handled, { what: `${file.name} handled` });
 };
 
 describe('the upload control', () => {
   beforeEach(() => {
     uploads.length = 0;
+    toast.mockClear();
   });
 
   it('uploads a picked image at once with its progress on the tile, and binds one address in single mode', async () => {
@@ -52,7 +53,7 @@ describe('the upload control', () => {
 
   it('takes only mp4 videos', async () => {
     const w = mount(MediaUpload, { props: { modelValue: [], media: 'video', maxCount: 3 } });
-    await pick(w, new File(['x'], 'clip.mov', { type: 'video/quicktime' }));
+    await pick(w, new File(['x'], 'clip.mov', { type: 'video/quicktime' }), () => toast.mock.calls.length > 0);
     expect(toast).toHaveBeenCalledWith('请选择mp4格式的视频');
     expect(uploads).toHaveLength(0);
   });

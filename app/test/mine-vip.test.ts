@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { scriptedBackend } from './harness';
 
+const backend = scriptedBackend();
+const calls = backend.calls;
 let issued = 0;
-const call = vi.fn(async () => {
+const issue = () => {
   issued++;
   return { code: 0, userInfo: { vip_code: { code: `CODE${issued}`, exp_time: Date.now() + 120_000 }, account_balance: { balance: 12345 }, account_integral: { balance: 67 } } };
-});
+};
 const modal = vi.fn();
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => (call as (o: unknown) => unknown)(callOptions(args)) }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => modal(o), showToast: vi.fn(), alert: vi.fn() }));
 vi.mock('qrcode', () => ({ default: { toDataURL: async (t: string) => `data:image/png;base64,${btoa(t)}` } }));
 
@@ -26,7 +29,8 @@ function open(storeUser: Record<string, unknown>, props: Record<string, unknown>
 beforeEach(() => {
   vi.useFakeTimers();
   issued = 0;
-  call.mockClear();
+  backend.reset();
+  backend.answer('client/user.getVipCode', issue);
   modal.mockClear();
   forgetVipCode();
 });
@@ -39,29 +43,29 @@ describe('member-code popup', () => {
   it('shows an unexpired stored code without asking until the countdown runs out', async () => {
     const w = open({ vip_code: { code: 'STORED', exp_time: Date.now() + 60_000 }, account_balance: { balance: 500 } });
     await flushPromises();
-    expect(call).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
     expect(document.body.textContent).toContain('5.00');
     await vi.advanceTimersByTimeAsync(90_000);
-    expect(call).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(call).toHaveBeenCalledTimes(1);
-    expect(call).toHaveBeenCalledWith(expect.objectContaining({ url: 'client/user.getVipCode', data: {} }));
+    expect(calls).toHaveLength(1);
+    expect(calls).toContainEqual(expect.objectContaining({ url: 'client/user.getVipCode', data: {} }));
     w.unmount();
   });
 
   it('asks at once with an expired code, then every interval plus one second while open, and stops on close', async () => {
     const w = open({ vip_code: { code: 'OLD', exp_time: Date.now() - 1 } }, { refreshInterval: '90' });
     await flushPromises();
-    expect(call).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(91_000);
-    expect(call).toHaveBeenCalledTimes(2);
+    expect(calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(90_000);
-    expect(call).toHaveBeenCalledTimes(2);
+    expect(calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(call).toHaveBeenCalledTimes(3);
+    expect(calls).toHaveLength(3);
     await w.setProps({ modelValue: false });
     await vi.advanceTimersByTimeAsync(300_000);
-    expect(call).toHaveBeenCalledTimes(3);
+    expect(calls).toHaveLength(3);
   });
 
   it('shows the balances of the fetched record and alerts the code on a tap of the QR code', async () => {
@@ -92,7 +96,7 @@ describe('member-code popup', () => {
     it('reuses the code of an earlier opening until its countdown ends, counting on from where it was', async () => {
       let w = open({ _id: 'u1' });
       await flushPromises();
-      expect(call).toHaveBeenCalledTimes(1);
+      expect(calls).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(30_000);
       await w.setProps({ modelValue: false });
       w.unmount();
@@ -100,13 +104,13 @@ describe('member-code popup', () => {
       await vi.advanceTimersByTimeAsync(20_000);
       w = open({ _id: 'u1' });
       await flushPromises();
-      expect(call).toHaveBeenCalledTimes(1);
+      expect(calls).toHaveLength(1);
       expect(shownCode()).toContain(btoa('CODE1'));
       expect(countdownText()).toBe('40');
       await vi.advanceTimersByTimeAsync(40_000);
-      expect(call).toHaveBeenCalledTimes(1);
+      expect(calls).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(call).toHaveBeenCalledTimes(2);
+      expect(calls).toHaveLength(2);
       w.unmount();
     });
 
@@ -121,7 +125,7 @@ describe('member-code popup', () => {
       await vi.advanceTimersByTimeAsync(later);
       open(next);
       await flushPromises();
-      expect(call).toHaveBeenCalledTimes(2);
+      expect(calls).toHaveLength(2);
     });
   });
 });

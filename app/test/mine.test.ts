@@ -2,15 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createI18n } from 'vue-i18n';
-import { mountPage } from './harness';
+import { mountPage, scriptedBackend } from './harness';
 
-const calls: { url: string }[] = [];
+// Every operation answers "ok".
+const backend = scriptedBackend({ otherwise: () => ({}) });
+const calls = backend.calls;
 const navigateTo = vi.fn((_o: { url: string }) => Promise.resolve({}));
 const toast = vi.fn();
 const logout = vi.fn(() => Promise.resolve());
 const dial = vi.fn();
 const copy = vi.fn((_o: unknown) => Promise.resolve(true));
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => (calls.push(callOptions(args)), Promise.resolve({ code: 0 })) }));
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), showModal: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/account', () => ({ logout: () => logout() }));
@@ -40,7 +42,7 @@ async function mountTab({ login = false, user = {} as Record<string, unknown>, l
 const menu = (w: ReturnType<typeof mount>, title: string) => w.findAll('.van-grid-item').find((g) => g.text() === title)!;
 
 beforeEach(() => {
-  calls.length = 0;
+  backend.reset();
   navigateTo.mockClear();
   toast.mockReset();
   logout.mockClear();

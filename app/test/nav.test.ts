@@ -1,31 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import PageStack from '@/platform/PageStack.vue';
 import { currentPage, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, stack, startNavigation, switchTab } from '@/platform/nav';
 import { EventChannel } from '@/platform/eventChannel';
+import { openPage, scriptedBackend, waitFor } from './harness';
+
+// The pages opened ask the backend; every operation answers "ok".
+const backend = scriptedBackend({ otherwise: () => ({}) });
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
 
 afterEach(() => resetNavigation());
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 describe('page stack', () => {
   it('keeps the opener page alive with its state while another page is on top', async () => {
-    startNavigation({ pathname: '/pages_template/test/test', search: '' });
-    const wrapper = mount(PageStack, { global: { plugins: [createPinia()] }, attachTo: document.body });
-    await settle();
-    for (let i = 0; i < 100 && !wrapper.find('input').exists(); i++) await settle();
+    const { wrapper } = await openPage('/pages_template/test/test', { until: 'input' });
     const input = wrapper.find('input');
     await input.setValue('37');
     const openerId = currentPage()!.id;
 
     await navigateTo('/pages/user/wallet/wallet');
-    await settle();
+    const opened = () => wrapper.findAll('.plv-page').find((p) => p.attributes('data-page-id') !== String(openerId));
+    await waitFor(() => opened()?.find('input, button, .van-cell').exists(), { what: 'the wallet page' });
     expect(stack.map((p) => p.route)).toEqual(['pages_template/test/test', 'pages/user/wallet/wallet']);
     const opener = wrapper.find(`[data-page-id="${openerId}"]`);
     expect(opener.exists()).toBe(true);
@@ -36,7 +29,7 @@ describe('page stack', () => {
     await vi.advanceTimersByTimeAsync(500);
     await back;
     vi.useRealTimers();
-    await settle();
+    await waitFor(() => !opened());
     expect(stack).toHaveLength(1);
     expect((wrapper.find(`[data-page-id="${openerId}"] input`).element as HTMLInputElement).value).toBe('37');
     wrapper.unmount();

@@ -8,8 +8,6 @@ type Call = { url: string; data?: any; title?: string; loading?: unknown; needAl
 const backend = scriptedBackend();
 const calls = backend.calls as Call[];
 const replies = backend.answers;
-const fnCalls: { name: string; data: any }[] = [];
-let fnReplies: Record<string, (d: any) => any> = {};
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
 const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
@@ -18,24 +16,8 @@ const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: 
 vi.mock('@/platform/cloud', () => ({
   checkToken: () => true,
   uploadFile: vi.fn(),
-  // The client's part of a failed call: its fail handler, or the alert.
-  call: async (...args: unknown[]) => {
-    const c = callOptions(args) as Call;
-    try {
-      return await backend.call(...args);
-    } catch (e) {
-      const reply = e as { code: number; msg: string };
-      if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
-      else if (c.needAlert !== false) alertFn(reply.msg);
-      throw Object.assign(new Error(reply.msg), reply, { reply });
-    }
-  },
-  callFunction: async (...args: unknown[]) => {
-    const { name, data } = functionCall(args) as { name: string; data: any };
-    fnCalls.push({ name, data });
-    const key = name === 'router' ? data.$url : `${name}:${data.action}`;
-    return { result: fnReplies[key]?.(data) ?? { code: -1, msg: `no reply for ${key}` } };
-  },
+  call: (...args: unknown[]) => backend.call(...args),
+  callFunction: (...args: Parameters<typeof backend.callFunction>) => backend.callFunction(...args),
 }));
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => toast(o),
@@ -67,8 +49,6 @@ function pageOf(component: unknown, query: Record<string, string> = {}, pinia = 
 
 beforeEach(() => {
   backend.reset();
-  fnCalls.length = 0;
-  fnReplies = {};
   toast.mockClear();
   alertFn.mockClear();
   modal.mockClear();
@@ -159,7 +139,6 @@ async function payPage(o: Record<string, unknown>, property?: number) {
   replies['client/order.getInfo2'] = () => ({ code: 0, orderInfo: o });
   replies['client/order.balancePay1'] = () => ({ code: 0, msg: '挂账成功' });
   replies['client/order.createPaymentForService'] = () => payment;
-  fnReplies['client/order.createPaymentForService'] = () => payment;
   const pinia = createPinia();
   setActivePinia(pinia);
   if (property !== undefined) useUserStore().setUserInfo({ property });
@@ -296,7 +275,7 @@ describe('the payment wrappers', () => {
   const cashier = () => document.querySelector('[data-testid="sandbox-cashier"]');
   const cashierButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="sandbox-cashier"] button')].find((b) => b.textContent?.includes(text))!;
   const confirmBox = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('支付确认'));
-  const qzPay = () => fnCalls.filter((c) => c.name === 'qz-pay').map((c) => c.data);
+  const qzPay = () => backend.sent('qz-pay').map((c) => c.data);
 
   const SERVICE = { code: 0, msg: '支付成功' };
   const RECHARGE = { code: 0, msg: '充值成功', status: 2 };
@@ -316,7 +295,7 @@ describe('the payment wrappers', () => {
       // no number is sent; the created one is queried waiting for the notify, then the user record is refreshed
       kind: 'recharge', wrapper: RechargePay, opts: { provider: 'wxpay', total_fee: 5000 },
       create: ['client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 5000, type: 'recharge' }],
-      paidToast: false, confirmedBy: ['client/user.getMyInfo'], query: [{ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } }], answer: RECHARGE,
+      paidToast: false, confirmedBy: ['qz-pay', 'client/user.getMyInfo'], query: [{ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } }], answer: RECHARGE,
     },
   ])('$kind: creates through its own operation, pays at the sandbox cashier and confirms the payment before telling the page', async (c) => {
     const fetchFn = stubCashier();
@@ -324,7 +303,7 @@ describe('the payment wrappers', () => {
     replies[c.create[0] as string] = () => ({ ...payment, out_trade_no: number });
     replies['client/order.queryPayment'] = () => SERVICE;
     replies['client/user.getMyInfo'] = () => ({ code: 0, userInfo: {} });
-    fnReplies['qz-pay:pay/queryPayment'] = () => RECHARGE;
+    replies['qz-pay'] = () => RECHARGE;
     const w = mount(c.wrapper as never, { attachTo: document.body });
     const success = vi.fn();
     (w.vm as any).createPayment({ ...c.opts, success });
@@ -352,7 +331,7 @@ describe('the payment wrappers', () => {
   ])('$outcome: the user is told, and nothing is confirmed that was not paid', async (c) => {
     const fetchFn = stubCashier(c.cashier);
     replies['client/order.createPaymentForService'] = () => c.create ?? payment;
-    fnReplies['qz-pay:pay/queryPayment'] = () => ({ code: 0, msg: '支付成功', status: 2 });
+    replies['qz-pay'] = () => ({ code: 0, msg: '支付成功', status: 2 });
     const w = mount(ServicePay, { attachTo: document.body });
     const success = vi.fn();
     (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', success });

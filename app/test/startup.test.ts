@@ -1,20 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { checkVersion } from '@plavenor/domain/ops/version';
+import { scriptedBackend, settle, waitFor } from './harness';
 
-const calls: { url: string; data: unknown; needAlert?: boolean }[] = [];
-let replies: Record<string, () => Promise<unknown>> = {};
-const versionReply = vi.fn<(o?: { name: string; data: any }) => Promise<unknown>>();
+const backend = scriptedBackend();
+const calls = backend.calls;
+/** The version check's reply. */
+const versionReply = vi.fn<() => unknown>();
 const tempUrls = vi.fn<(ids: string[]) => Promise<{ fileID: string; tempFileURL: string }[]>>();
 const navigateTo = vi.fn<(o: { url: string }) => Promise<unknown>>();
 const restart = vi.fn();
 
 vi.mock('@/platform/cloud', () => ({
-  call: (...args: unknown[]) => {
-    const o = callOptions(args) as { url: string; data: unknown; needAlert?: boolean };
-    calls.push(o);
-    return (replies[o.url] ?? (() => Promise.reject(new Error('no reply'))))();
-  },
-  callFunction: (...args: unknown[]) => versionReply(functionCall(args)),
+  call: (...args: unknown[]) => backend.call(...args),
+  callFunction: (...args: unknown[]) => backend.callFunction(...(args as Parameters<typeof backend.callFunction>)),
   getTempFileURL: (ids: string[]) => tempUrls(ids),
 }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
@@ -25,14 +24,21 @@ const { useAppStore, useUserStore } = await import('@/store');
 const { setToken } = await import('@/platform/token');
 const { onNetworkStatusChange: listen } = await import('@/platform/device');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The start-up's calls are answered and their answers taken in. */
+const startedUp = async () => {
+  await waitFor(() => calls.some((c) => c.url === 'client/pub.getMchInfo'));
+  await settle();
+};
 
 beforeEach(() => {
   vi.restoreAllMocks();
   setActivePinia(createPinia());
-  calls.length = 0;
-  replies = { 'client/pub.getMchInfo': () => Promise.resolve({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }) };
-  versionReply.mockReset().mockResolvedValue({ result: { code: 0 } });
+  backend.reset();
+  backend.add({
+    'client/pub.getMchInfo': () => ({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }),
+    [checkVersion.name]: () => versionReply(),
+  });
+  versionReply.mockReset().mockReturnValue({ code: 0 });
   tempUrls.mockReset().mockResolvedValue([]);
   navigateTo.mockReset().mockResolvedValue({});
   restart.mockReset();
@@ -42,16 +48,16 @@ describe('settings record', () => {
   it('stores the record and only then marks the app initialised', async () => {
     appInit.init();
     expect(useAppStore().inited).toBe(false);
-    await flush();
+    await waitFor(() => useAppStore().inited);
     expect(useAppStore().inited).toBe(true);
     expect(useUserStore().mchInfo).toEqual({ other: { kfmoblie: '400' } });
     expect(calls.find((c) => c.url === 'client/pub.getMchInfo')).toMatchObject({ data: {}, debug: false });
   });
 
   it('stays uninitialised when the settings call fails', async () => {
-    replies['client/pub.getMchInfo'] = () => Promise.reject(new Error('offline'));
+    backend.answer('client/pub.getMchInfo', () => Promise.reject(new Error('offline')));
     appInit.init();
-    await flush();
+    await startedUp();
     expect(useAppStore().inited).toBe(false);
   });
 });
@@ -63,9 +69,9 @@ describe('invite binding', () => {
   ])('makes one attempt with a token and clears the code when it %s', async (_n, reply) => {
     setToken('t', Date.now() + 60000);
     useUserStore().setInviteCode('ABC123');
-    replies['client/salesman.pub_addUserLocking'] = reply;
+    backend.answer('client/salesman.pub_addUserLocking', reply);
     appInit.init();
-    await flush();
+    await waitFor(() => useUserStore().inviteCode === '');
     const binds = calls.filter((c) => c.url === 'client/salesman.pub_addUserLocking');
     expect(binds).toHaveLength(1);
     expect(binds[0]).toMatchObject({ data: { invite_code: 'ABC123' }, needAlert: false });
@@ -75,7 +81,7 @@ describe('invite binding', () => {
   it('keeps the code and sends nothing without a token', async () => {
     useUserStore().setInviteCode('ABC123');
     appInit.init();
-    await flush();
+    await startedUp();
     expect(calls.some((c) => c.url === 'client/salesman.pub_addUserLocking')).toBe(false);
     expect(useUserStore().inviteCode).toBe('ABC123');
   });
@@ -83,7 +89,7 @@ describe('invite binding', () => {
 
 describe('upgrade check', () => {
   it('installs a silent package without any screen', async () => {
-    versionReply.mockResolvedValue({ result: { code: 1, is_silently: true, url: 'store://pkg', version: '2.4.5' } });
+    versionReply.mockReturnValue({ code: 1, is_silently: true, url: 'store://pkg', version: '2.4.5' });
     tempUrls.mockResolvedValue([{ fileID: 'store://pkg', tempFileURL: '/files/pkg' }]);
     const download = vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
     const install = vi.spyOn(appInit.installer, 'install').mockImplementation(() => undefined);
@@ -96,21 +102,21 @@ describe('upgrade check', () => {
 
   it('asks with the running version, then with the installed one, so an installed update is not offered again', async () => {
     await appInit.checkUpdate();
-    expect(versionReply.mock.calls[0][0]).toEqual({
-      name: 'router',
-      data: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' } },
+    // Through the router.
+    expect(backend.sent(checkVersion)[0]).toEqual({
+      url: 'user/pub/checkVersion', kind: 'operation', data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' },
     });
-    versionReply.mockResolvedValueOnce({ result: { code: 1, is_silently: true, url: '/', version: '2.4.10' } });
+    versionReply.mockReturnValueOnce({ code: 1, is_silently: true, url: '/', version: '2.4.10' });
     vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
     await appInit.checkUpdate();
     // A silent update shows nothing and waits for the next launch.
     expect(restart).not.toHaveBeenCalled();
     await appInit.checkUpdate();
-    expect(versionReply.mock.calls[2][0]!.data.data).toMatchObject({ appVersion: '2.4.4', wgtVersion: '2.4.10' });
+    expect(backend.sent(checkVersion)[2].data).toMatchObject({ appVersion: '2.4.4', wgtVersion: '2.4.10' });
   });
 
   it('installs nothing when the download does not answer 200', async () => {
-    versionReply.mockResolvedValue({ result: { code: 1, is_silently: true, url: '/' } });
+    versionReply.mockReturnValue({ code: 1, is_silently: true, url: '/' });
     vi.spyOn(appInit.installer, 'download').mockResolvedValue(404);
     const install = vi.spyOn(appInit.installer, 'install').mockImplementation(() => undefined);
     await appInit.checkUpdate();
@@ -118,7 +124,7 @@ describe('upgrade check', () => {
   });
 
   it('opens the popup page with the record, holding the temporary address', async () => {
-    versionReply.mockResolvedValue({ result: { code: 1, is_silently: false, url: 'store://pkg', message: 'new' } });
+    versionReply.mockReturnValue({ code: 1, is_silently: false, url: 'store://pkg', message: 'new' });
     tempUrls.mockResolvedValue([{ fileID: 'store://pkg', tempFileURL: '/files/pkg' }]);
     await appInit.checkUpdate();
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/platform/upgrade-popup?local_storage_key=__package_info__' });
@@ -126,7 +132,7 @@ describe('upgrade check', () => {
   });
 
   it('removes the record again when the popup cannot open', async () => {
-    versionReply.mockResolvedValue({ result: { code: 1, is_silently: false, url: '/' } });
+    versionReply.mockReturnValue({ code: 1, is_silently: false, url: '/' });
     navigateTo.mockRejectedValue(new Error('no page'));
     await appInit.checkUpdate();
     expect(localStorage.getItem('__package_info__')).toBeNull();
@@ -136,15 +142,18 @@ describe('upgrade check', () => {
     ['code 0', { result: { code: 0 } }],
     ['a negative code', { result: { code: -1, message: 'bad appid' } }],
     ['no result', {}],
-  ])('shows and stores nothing for %s', async (_n, reply) => {
-    versionReply.mockResolvedValue(reply);
+  ])('shows and stores nothing for %s', async (_n, reply: { result?: object }) => {
+    // The client answers the reply under `result`; a stand-in answers none.
+    vi.spyOn(backend, 'callFunction').mockResolvedValue(reply as never);
     await appInit.checkUpdate();
     expect(navigateTo).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);
   });
 
   it('swallows a failing check', async () => {
-    versionReply.mockRejectedValue(new Error('offline'));
+    versionReply.mockImplementation(() => {
+      throw new Error('offline');
+    });
     await expect(appInit.checkUpdate()).resolves.toBeUndefined();
   });
 });

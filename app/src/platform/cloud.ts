@@ -3,18 +3,9 @@ import { appInfo } from './routes';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
 import { checkToken, clearToken, getToken } from './token';
+import { CallError, type CallFail } from './call-error';
 
-export interface CallFail {
-  code: number;
-  msg: string;
-}
-
-/** A failed call, as a promise rejects with it. */
-export class CallError extends Error implements CallFail {
-  constructor(public code: number, public msg: string, public reply?: Reply) {
-    super(msg);
-  }
-}
+export { CallError, type CallFail };
 
 export interface CallOptions<R extends Reply = Reply> {
   /** Text of the loading indicator; empty: none. */
