@@ -69,6 +69,16 @@ export interface BackendOptions {
 }
 
 /**
+ * The options object of a backend call, whichever form the code used: `call(decl, data, opts)` becomes
+ * `{ url: decl.name, data, ...opts }`, so the scripted backend answers operations by their names.
+ */
+function callOptions(args: unknown[]): any {
+  const [first, data, opts] = args as [Record<string, unknown>, unknown, Record<string, unknown> | undefined];
+  if (first && typeof first === 'object' && 'input' in first && 'name' in first) return { ...(opts ?? {}), url: first.name, data };
+  return first;
+}
+
+/**
  * A backend scripted per operation. An answer returns the reply's fields (code 0 and "ok" unless it says otherwise);
  * an answer that throws makes the call reject with that error as it is (what the client makes of a backend it cannot
  * reach is the reply `{ code: CODE.FAIL, msg, network: true }`). `call` acts as the client: it raises the call's

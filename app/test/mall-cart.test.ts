@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { scriptedBackend } from './harness';
 
-const calls: { url: string; data: any }[] = [];
-let skuReply: () => Promise<any> = async () => ({ code: 0, msg: 'ok', list: [] });
-
-vi.mock('@/platform/cloud', () => ({
-  call: async (decl: { name: string }, data: any) => {
-    calls.push({ url: decl.name, data });
-    const r = await skuReply();
-    if (r.code !== 0) throw Object.assign(new Error(r.msg), r);
-    return r;
-  },
-}));
+const backend = scriptedBackend();
+const calls = backend.calls;
+const skuReply = (answer: () => unknown) => backend.answer('client/pub.getGoodsSkuList', answer);
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 
 const toast = vi.fn();
 const navigateTo = vi.fn(async (_u: unknown) => ({}));
@@ -31,10 +25,10 @@ const line = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  calls.length = 0;
+  backend.reset();
+  skuReply(async () => ({ code: 0, msg: 'ok', list: [] }));
   toast.mockClear();
   navigateTo.mockClear();
-  skuReply = async () => ({ code: 0, msg: 'ok', list: [] });
 });
 
 describe('adding to the cart', () => {
@@ -94,7 +88,7 @@ describe('cart totals', () => {
 describe('refreshing the lines', () => {
   it('takes the goods and SKU data in place, keeps quantities and ticks, and marks a line whose SKU is gone', async () => {
     const list = [line({ sku_id: 's1', buy_num: 4, action_checked: false, add_time: 3 }), line({ sku_id: 'gone', goods_name: '旧名' })];
-    skuReply = async () => ({ code: 0, msg: 'ok', list: [{ _id: 's1', sku_name: '新规格', image: '/n.png', price: 990, stock: 2, goodsInfo: { name: '新名', type: 1, cart_rule: { min: 2 } } }] });
+    skuReply(async () => ({ code: 0, msg: 'ok', list: [{ _id: 's1', sku_name: '新规格', image: '/n.png', price: 990, stock: 2, goodsInfo: { name: '新名', type: 1, cart_rule: { min: 2 } } }] }));
     const out = await cart.getSkuData(list as never);
     expect(out).toBe(list);
     expect(calls).toEqual([{ url: 'client/pub.getGoodsSkuList', data: { sku_ids: ['s1', 'gone'] } }]);
@@ -105,7 +99,7 @@ describe('refreshing the lines', () => {
   it('asks nothing for an empty list, and leaves the lines as they were when the refresh fails', async () => {
     expect(await cart.getSkuData([])).toEqual([]);
     expect(calls).toHaveLength(0);
-    skuReply = async () => ({ code: -9, msg: '服务暂时不可用' });
+    skuReply(async () => ({ code: -9, msg: '服务暂时不可用' }));
     const list = [line()];
     await cart.getSkuData(list as never);
     expect(list[0]).toEqual(line());
@@ -142,7 +136,7 @@ describe('the cart view', () => {
 
   it('keeps lines deleted while the refresh is out deleted, and marks and unticks what cannot be ordered', async () => {
     let answer!: (r: unknown) => void;
-    skuReply = () => new Promise((r) => (answer = r));
+    skuReply(() => new Promise((r) => (answer = r)));
     useCartStore().setCart([line({ sku_id: 'a', goods_id: 'ga' }), line({ sku_id: 'b', goods_id: 'gb', action_checked: false }), line({ sku_id: 'c', goods_id: 'gc' }), line({ sku_id: 'd', goods_id: 'gd', buy_num: 9 })] as never);
     const w = mount(GoodsCart);
     (w.vm as unknown as { init: (q: object) => Promise<void> }).init({});
@@ -164,7 +158,7 @@ describe('the cart view', () => {
 
   it('settles the ticked lines of the temporary cart when opened with an order number', async () => {
     useCartStore().setTempCart([line({ sku_id: 'a', buy_num: 2, price: 150 })] as never);
-    skuReply = async () => ({ code: 0, msg: 'ok', list: [sku('a', 9)] });
+    skuReply(async () => ({ code: 0, msg: 'ok', list: [sku('a', 9)] }));
     const w = mount(GoodsCart);
     await (w.vm as unknown as { init: (q: object) => Promise<void> }).init({ order_no: 'M1' });
     await flushPromises();

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { getCategoryIndexShow } from '@plavenor/domain/ops/mall';
+import { scriptedBackend } from './harness';
 
-let categories: () => Promise<any> = async () => ({ code: 0, msg: 'ok', category: [] });
-vi.mock('@/platform/cloud', () => ({
-  call: async () => {
-    const r = await categories();
-    if (r.code !== 0) throw Object.assign(new Error(r.msg), r);
-    return r;
-  },
-}));
+const backend = scriptedBackend();
+const categories = (answer: () => unknown) => backend.answer(getCategoryIndexShow, answer);
+vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 
 const { default: SwiperBanner } = await import('@/components/mall/swiper-banner.vue');
 const { default: GoodsLines } = await import('@/components/mall/qz-mall-order-goods-list.vue');
@@ -16,6 +13,7 @@ const { dueFontSize } = await import('@/pages/goods/components/order-confirm');
 const { priceRangeText } = await import('@/common/function/modules/goods');
 
 beforeEach(() => {
+  backend.reset();
   document.body.innerHTML = '';
 });
 
@@ -28,7 +26,7 @@ describe('the category swiper', () => {
     [10, [10], 410, false],
     [23, [10, 10, 3], 410, true],
   ])('%i categories make pages of %j, %i rpx high, dots %s', async (n, sizes, height, dots) => {
-    categories = async () => ({ code: 0, msg: 'ok', category: cats(n) });
+    categories(async () => ({ code: 0, msg: 'ok', category: cats(n) }));
     const w = mount(SwiperBanner, { attachTo: document.body });
     await flushPromises();
     expect(w.findAll('.cat-swiper__page').map((p) => p.findAll('[data-testid="category"]').length)).toEqual(sizes);
@@ -38,7 +36,7 @@ describe('the category swiper', () => {
   });
 
   it('makes a tapped category the chosen one and tells its host', async () => {
-    categories = async () => ({ code: 0, msg: 'ok', category: cats(3) });
+    categories(async () => ({ code: 0, msg: 'ok', category: cats(3) }));
     const w = mount(SwiperBanner, { attachTo: document.body });
     await flushPromises();
     await w.findAll('[data-testid="category"]')[1].trigger('click');
@@ -50,7 +48,7 @@ describe('the category swiper', () => {
     ['answers no categories', async () => ({ code: 0, msg: 'ok', category: [] })],
     ['fails', async () => ({ code: -9, msg: '服务暂时不可用' })],
   ])('shows nothing when the category list %s, and still lets the goods load', async (_n, reply) => {
-    categories = reply;
+    categories(reply);
     const w = mount(SwiperBanner, { attachTo: document.body });
     await flushPromises();
     expect(w.find('.cat-swiper').exists()).toBe(false);

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
+import { mountPage, scriptedBackend, type Call } from './harness';
 
-type Call = { url: string; data?: any; title?: string; fail?: (e: { code: number; msg: string }) => void };
-const calls: Call[] = [];
-let replies: Record<string, (c: Call) => any> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const toast = vi.fn();
 const alertFn = vi.fn(async (_m: string) => ({ confirm: true, cancel: false }));
 const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
@@ -19,20 +19,7 @@ const nav = {
   getCurrentPages: () => pages,
 };
 
-vi.mock('@/platform/cloud', () => ({
-  checkToken: () => true,
-  call: async (a: any, data?: any, opts?: any) => {
-    const c: Call = a && typeof a.name === 'string' && 'input' in a ? { ...(opts ?? {}), url: a.name, data } : a;
-    calls.push(c);
-    const r = replies[c.url];
-    if (!r) throw new Error(`no reply for ${c.url}`);
-    const reply = await r(c);
-    if (reply.code === 0) return reply;
-    if (c.fail) c.fail({ code: reply.code, msg: reply.msg });
-    else alertFn(reply.msg);
-    throw Object.assign(new Error(reply.msg), reply);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ checkToken: () => true, call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => toast(o),
   alert: (m: string) => alertFn(m),
@@ -42,8 +29,6 @@ vi.mock('@/platform/ui', () => ({
 }));
 vi.mock('@/platform/nav', () => nav);
 
-const { EventChannel } = await import('@/platform/eventChannel');
-const { PAGE_KEY } = await import('@/platform/page');
 const { useCartStore, useUserStore } = await import('@/store');
 const { default: RefundConfirm } = await import('@/pages/goods/refund/goods-refund-confirm.vue');
 const { default: OrderConfirm } = await import('@/pages/goods/goods-order-confirm.vue');
@@ -51,27 +36,14 @@ const { default: GoodsDetail } = await import('@/pages/goods/goods-detail.vue');
 const { default: GoodsPayPage } = await import('@/pages/goods/goods-pay.vue');
 
 /** Mounts a page; `handOver` is what its opener sends under "data" as it opens it. */
-function mountPage(component: unknown, query: Record<string, string> = {}, handOver?: unknown, pinia = createPinia()) {
-  setActivePinia(pinia);
-  const channel = new EventChannel();
+function openPage(component: unknown, query: Record<string, string> = {}, handOver?: unknown, pinia = createPinia()) {
   const opener = vi.fn();
-  channel.on('update', opener);
-  if (handOver !== undefined) channel.emit('data', handOver);
-  const entry = {
-    id: 1, route: 'r', query, fullPath: '/r', channel, unavailable: false,
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
-    title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
-  };
-  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
-  entry.hooks.load.forEach((f) => f(query));
-  entry.hooks.show.forEach((f) => f());
-  entry.hooks.ready.forEach((f) => f());
+  const { wrapper, entry } = mountPage(component as object, { route: 'r', query, handOver, events: { update: opener }, pinia });
   return Object.assign(wrapper, { opener, entry });
 }
 
 beforeEach(() => {
-  calls.length = 0;
-  replies = {};
+  backend.reset();
   pages = [];
   toast.mockClear();
   alertFn.mockClear();
@@ -89,7 +61,7 @@ const mallOrder = (lines: unknown[], amount: Record<string, unknown> = {}, statu
 });
 
 describe('the refund confirmation', () => {
-  const maxText = (w: ReturnType<typeof mountPage>) => w.find('[data-testid="refund-max"]').text();
+  const maxText = (w: ReturnType<typeof openPage>) => w.find('[data-testid="refund-max"]').text();
 
   it.each([
     ['every piece: the lines and the delivery fee', [lineA({ applyRefundNum: 2 }), lineB({ applyRefundNum: 1 })], {}, '最多退5.30元，含配送费0.50元', 530],
@@ -105,7 +77,7 @@ describe('the refund confirmation', () => {
   ])('%s', async (_n, chosen, amount, shown, fen) => {
     // The order's lines as they stand; the chosen ones carry the pieces to refund.
     const order = mallOrder([lineA((chosen[0] as any)._id === 'A' ? { refund_num: (chosen[0] as any).refund_num ?? 0 } : {}), lineB()], amount);
-    const w = mountPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: chosen, orderInfo: order });
+    const w = openPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: chosen, orderInfo: order });
     await flushPromises();
     expect(maxText(w)).toBe(shown);
     const input = w.find('[data-testid="refund-amount"] input').element as HTMLInputElement;
@@ -123,7 +95,7 @@ describe('the refund confirmation', () => {
     const order = mallOrder([lineA({ buy_num: 1, real_price: fen, should_payment_amount: fen }), lineB()], { express_amount: 0 });
     const after = { ...order, status: -2 };
     replies['client/order.applyRefund'] = () => ({ code: 0, msg: '退款申请已提交，请等待平台审核', orderInfo: after });
-    const w = mountPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: [lineA({ buy_num: 1, real_price: fen, should_payment_amount: fen, applyRefundNum: 1 }), lineB({ applyRefundNum: 0 })], orderInfo: order });
+    const w = openPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: [lineA({ buy_num: 1, real_price: fen, should_payment_amount: fen, applyRefundNum: 1 }), lineB({ applyRefundNum: 0 })], orderInfo: order });
     await vi.advanceTimersByTimeAsync(400);
     expect((w.find('[data-testid="refund-amount"] input').element as HTMLInputElement).value).toBe(text);
     expect(w.findAll('[data-testid="order-goods-line"]')).toHaveLength(1);
@@ -146,7 +118,7 @@ describe('the refund confirmation', () => {
   it('sends nothing without a reason, and goes to the order record when there are not two pages to go back to', async () => {
     vi.useFakeTimers();
     replies['client/order.applyRefund'] = () => ({ code: 0, msg: '已提交', orderInfo: mallOrder([]) });
-    const w = mountPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: [lineB({ applyRefundNum: 1 })], orderInfo: mallOrder([lineB()], {}, 4) });
+    const w = openPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: [lineB({ applyRefundNum: 1 })], orderInfo: mallOrder([lineB()], {}, 4) });
     await vi.advanceTimersByTimeAsync(400);
     (document.body.querySelector('.van-picker__cancel') as HTMLElement).click();
     await w.find('[data-testid="refund-submit"]').trigger('click');
@@ -171,7 +143,7 @@ describe('the refund confirmation', () => {
     ['an empty hand-over', { goods_sku_list: [], orderInfo: mallOrder([lineA()]) }],
   ])('gives way to the refund goods page of the order with %s', async (_n, handOver) => {
     vi.useFakeTimers();
-    mountPage(RefundConfirm, { _id: 'o1' }, handOver);
+    openPage(RefundConfirm, { _id: 'o1' }, handOver);
     await vi.advanceTimersByTimeAsync(400);
     expect(nav.redirectTo).toHaveBeenCalledTimes(1);
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/refund/goods-refund?_id=o1');
@@ -188,19 +160,19 @@ describe('the order confirmation', () => {
     orderInfo: { _id: '', order_no: '', goods_sku_list: taken.map((s) => ({ _id: `l-${s}`, sku_id: s, goods_name: s, buy_num: 1, real_price: 100 })), amount_info: { goods_amount: 200, should_payment_amount: 200 }, discount_info: { integral_discount_amount: 0 } },
   });
 
-  function open(lines: ReturnType<typeof cartLine>[], query: Record<string, string>, reply: (c: Call) => any) {
+  function open(lines: ReturnType<typeof cartLine>[], query: Record<string, string>, reply: (data: any, c: Call) => unknown) {
     replies['client/order.createOrder2'] = reply;
     const pinia = createPinia();
     setActivePinia(pinia);
     useCartStore().setCart(lines as never);
-    return mountPage(OrderConfirm, query, undefined, pinia);
+    return openPage(OrderConfirm, query, undefined, pinia);
   }
 
   it('removes from the cart only the lines the order took, and never empties it on opening', async () => {
     let placed: Call | undefined;
-    const w = open([cartLine('v1', { goods_type: 1 }), cartLine('s2'), cartLine('s3', { action_checked: false })], { mode: 'cart' }, (c) => {
-      if (c.data.add_key) placed = c;
-      return c.data.add_key ? { ...preview(['v1', 's2']), order_no: 'M1', orderInfo: { ...preview(['v1', 's2']).orderInfo, order_no: 'M1' } } : preview(['v1', 's2']);
+    const w = open([cartLine('v1', { goods_type: 1 }), cartLine('s2'), cartLine('s3', { action_checked: false })], { mode: 'cart' }, (data, c) => {
+      if (data.add_key) placed = c;
+      return data.add_key ? { ...preview(['v1', 's2']), order_no: 'M1', orderInfo: { ...preview(['v1', 's2']).orderInfo, order_no: 'M1' } } : preview(['v1', 's2']);
     });
     await flushPromises();
     // A voucher first in the cart no longer wipes it; the server's answer decides the delivery.
@@ -216,7 +188,7 @@ describe('the order confirmation', () => {
   });
 
   it('goes without delivery when the server says no line needs it, asks no address then and places with the buyer\'s mobile', async () => {
-    const w = open([cartLine('v1', { goods_type: 1 })], { mode: 'cart' }, (c) => (c.data.add_key ? { ...preview(['v1'], false), order_no: 'M2' } : preview(['v1'], false)));
+    const w = open([cartLine('v1', { goods_type: 1 })], { mode: 'cart' }, (data) => (data.add_key ? { ...preview(['v1'], false), order_no: 'M2' } : preview(['v1'], false)));
     useUserStore().userInfo = { mobile: '13800138000' } as never;
     await flushPromises();
     await w.find('[data-testid="submit-order"]').trigger('click');
@@ -251,7 +223,7 @@ describe('the goods page', () => {
   it('shows its videos before its pictures, and plays them muted, started by the user', async () => {
     const info = { _id: 'g1', name: '分类垃圾桶', is_on_sale: true, goods_banner_videos: ['/files/v.mp4'], goods_banner_imgs: ['/files/a.webp', '/files/b.webp'], sku_list: [{ _id: 's1', price: 1890 }] };
     replies['client/pub.getGoodsInfo'] = () => ({ code: 0, msg: '', info });
-    const w = mountPage(GoodsDetail, { _id: 'g1' });
+    const w = openPage(GoodsDetail, { _id: 'g1' });
     await flushPromises();
     expect(w.find('[data-testid="goods-name"]').text()).toBe('分类垃圾桶');
     await w.find('[data-testid="video-play"]').trigger('click');
@@ -271,7 +243,7 @@ describe('the goods payment page', () => {
     ['says what became of a cancelled order', { status: -1, server_time: 1_000_000, auto_cancel_time: 1_000_000 }, '已取消', true],
   ])('%s', async (_n, over, head, disabled) => {
     replies['client/order.getInfo'] = () => ({ code: 0, msg: '', orderInfo: order(over) });
-    const w = mountPage(GoodsPayPage, { order_no: 'M1', pay: '1' });
+    const w = openPage(GoodsPayPage, { order_no: 'M1', pay: '1' });
     await flushPromises();
     expect(calls[0].data).toEqual({ order_no: 'M1', user: true });
     expect(w.find('.pay__left').text().replace(/\s+/g, '')).toBe(head);

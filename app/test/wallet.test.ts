@@ -1,31 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { defineComponent, nextTick, reactive } from 'vue';
+import { defineComponent, nextTick } from 'vue';
 import { NumberKeyboard, SwipeCell } from 'vant';
+import { mountPage, scriptedBackend } from './harness';
 
-type Call = { url: string; data?: any; title?: string; loading?: unknown };
-const calls: Call[] = [];
-let replies: Record<string, (c: Call) => any> = {};
+const backend = scriptedBackend();
+const calls = backend.calls;
+const replies = backend.answers;
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
 const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async (_o: unknown) => ({})), switchTab: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn(() => [{}, {}]) };
 
-vi.mock('@/platform/cloud', () => ({
-  checkToken: () => true,
-  uploadFile: vi.fn(),
-  // Declared operations come as (declaration, data, options); the rest as one options record.
-  call: async (a: any, data?: unknown, opts?: Record<string, unknown>) => {
-    const c: Call = 'kind' in a && 'input' in a ? { url: a.name, data, ...opts } : a;
-    calls.push(c);
-    const r = replies[c.url];
-    if (!r) throw new Error(`no reply for ${c.url}`);
-    const reply = await r(c);
-    if (reply.code === 0) return reply;
-    alertFn(reply.msg);
-    throw Object.assign(new Error(reply.msg), reply);
-  },
-}));
+vi.mock('@/platform/cloud', () => ({ checkToken: () => true, uploadFile: vi.fn(), call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => toast(o),
   alert: (m: string) => alertFn(m),
@@ -36,8 +22,6 @@ vi.mock('@/platform/ui', () => ({
 }));
 vi.mock('@/platform/nav', () => nav);
 
-const { EventChannel } = await import('@/platform/eventChannel');
-const { PAGE_KEY } = await import('@/platform/page');
 const { useUserStore } = await import('@/store');
 const { default: MoneyKeyboard } = await import('@/components/wallet/money-keyboard.vue');
 const { default: MoneyInput } = await import('@/components/money-input.vue');
@@ -52,26 +36,16 @@ const { default: Points } = await import('@/pages/user/integral/list.vue');
 const { default: InvoiceOrders } = await import('@/pages/user/invoice/list.vue');
 const { default: Titles } = await import('@/pages/user/invoice/header.vue');
 
-function mountPage(component: unknown, query: Record<string, string> = {}, setup?: (pinia: Pinia) => void, stubs: Record<string, unknown> = {}) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  setup?.(pinia);
-  const entry = {
-    id: 1, route: 'r', query, fullPath: '/r', channel: new EventChannel(), unavailable: false,
-    hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => void)[]>,
-    title: reactive({ value: '' }), def: { path: 'r', title: '', style: {} },
-  };
-  const wrapper = mount(component as never, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: entry }, stubs: stubs as never }, attachTo: document.body });
-  entry.hooks.load.forEach((f) => f(query));
-  entry.hooks.show.forEach((f) => f());
-  return Object.assign(wrapper, { channel: entry.channel, entry });
+/** Mounts a page with its load and show fired; `before` runs once the store exists. */
+function openPage(component: unknown, query: Record<string, string> = {}, before?: () => void, stubs: Record<string, unknown> = {}) {
+  const { wrapper, channel, entry } = mountPage(component as object, { route: 'r', query, before, stubs, hooks: ['load', 'show'] });
+  return Object.assign(wrapper, { channel, entry });
 }
 
 const page = (rows: unknown[], extra: Record<string, unknown> = {}) => ({ code: 0, msg: 'ok', rows, total: rows.length, hasMore: false, pagination: { pageIndex: 1, pageSize: 10 }, ...extra });
 
 beforeEach(() => {
-  calls.length = 0;
-  replies = {};
+  backend.reset();
   toast.mockClear();
   alertFn.mockClear();
   Object.values(nav).forEach((f) => f.mockClear());
@@ -126,7 +100,7 @@ describe('recharge', () => {
     const createPayment = vi.fn();
     const PayBalanceRecharge = defineComponent({ setup: (_p, { expose }) => (expose({ createPayment }), () => null) });
     replies['client/user.getMyInfo'] = () => ({ code: 0, msg: 'ok', userInfo: {} });
-    const w = mountPage(Wallet, {}, undefined, { PayBalanceRecharge });
+    const w = openPage(Wallet, {}, undefined, { PayBalanceRecharge });
     await flushPromises();
     const sheet = () => document.querySelector('[data-testid="pay-action-sheet"]') as HTMLElement | null;
     for (const typed of ['', '0.00']) {
@@ -158,7 +132,7 @@ describe('withdrawal application', () => {
   const way = { _id: 'w1', type: 3, account_no: '6222020000001234', name: '王五', mobile: '13800138000', bank_name: '工行', bank_open: '合肥支行', _add_time: 1 };
   function open(opts: { min?: number; balance?: number; wayInfo?: unknown } = {}) {
     replies['client/salesman.getApplyWithdrawal'] = () => ({ code: 0, msg: 'ok', userInfo: { account_balance: { balance: opts.balance ?? 80000 } }, serviceFeeK: 0.006, wayInfo: opts.wayInfo, min_withdrawal_amount: 1, max_withdrawal_amount: 0 });
-    return mountPage(Apply, {}, () => {
+    return openPage(Apply, {}, () => {
       const user = useUserStore();
       user.setUserInfo({ account_balance: { balance: opts.balance ?? 80000 } });
       user.setMchInfo(opts.min === undefined ? {} : { fx: { min_withdrawal_amount: opts.min } });
@@ -227,7 +201,7 @@ describe('withdrawal application', () => {
     open({ wayInfo: way }).unmount();
     const ok = replies['client/salesman.getApplyWithdrawal'];
     replies['client/salesman.getApplyWithdrawal'] = () => ({ code: -1, msg: '网络错误' });
-    const w = mountPage(Apply, {}, () => useUserStore().setUserInfo({ account_balance: { balance: 80000 } }));
+    const w = openPage(Apply, {}, () => useUserStore().setUserInfo({ account_balance: { balance: 80000 } }));
     await flushPromises();
     nav.navigateTo.mockClear();
     expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(false);
@@ -246,7 +220,7 @@ describe('withdrawal accounts', () => {
     const ways = ['1', '2', '3'].map((n) => ({ _id: `w${n}`, type: Number(n), account_no: `acc${n}`, name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }));
     replies['client/salesman.getWithdrawalWayList'] = () => page(ways);
     replies['client/salesman.deleteWithdrawalWay'] = () => ({ code: 0, msg: 'ok' });
-    const w = mountPage(WayList, { mode: 'other' });
+    const w = openPage(WayList, { mode: 'other' });
     await flushPromises();
     expect(w.findAll('[data-testid="way-row"]').map((r) => r.text())).toEqual(['支付宝账号账号：acc1', '微信账号账号：acc2', '银行卡账号账号：acc3']);
     await w.findAll('[aria-label="删除"]')[1].trigger('click');
@@ -263,7 +237,7 @@ describe('withdrawal accounts', () => {
 
   it('closes a row swiped open on a tap instead of handing it back, also for the click that ends the swipe', async () => {
     replies['client/salesman.getWithdrawalWayList'] = () => page([{ _id: 'w1', type: 1, account_no: 'acc1', name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }]);
-    const w = mountPage(WayList, {});
+    const w = openPage(WayList, {});
     await flushPromises();
     const change = vi.fn();
     w.channel.on('change', change);
@@ -289,7 +263,7 @@ describe('fund records', () => {
     replies['client/salesman.getRewardRecords'] = () => new Promise((r) => (release = r));
     replies['client/salesman.getWithdrawalList'] = () =>
       page([{ _id: 'd1', status: 3, money: 5000, withdrawal_info: { type: 1, mobile: '13800138000' }, _add_time: 1, _add_time_str: '2026-06-01 10:00' }], { userInfo: { account_balance: { balance: 1200 } } });
-    const w = mountPage(FundList);
+    const w = openPage(FundList);
     await flushPromises();
     await w.findAll('.van-tab')[1].trigger('click');
     await flushPromises();
@@ -303,7 +277,7 @@ describe('fund records', () => {
 
   it('shows a record\'s signed value and the balance after it in yuan', async () => {
     replies['client/salesman.getRewardRecords'] = () => page([{ _id: 'r1', title: '提现', value: -150, balance: 800, _add_time: Date.UTC(2026, 5, 1, 2, 5) }]);
-    const w = mountPage(FundList);
+    const w = openPage(FundList);
     await flushPromises();
     expect(w.find('[data-testid="wallet-record"]').text()).toBe('提现-1.502026-06-01 10:05余额:8.00');
   });
@@ -314,12 +288,12 @@ describe('period texts', () => {
   const sh = (y: number, m: number, d: number, h = 0, mi = 0) => Date.UTC(y, m - 1, d, h - 8, mi);
 
   it('shows bill periods by their dates in the platform zone and asks for the open ones first', async () => {
-    replies['client/order.getBill'] = (c) =>
-      page(c.data.settle ? [] : [
+    replies['client/order.getBill'] = (data) =>
+      page(data.settle ? [] : [
         { startTime: sh(2026, 6, 1), endTime: sh(2026, 7, 1) - 1, isMonth: true, money: 12050, settle: false, count: 2 },
         { startTime: sh(2026, 5, 25), endTime: sh(2026, 6, 1) - 1, isMonth: false, money: 800, settle: false, count: 1 },
       ]);
-    const w = mountPage(Bills);
+    const w = openPage(Bills);
     await flushPromises();
     expect(w.findAll('[data-testid="bill-period"]').map((c) => c.text())).toEqual([
       '• 2026-06-01 到 2026-06-30月 结￥120.50查看详情 >',
@@ -339,7 +313,7 @@ describe('period texts', () => {
       page([{ _id: 'o1', order_no: '20260601123456789012', order_type: 1, status: 5, pay_type: 'offline', offline: 1, shipment: 0, waste_volume: 3, waste_type: '装修垃圾', vehicleType: '小型', delivery_date: '2026-06-02 09:00', express_info: { formatted_address: '合肥市蜀山区' }, amount_info: { payment_amount: 12050 }, _add_time: 1 }]);
     const s = sh(2026, 6, 1);
     const e = sh(2026, 7, 1) - 1;
-    const w = mountPage(BillOrders, { s: String(s), e: String(e) });
+    const w = openPage(BillOrders, { s: String(s), e: String(e) });
     await flushPromises();
     expect(w.find('[data-testid="bill-period-text"]').text()).toBe('2026-06-01 到 2026-06-30');
     expect(calls[0].data.formData).toEqual({ startTime: s, endTime: e });
@@ -355,7 +329,7 @@ describe('period texts', () => {
       { _id: 'a', title: '', type: 1, value: 15, balance: 15, _add_time: sh(2026, 6, 30, 23, 0) },
       { _id: 'b', title: '抵扣', type: 2, value: -8, balance: 7, _add_time: sh(2026, 6, 30, 23, 10) },
     ]);
-    const w = mountPage(Points, {}, () => {
+    const w = openPage(Points, {}, () => {
       const user = useUserStore();
       user.setUserInfo({ account_integral: { balance: 0 } });
       user.setMchInfo({ other: { integral_tips: '积分可以抽奖' } });
@@ -377,7 +351,7 @@ describe('invoices', () => {
 
   it('hands the checked orders and their sum to the application form, in list order', async () => {
     replies['client/invoice.issuingInvoices'] = () => page([order('a', 120), order('b', 999, { pdf: '/files/x.pdf' }), order('c', 305)]);
-    const w = mountPage(InvoiceOrders, { type: '1' });
+    const w = openPage(InvoiceOrders, { type: '1' });
     await flushPromises();
     expect(calls[0].data.formData).toEqual({ invoice: '___non-existent___' });
     expect(w.entry.title.value).toBe('选择订单开票');
@@ -396,7 +370,7 @@ describe('invoices', () => {
 
   it('keeps one default title: a saved default takes the badge from the others and stands first', async () => {
     replies['client/invoice.getList'] = () => ({ code: 0, msg: 'ok', rows: [{ _id: 't1', type: 1, name: '甲公司', tax_id: '91340100MA2N0X8K3Q', remarks: '', email: 'a@b.cn', is_default: true }, { _id: 't2', type: 2, name: '张三', tax_id: '', remarks: '', email: 'z@b.cn', is_default: false }] });
-    const w = mountPage(Titles);
+    const w = openPage(Titles);
     await flushPromises();
     await w.findAll('button').find((b) => b.text() === '+新增发票抬头')!.trigger('click');
     const opened = nav.navigateTo.mock.calls[0][0] as { events: { add: (t: unknown) => void } };
