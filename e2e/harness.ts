@@ -172,6 +172,32 @@ export async function loginAs(page: Page, baseUrl: string, username = 'demo', op
   return reply;
 }
 
+/** A default address in 合肥市, as the address form saves one. */
+export const HEFEI_ADDRESS = {
+  name: '王师傅',
+  mobile: '13812345678',
+  is_default: true,
+  position: {
+    name: '天鹅湖万达广场', latitude: 31.8224, longitude: 117.2351,
+    province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, area: { code: '340104', name: '蜀山区' },
+    address: '潜山路1号', formatted_address: '安徽省合肥市蜀山区潜山路1号',
+  },
+};
+
+/**
+ * Logs a seeded user in on the page with the user record in the store, and gives them a default address in 合肥市
+ * when they have none. Answers the token.
+ */
+export async function loginWithAddress(page: Page, baseUrl: string, username = 'demo'): Promise<string> {
+  const token = (await loginAs(page, baseUrl, username, { keepUser: true })).token as string;
+  const list = await api(baseUrl, 'client/address.getList', {}, token);
+  if (!list.rows?.some((r: { is_default: boolean }) => r.is_default)) {
+    const added = await api(baseUrl, 'client/address.addUpdate', HEFEI_ADDRESS, token);
+    expect(added.code, added.msg).toBe(0);
+  }
+  return token;
+}
+
 /** The page on top of the app's stack (every page of the stack is in the document; only the top one shows). */
 export function topPage(page: Page) {
   return page.locator('.plv-page:visible').last();

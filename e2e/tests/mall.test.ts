@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginWithAddress, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
-
-const HEFEI_ADDRESS = {
-  name: '王师傅',
-  mobile: '13812345678',
-  is_default: true,
-  position: {
-    name: '天鹅湖万达广场', latitude: 31.8224, longitude: 117.2351,
-    province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, area: { code: '340104', name: '蜀山区' },
-    address: '潜山路1号', formatted_address: '安徽省合肥市蜀山区潜山路1号',
-  },
-};
 
 interface Goods {
   _id: string;
@@ -24,15 +13,7 @@ interface Goods {
 }
 
 /** Logs the demo user in on the page with a default address; answers the login token. */
-async function login(page: Page) {
-  const token = (await loginAs(page, app.server.baseUrl, 'demo', { keepUser: true })).token as string;
-  const list = await api(app.server.baseUrl, 'client/address.getList', {}, token);
-  if (!list.rows?.some((r: { is_default: boolean }) => r.is_default)) {
-    const added = await api(app.server.baseUrl, 'client/address.addUpdate', HEFEI_ADDRESS, token);
-    expect(added.code, added.msg).toBe(0);
-  }
-  return token;
-}
+const login = (page: Page) => loginWithAddress(page, app.server.baseUrl);
 
 /** Ordinary goods on sale whose first SKU has stock, among the first page the mall lists. */
 async function buyableGoods(): Promise<Goods[]> {

@@ -1,32 +1,13 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginAs, loginWithAddress, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 const LOGO = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
 
-const HEFEI_ADDRESS = {
-  name: '王师傅',
-  mobile: '13812345678',
-  is_default: true,
-  position: {
-    name: '天鹅湖万达广场', latitude: 31.8224, longitude: 117.2351,
-    province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, area: { code: '340104', name: '蜀山区' },
-    address: '潜山路1号', formatted_address: '安徽省合肥市蜀山区潜山路1号',
-  },
-};
-
-/** Logs a seeded user in on the page (the token and the user record as the log-in page leaves them) and gives them a default address in 合肥市. */
-async function login(page: Page, username = 'demo') {
-  const token = (await loginAs(page, app.server.baseUrl, username, { keepUser: true })).token as string;
-  const list = await api(app.server.baseUrl, 'client/address.getList', {}, token);
-  if (!list.rows?.some((r: { is_default: boolean }) => r.is_default)) {
-    const added = await api(app.server.baseUrl, 'client/address.addUpdate', HEFEI_ADDRESS, token);
-    expect(added.code, added.msg).toBe(0);
-  }
-  return token;
-}
+/** Logs a seeded user in on the page with a default address; answers the token. */
+const login = (page: Page, username = 'demo') => loginWithAddress(page, app.server.baseUrl, username);
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 

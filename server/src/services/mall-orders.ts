@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import {
   CODE, MALL_STATUS as S, RECEIVABLE_STATUSES, pointsEarned, priceMallOrder, quantityProblem,
-  type MallAddressInfo, type MallOrder, type MallRefundInfo, type OrderGoodsLine, type PricedOrder,
+  type MallAddressInfo, type MallAmountInfo, type MallOrder, type MallRefundInfo, type OrderGoodsLine, type PricedOrder,
 } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
@@ -18,7 +18,8 @@ import { dateTimeText } from './time.ts';
 /** A second placing of the same lines to the same address within this time is refused. */
 export const PLACE_AGAIN_MS = 5_000;
 
-export interface MallOrderRow {
+/** An order's row: its amounts are the columns of the same names. */
+export interface MallOrderRow extends MallAmountInfo {
   _id: string;
   order_no: string;
   user_id: string;
@@ -27,14 +28,6 @@ export interface MallOrderRow {
   type: number;
   delivery_mode: number;
   buy_num: number;
-  goods_amount: number;
-  should_payment_amount: number;
-  need_payment_amount: number;
-  payment_amount: number;
-  express_amount: number;
-  refund_express_amount: number;
-  refund_amount: number;
-  give_integral: number;
   integral_used: number;
   integral_returned: number;
   integral_discount_amount: number;

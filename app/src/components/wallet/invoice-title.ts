@@ -1,5 +1,5 @@
 import type { FieldRule } from 'vant';
-import { INVOICE_TITLE_TYPE } from '@plavenor/domain';
+import { INVOICE_TITLE_TYPE, type InvoiceHeader } from '@plavenor/domain';
 
 /** The kinds of invoice title, as the title form and the application form name them. */
 export const TITLE_TYPES = [
@@ -18,3 +18,8 @@ export const TITLE_RULES: Record<'name' | 'tax_id' | 'email', FieldRule[]> = {
     { validator: (v: string) => EMAIL.test(String(v ?? '').trim()), message: '邮箱格式错误', trigger: 'onBlur' },
   ],
 };
+
+/** A title's fields as a request carries them: a personal title has no tax number. */
+export function titleFields(type: number, f: Partial<InvoiceHeader>) {
+  return { type, name: f.name ?? '', tax_id: type === INVOICE_TITLE_TYPE.COMPANY ? (f.tax_id ?? '') : '', remarks: f.remarks ?? '', email: f.email ?? '' };
+}
