@@ -147,7 +147,57 @@ function distanceSql(point: { lat: string; lng: string }): string {
 interface Kept {
   version: number;
   totals: Map<string, number>;
-  rows: Map<string, { map: unknown; rows: Map<number, unknown> }>;
+  rows: Map<string, { map: unknown; rows: Map<number, KeptRow> }>;
+}
+/** A kept mapped row, frozen through and through, with its JSON text less the closing brace (none if it has a distance). */
+interface KeptRow {
+  row: Record<string, unknown>;
+  json: string | undefined;
+  keys: number;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+function keptRow(mapped: unknown): KeptRow {
+  const row = deepFreeze(mapped as Record<string, unknown>);
+  const json = Object.prototype.hasOwnProperty.call(row, 'distance') ? undefined : JSON.stringify(row).slice(0, -1);
+  return { row, json, keys: Object.keys(row).length };
+}
+
+/** The pages of kept rows as the engine answered them: each page row beside the kept row it copies, and its distance. */
+const keptPages = new WeakMap<unknown[], { copies: Record<string, unknown>[]; kept: KeptRow[]; distances: number[] }>();
+
+/** Whether a page row still holds exactly its kept row's values and its own distance (a caller may have edited it). */
+function unchanged(copy: Record<string, unknown>, kept: KeptRow, distance: number): boolean {
+  let n = 0;
+  for (const key in copy) {
+    n++;
+    if (key === 'distance' ? copy[key] !== distance : copy[key] !== kept.row[key]) return false;
+  }
+  return n === kept.keys + 1;
+}
+
+/**
+ * The JSON text of a page's rows read from kept rows, built from the kept rows' own texts, while the page and every
+ * row in it are as the engine answered them; undefined for anything else (which is then serialized as usual).
+ */
+export function keptRowsJson(rows: unknown): string | undefined {
+  if (!Array.isArray(rows)) return undefined;
+  const page = keptPages.get(rows);
+  if (!page || rows.length !== page.copies.length) return undefined;
+  let text = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const { json, keys } = page.kept[i];
+    if (json === undefined || rows[i] !== page.copies[i] || !unchanged(page.copies[i], page.kept[i], page.distances[i])) return undefined;
+    text += `${i ? ',' : ''}${json}${keys ? ',' : ''}"distance":${JSON.stringify(page.distances[i])}}`;
+  }
+  return `${text}]`;
 }
 const KEPT_TOTALS = 2000;
 const KEPT_ROWS = 5000;
@@ -375,12 +425,18 @@ function rowsOf(db: DB, list: ListSpec<any>, row: string, found: { row_id: numbe
   let shape = keep.rows.get(one.source);
   if (!shape || shape.map !== list.mapRow || shape.rows.size >= KEPT_ROWS) keep.rows.set(one.source, (shape = { map: list.mapRow, rows: new Map() }));
   const rows = shape.rows;
-  return found.map((f) => {
-    let mapped = rows.get(f.row_id);
-    if (mapped === undefined) rows.set(f.row_id, (mapped = map(one.get(f.row_id) as Record<string, unknown>)));
-    // A copy: the kept row stays as read, whatever the caller adds.
-    return { ...(mapped as object), distance: f.distance };
+  const kept: KeptRow[] = [];
+  const distances: number[] = [];
+  const copies = found.map((f) => {
+    let row = rows.get(f.row_id);
+    if (row === undefined) rows.set(f.row_id, (row = keptRow(map(one.get(f.row_id) as Record<string, unknown>))));
+    kept.push(row);
+    distances.push(f.distance);
+    // A copy: the kept row stays as read, whatever the caller adds (and what it holds is frozen).
+    return { ...row.row, distance: f.distance };
   });
+  keptPages.set(copies, { copies: copies.slice(), kept, distances });
+  return copies;
 }
 
 interface Near {

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import { CODE, fail, type Reply } from '@plavenor/domain';
 import { z } from 'zod';
 import { openDatabase, type DB } from '../db/index.ts';
+import { keptRowsJson } from '../db/queryForm.ts';
 import { loadSettings, type Settings } from '../config.ts';
 import { makeProviders, type Providers } from '../providers/index.ts';
 import { UploadRefused } from '../providers/storage.ts';
@@ -54,6 +55,19 @@ function inputMessage(err: z.ZodError): string {
   return custom || `请求参数不正确${field ? `：${field}` : ''}`;
 }
 
+/**
+ * The JSON of an answer: a page of kept list rows is written from the rows' own texts, kept with them (see
+ * `keptRowsJson`); everything else as usual.
+ */
+export function serializeReply(payload: unknown): string {
+  const rows = payload !== null && typeof payload === 'object' ? (payload as { rows?: unknown }).rows : undefined;
+  const text = rows === undefined ? undefined : keptRowsJson(rows);
+  if (text === undefined || Object.getPrototypeOf(payload) !== Object.prototype) return JSON.stringify(payload);
+  const { rows: _rows, ...rest } = payload as Record<string, unknown>;
+  const head = JSON.stringify(rest);
+  return head === '{}' ? `{"rows":${text}}` : `${head.slice(0, -1)},"rows":${text}}`;
+}
+
 /** Hashed build output: its name changes with its content, so a browser may keep it for good. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -73,6 +87,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       (reply as FastifyReply).code(400).send(requestErrorReply(err as FastifyError, req.log).body);
     },
   });
+  app.setReplySerializer(serializeReply);
   // Requests carry JSON (or a multipart upload); any other type is refused with its own message.
   app.removeContentTypeParser(['text/plain', 'application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
