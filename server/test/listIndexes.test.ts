@@ -259,7 +259,7 @@ describe('hot companies, few of them', () => {
   });
 
   it('writes a page of kept rows from their kept texts, and any page a caller edited as it now is', () => {
-    const reply = (page: object) => JSON.parse(serializeReply({ code: 0, msg: 'ok', ...page }));
+    const reply = (page: object) => JSON.parse(serializeReply({ code: 0, msg: 'ok', ...page }).toString());
     runQuery(small, hotCompaniesList, form(1));
     const page = runQuery(small, hotCompaniesList, form(1));
     expect(keptRowsJson(page.rows)).toBeDefined();

@@ -149,10 +149,10 @@ interface Kept {
   totals: Map<string, number>;
   rows: Map<string, { map: unknown; rows: Map<number, KeptRow> }>;
 }
-/** A kept mapped row, frozen through and through, with its JSON text less the closing brace (none if it has a distance). */
+/** A kept mapped row, frozen through and through, with its JSON bytes less the closing brace (none if it has a distance). */
 interface KeptRow {
   row: Record<string, unknown>;
-  json: string | undefined;
+  json: Buffer | undefined;
   keys: number;
 }
 
@@ -166,7 +166,7 @@ function deepFreeze<T>(value: T): T {
 
 function keptRow(mapped: unknown): KeptRow {
   const row = deepFreeze(mapped as Record<string, unknown>);
-  const json = Object.prototype.hasOwnProperty.call(row, 'distance') ? undefined : JSON.stringify(row).slice(0, -1);
+  const json = Object.prototype.hasOwnProperty.call(row, 'distance') ? undefined : Buffer.from(JSON.stringify(row).slice(0, -1));
   return { row, json, keys: Object.keys(row).length };
 }
 
@@ -184,20 +184,34 @@ function unchanged(copy: Record<string, unknown>, kept: KeptRow, distance: numbe
 }
 
 /**
- * The JSON text of a page's rows read from kept rows, built from the kept rows' own texts, while the page and every
- * row in it are as the engine answered them; undefined for anything else (which is then serialized as usual).
+ * The JSON of a page's rows read from kept rows, `before` + the rows + `after` (texts of the caller's), written from
+ * the kept rows' own bytes while the page and every row in it are as the engine answered them; undefined for anything
+ * else (which is then serialized as usual).
  */
-export function keptRowsJson(rows: unknown): string | undefined {
+export function keptRowsJson(rows: unknown, before = '', after = ''): Buffer | undefined {
   if (!Array.isArray(rows)) return undefined;
   const page = keptPages.get(rows);
   if (!page || rows.length !== page.copies.length) return undefined;
-  let text = '[';
+  // Each row's own bytes, then what follows them: its distance and the closing brace (and the next row's comma).
+  const tails: string[] = [];
+  let length = Buffer.byteLength(before) + Buffer.byteLength(after) + 2;
   for (let i = 0; i < rows.length; i++) {
     const { json, keys } = page.kept[i];
     if (json === undefined || rows[i] !== page.copies[i] || !unchanged(page.copies[i], page.kept[i], page.distances[i])) return undefined;
-    text += `${i ? ',' : ''}${json}${keys ? ',' : ''}"distance":${JSON.stringify(page.distances[i])}}`;
+    const tail = `${keys ? ',' : ''}"distance":${JSON.stringify(page.distances[i])}}${i < rows.length - 1 ? ',' : ''}`;
+    tails.push(tail);
+    length += json.length + tail.length;
   }
-  return `${text}]`;
+  const out = Buffer.allocUnsafe(length);
+  let at = out.write(before);
+  at += out.write('[', at, 'latin1');
+  for (let i = 0; i < rows.length; i++) {
+    at += page.kept[i].json!.copy(out, at);
+    at += out.write(tails[i], at, 'latin1');
+  }
+  at += out.write(']', at, 'latin1');
+  at += out.write(after, at);
+  return out.subarray(0, at);
 }
 const KEPT_TOTALS = 2000;
 const KEPT_ROWS = 5000;
