@@ -135,7 +135,13 @@ const RADIAN = Math.PI / 180;
  * Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude): the haversine,
  * with the degrees turned into (half) radians by a constant factor.
  */
+const distanceTexts = new WeakMap<object, string>();
 function distanceSql(point: { lat: string; lng: string }): string {
+  let text = distanceTexts.get(point);
+  if (text === undefined) distanceTexts.set(point, (text = distanceText(point)));
+  return text;
+}
+function distanceText(point: { lat: string; lng: string }): string {
   const { lat, lng } = point;
   return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin((${lat} - @qlat) * ${HALF_RADIAN}), 2) + @qcos * cos(${lat} * ${RADIAN}) * pow(sin((${lng} - @qlng) * ${HALF_RADIAN}), 2)))))`;
 }
@@ -357,7 +363,6 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
   const qlat = Number(loc?.latitude);
   const qlng = Number(loc?.longitude);
   const named = hasLoc ? { qlat, qlng, qcos: Math.cos((qlat * Math.PI) / 180) } : undefined;
-  const select = hasLoc ? `${list.select}, ${distanceSql(list.point!)} AS distance` : list.select;
 
   const order: string[] = [];
   let nearestFirst = false;
@@ -416,6 +421,7 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
     ({ rows, hasMore } = near);
   } else {
     const [lim, off] = [limitSql(pageSize + 1), limitSql(offset)];
+    const select = hasLoc ? `${list.select}, ${distanceSql(list.point!)} AS distance` : list.select;
     const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ${lim.sql} OFFSET ${off.sql}`;
     const args: unknown[] = [...params, ...lim.params, ...off.params];
     let read = (named ? listStatement(db, sql).all(named, ...args) : listStatement(db, sql).all(...args)) as Record<string, unknown>[];
@@ -432,8 +438,21 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
 }
 
 /** The rows of `found` by their rowid, mapped, each with its distance; kept ones when the list keeps rows. */
+/** SQL texts that depend only on a list's declaration and the shape of a request, built once per shape. */
+const shapeTexts = new WeakMap<ListSpec<any>, Map<string, string>>();
+function shapeText(list: ListSpec<any>, key: string, build: () => string): string {
+  let texts = shapeTexts.get(list);
+  if (!texts) shapeTexts.set(list, (texts = new Map()));
+  let text = texts.get(key);
+  if (text === undefined) {
+    if (texts.size >= LIST_STATEMENTS) texts.clear();
+    texts.set(key, (text = build()));
+  }
+  return text;
+}
+
 function rowsOf(db: DB, list: ListSpec<any>, row: string, found: { row_id: number; distance: number }[], keep: Kept | undefined): unknown[] {
-  const one = listStatement(db, `SELECT ${list.select} FROM ${list.from} WHERE ${row} = ?`);
+  const one = listStatement(db, shapeText(list, `one\u0000${row}`, () => `SELECT ${list.select} FROM ${list.from} WHERE ${row} = ?`));
   const map = (r: Record<string, unknown>) => (list.mapRow ? list.mapRow(r) : r);
   if (!keep) return found.map((f) => map({ ...(one.get(f.row_id) as object), distance: f.distance }));
   let shape = keep.rows.get(one.source);
@@ -511,9 +530,10 @@ function nearest<Row>(
   const ring = `NOT (${rtree}.min_lat <= @inMaxLat AND ${rtree}.max_lat >= @inMinLat AND ${rtree}.min_lng <= @inMaxLng AND ${rtree}.max_lng >= @inMinLng)`;
   // Every row in the tree has a point: the distance alone leads the order.
   const lim = limitSql(want);
+  const shape = `${from}\u0000${where.join(' AND ')}\u0000${order.join(', ')}\u0000${lim.sql}`;
   const ids = (area: string) =>
     `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[area, ...where].join(' AND ')} ORDER BY distance ASC, ${order.slice(1).join(', ')} LIMIT ${lim.sql}`;
-  const sql = ids(box);
+  const sql = shapeText(list, `box\u0000${shape}`, () => ids(box));
 
   const stats = pointStats(db, table);
   const area = Math.max(1, (stats.maxLat - stats.minLat) * KM_PER_DEGREE * (stats.maxLng - stats.minLng) * KM_PER_DEGREE * Math.max(0.1, named.qcos));
@@ -534,7 +554,7 @@ function nearest<Row>(
       ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
       : { minLat: named.qlat - dLat, maxLat: named.qlat + dLat, minLng: named.qlng - dLng, maxLng: named.qlng + dLng };
     const read = inner
-      ? (listStatement(db, ids(`${box} AND ${ring}`)).all(
+      ? (listStatement(db, shapeText(list, `ring\u0000${shape}`, () => ids(`${box} AND ${ring}`))).all(
           { ...named, ...bounds, inMinLat: inner.minLat, inMaxLat: inner.maxLat, inMinLng: inner.minLng, inMaxLng: inner.maxLng },
           ...params,
           ...lim.params,
