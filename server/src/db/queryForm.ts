@@ -131,11 +131,11 @@ function limitSql(n: number): { sql: string; params: number[] } {
 
 const HALF_RADIAN = Math.PI / 360;
 const RADIAN = Math.PI / 180;
+const distanceTexts = new WeakMap<object, string>();
 /**
  * Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude): the haversine,
- * with the degrees turned into (half) radians by a constant factor.
+ * with the degrees turned into (half) radians by a constant factor; written once per list.
  */
-const distanceTexts = new WeakMap<object, string>();
 function distanceSql(point: { lat: string; lng: string }): string {
   let text = distanceTexts.get(point);
   if (text === undefined) distanceTexts.set(point, (text = distanceText(point)));
@@ -437,7 +437,6 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
   };
 }
 
-/** The rows of `found` by their rowid, mapped, each with its distance; kept ones when the list keeps rows. */
 /** SQL texts that depend only on a list's declaration and the shape of a request, built once per shape. */
 const shapeTexts = new WeakMap<ListSpec<any>, Map<string, string>>();
 function shapeText(list: ListSpec<any>, key: string, build: () => string): string {
@@ -451,6 +450,7 @@ function shapeText(list: ListSpec<any>, key: string, build: () => string): strin
   return text;
 }
 
+/** The rows of `found` by their rowid, mapped, each with its distance; kept ones when the list keeps rows. */
 function rowsOf(db: DB, list: ListSpec<any>, row: string, found: { row_id: number; distance: number }[], keep: Kept | undefined): unknown[] {
   const one = listStatement(db, shapeText(list, `one\u0000${row}`, () => `SELECT ${list.select} FROM ${list.from} WHERE ${row} = ?`));
   const map = (r: Record<string, unknown>) => (list.mapRow ? list.mapRow(r) : r);

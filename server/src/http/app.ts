@@ -61,7 +61,7 @@ function inputMessage(err: z.ZodError): string {
  */
 export function serializeReply(payload: unknown): string | Buffer {
   const rows = payload !== null && typeof payload === 'object' ? (payload as { rows?: unknown }).rows : undefined;
-  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype) return JSON.stringify(payload);
+  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype || 'toJSON' in (payload as object)) return JSON.stringify(payload);
   const { rows: _rows, ...rest } = payload as Record<string, unknown>;
   const head = JSON.stringify(rest);
   return keptRowsJson(rows, head === '{}' ? '{"rows":' : `${head.slice(0, -1)},"rows":`, '}') ?? JSON.stringify(payload);
