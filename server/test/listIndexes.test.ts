@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
-import { runQuery, type ListSpec } from '../src/db/queryForm.ts';
+import { keptRowsJson, runQuery, type ListSpec } from '../src/db/queryForm.ts';
 import { companyList, hotCompaniesList, itemList } from '../src/services/directory.ts';
+import { serializeReply } from '../src/http/app.ts';
 import { rebuildDirectoryIndexes } from '../src/db/directoryIndexes.ts';
 
 // A small city: enough companies that the spatial and keyword paths are taken, small enough to scan.
@@ -255,5 +256,32 @@ describe('hot companies, few of them', () => {
     // What a caller adds to a row stays out of the next answer.
     (after.rows[0] as unknown as Record<string, unknown>).company = 'changed by a caller';
     expect(runQuery(small, hotCompaniesList, form(1, 50)).rows[0].company).not.toBe('changed by a caller');
+  });
+
+  it('writes a page of kept rows from their kept texts, and any page a caller edited as it now is', () => {
+    const reply = (page: object) => JSON.parse(serializeReply({ code: 0, msg: 'ok', ...page }).toString());
+    runQuery(small, hotCompaniesList, form(1));
+    const page = runQuery(small, hotCompaniesList, form(1));
+    expect(keptRowsJson(page.rows)).toBeDefined();
+    expect(reply(page)).toEqual(JSON.parse(JSON.stringify({ code: 0, msg: 'ok', ...page })));
+    // Each kind of edit of the page leaves its own copy: a field, an added field, a removed one, a row replaced.
+    const edits: ((rows: Record<string, unknown>[]) => void)[] = [
+      (rows) => (rows[0].company = 'changed by a caller'),
+      (rows) => (rows[1].mine = true),
+      (rows) => delete rows[2].logo,
+      (rows) => (rows[3].distance = 0),
+      (rows) => rows.splice(0, 1, { _id: 'other' }),
+      (rows) => rows.pop(),
+    ];
+    for (const edit of edits) {
+      const edited = runQuery(small, hotCompaniesList, form(1));
+      edit(edited.rows as unknown as Record<string, unknown>[]);
+      expect(keptRowsJson(edited.rows)).toBeUndefined();
+      expect(reply(edited)).toEqual(JSON.parse(JSON.stringify({ code: 0, msg: 'ok', ...edited })));
+    }
+    // What a kept row holds cannot be changed through a copy, and the next page is as before.
+    const copy = runQuery(small, hotCompaniesList, form(1)).rows[0] as unknown as { environment: string[] };
+    expect(() => copy.environment.push('/elsewhere.webp')).toThrow(TypeError);
+    expect(reply(runQuery(small, hotCompaniesList, form(1)))).toEqual(reply(page));
   });
 });

@@ -131,11 +131,17 @@ function limitSql(n: number): { sql: string; params: number[] } {
 
 const HALF_RADIAN = Math.PI / 360;
 const RADIAN = Math.PI / 180;
+const distanceTexts = new WeakMap<object, string>();
 /**
  * Great-circle distance in km, in SQL, from the bound point @qlat/@qlng (@qcos = cos of its latitude): the haversine,
- * with the degrees turned into (half) radians by a constant factor.
+ * with the degrees turned into (half) radians by a constant factor; written once per list.
  */
 function distanceSql(point: { lat: string; lng: string }): string {
+  let text = distanceTexts.get(point);
+  if (text === undefined) distanceTexts.set(point, (text = distanceText(point)));
+  return text;
+}
+function distanceText(point: { lat: string; lng: string }): string {
   const { lat, lng } = point;
   return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin((${lat} - @qlat) * ${HALF_RADIAN}), 2) + @qcos * cos(${lat} * ${RADIAN}) * pow(sin((${lng} - @qlng) * ${HALF_RADIAN}), 2)))))`;
 }
@@ -147,7 +153,71 @@ function distanceSql(point: { lat: string; lng: string }): string {
 interface Kept {
   version: number;
   totals: Map<string, number>;
-  rows: Map<string, { map: unknown; rows: Map<number, unknown> }>;
+  rows: Map<string, { map: unknown; rows: Map<number, KeptRow> }>;
+}
+/** A kept mapped row, frozen through and through, with its JSON bytes less the closing brace (none if it has a distance). */
+interface KeptRow {
+  row: Record<string, unknown>;
+  json: Buffer | undefined;
+  keys: number;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+function keptRow(mapped: unknown): KeptRow {
+  const row = deepFreeze(mapped as Record<string, unknown>);
+  const json = Object.prototype.hasOwnProperty.call(row, 'distance') ? undefined : Buffer.from(JSON.stringify(row).slice(0, -1));
+  return { row, json, keys: Object.keys(row).length };
+}
+
+/** The pages of kept rows as the engine answered them: each page row beside the kept row it copies, and its distance. */
+const keptPages = new WeakMap<unknown[], { copies: Record<string, unknown>[]; kept: KeptRow[]; distances: number[] }>();
+
+/** Whether a page row still holds exactly its kept row's values and its own distance (a caller may have edited it). */
+function unchanged(copy: Record<string, unknown>, kept: KeptRow, distance: number): boolean {
+  let n = 0;
+  for (const key in copy) {
+    n++;
+    if (key === 'distance' ? copy[key] !== distance : copy[key] !== kept.row[key]) return false;
+  }
+  return n === kept.keys + 1;
+}
+
+/**
+ * The JSON of a page's rows read from kept rows, `before` + the rows + `after` (texts of the caller's), written from
+ * the kept rows' own bytes while the page and every row in it are as the engine answered them; undefined for anything
+ * else (which is then serialized as usual).
+ */
+export function keptRowsJson(rows: unknown, before = '', after = ''): Buffer | undefined {
+  if (!Array.isArray(rows)) return undefined;
+  const page = keptPages.get(rows);
+  if (!page || rows.length !== page.copies.length) return undefined;
+  // Each row's own bytes, then what follows them: its distance and the closing brace (and the next row's comma).
+  const tails: string[] = [];
+  let length = Buffer.byteLength(before) + Buffer.byteLength(after) + 2;
+  for (let i = 0; i < rows.length; i++) {
+    const { json, keys } = page.kept[i];
+    if (json === undefined || rows[i] !== page.copies[i] || !unchanged(page.copies[i], page.kept[i], page.distances[i])) return undefined;
+    const tail = `${keys ? ',' : ''}"distance":${JSON.stringify(page.distances[i])}}${i < rows.length - 1 ? ',' : ''}`;
+    tails.push(tail);
+    length += json.length + tail.length;
+  }
+  const out = Buffer.allocUnsafe(length);
+  let at = out.write(before);
+  at += out.write('[', at, 'latin1');
+  for (let i = 0; i < rows.length; i++) {
+    at += page.kept[i].json!.copy(out, at);
+    at += out.write(tails[i], at, 'latin1');
+  }
+  at += out.write(']', at, 'latin1');
+  at += out.write(after, at);
+  return out.subarray(0, at);
 }
 const KEPT_TOTALS = 2000;
 const KEPT_ROWS = 5000;
@@ -293,7 +363,6 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
   const qlat = Number(loc?.latitude);
   const qlng = Number(loc?.longitude);
   const named = hasLoc ? { qlat, qlng, qcos: Math.cos((qlat * Math.PI) / 180) } : undefined;
-  const select = hasLoc ? `${list.select}, ${distanceSql(list.point!)} AS distance` : list.select;
 
   const order: string[] = [];
   let nearestFirst = false;
@@ -352,6 +421,7 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
     ({ rows, hasMore } = near);
   } else {
     const [lim, off] = [limitSql(pageSize + 1), limitSql(offset)];
+    const select = hasLoc ? `${list.select}, ${distanceSql(list.point!)} AS distance` : list.select;
     const sql = `SELECT ${select} FROM ${from} ${whereSql} ORDER BY ${order.join(', ')} LIMIT ${lim.sql} OFFSET ${off.sql}`;
     const args: unknown[] = [...params, ...lim.params, ...off.params];
     let read = (named ? listStatement(db, sql).all(named, ...args) : listStatement(db, sql).all(...args)) as Record<string, unknown>[];
@@ -367,20 +437,39 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
   };
 }
 
+/** SQL texts that depend only on a list's declaration and the shape of a request, built once per shape. */
+const shapeTexts = new WeakMap<ListSpec<any>, Map<string, string>>();
+function shapeText(list: ListSpec<any>, key: string, build: () => string): string {
+  let texts = shapeTexts.get(list);
+  if (!texts) shapeTexts.set(list, (texts = new Map()));
+  let text = texts.get(key);
+  if (text === undefined) {
+    if (texts.size >= LIST_STATEMENTS) texts.clear();
+    texts.set(key, (text = build()));
+  }
+  return text;
+}
+
 /** The rows of `found` by their rowid, mapped, each with its distance; kept ones when the list keeps rows. */
 function rowsOf(db: DB, list: ListSpec<any>, row: string, found: { row_id: number; distance: number }[], keep: Kept | undefined): unknown[] {
-  const one = listStatement(db, `SELECT ${list.select} FROM ${list.from} WHERE ${row} = ?`);
+  const one = listStatement(db, shapeText(list, `one\u0000${row}`, () => `SELECT ${list.select} FROM ${list.from} WHERE ${row} = ?`));
   const map = (r: Record<string, unknown>) => (list.mapRow ? list.mapRow(r) : r);
   if (!keep) return found.map((f) => map({ ...(one.get(f.row_id) as object), distance: f.distance }));
   let shape = keep.rows.get(one.source);
   if (!shape || shape.map !== list.mapRow || shape.rows.size >= KEPT_ROWS) keep.rows.set(one.source, (shape = { map: list.mapRow, rows: new Map() }));
   const rows = shape.rows;
-  return found.map((f) => {
-    let mapped = rows.get(f.row_id);
-    if (mapped === undefined) rows.set(f.row_id, (mapped = map(one.get(f.row_id) as Record<string, unknown>)));
-    // A copy: the kept row stays as read, whatever the caller adds.
-    return { ...(mapped as object), distance: f.distance };
+  const kept: KeptRow[] = [];
+  const distances: number[] = [];
+  const copies = found.map((f) => {
+    let row = rows.get(f.row_id);
+    if (row === undefined) rows.set(f.row_id, (row = keptRow(map(one.get(f.row_id) as Record<string, unknown>))));
+    kept.push(row);
+    distances.push(f.distance);
+    // A copy: the kept row stays as read, whatever the caller adds (and what it holds is frozen).
+    return { ...row.row, distance: f.distance };
   });
+  keptPages.set(copies, { copies: copies.slice(), kept, distances });
+  return copies;
 }
 
 interface Near {
@@ -441,9 +530,10 @@ function nearest<Row>(
   const ring = `NOT (${rtree}.min_lat <= @inMaxLat AND ${rtree}.max_lat >= @inMinLat AND ${rtree}.min_lng <= @inMaxLng AND ${rtree}.max_lng >= @inMinLng)`;
   // Every row in the tree has a point: the distance alone leads the order.
   const lim = limitSql(want);
+  const shape = `${from}\u0000${where.join(' AND ')}\u0000${order.join(', ')}\u0000${lim.sql}`;
   const ids = (area: string) =>
     `SELECT ${row} AS row_id, ${distanceSql(list.point!)} AS distance FROM ${from} WHERE ${[area, ...where].join(' AND ')} ORDER BY distance ASC, ${order.slice(1).join(', ')} LIMIT ${lim.sql}`;
-  const sql = ids(box);
+  const sql = shapeText(list, `box\u0000${shape}`, () => ids(box));
 
   const stats = pointStats(db, table);
   const area = Math.max(1, (stats.maxLat - stats.minLat) * KM_PER_DEGREE * (stats.maxLng - stats.minLng) * KM_PER_DEGREE * Math.max(0.1, named.qcos));
@@ -464,7 +554,7 @@ function nearest<Row>(
       ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }
       : { minLat: named.qlat - dLat, maxLat: named.qlat + dLat, minLng: named.qlng - dLng, maxLng: named.qlng + dLng };
     const read = inner
-      ? (listStatement(db, ids(`${box} AND ${ring}`)).all(
+      ? (listStatement(db, shapeText(list, `ring\u0000${shape}`, () => ids(`${box} AND ${ring}`))).all(
           { ...named, ...bounds, inMinLat: inner.minLat, inMaxLat: inner.maxLat, inMinLng: inner.minLng, inMaxLng: inner.maxLng },
           ...params,
           ...lim.params,

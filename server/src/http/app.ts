@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import { CODE, fail, type Reply } from '@plavenor/domain';
 import { z } from 'zod';
 import { openDatabase, type DB } from '../db/index.ts';
+import { keptRowsJson } from '../db/queryForm.ts';
 import { loadSettings, type Settings } from '../config.ts';
 import { makeProviders, type Providers } from '../providers/index.ts';
 import { UploadRefused } from '../providers/storage.ts';
@@ -54,6 +55,18 @@ function inputMessage(err: z.ZodError): string {
   return custom || `请求参数不正确${field ? `：${field}` : ''}`;
 }
 
+/**
+ * The JSON of an answer: a page of kept list rows is written from the rows' own bytes, kept with them (see
+ * `keptRowsJson`); everything else as usual.
+ */
+export function serializeReply(payload: unknown): string | Buffer {
+  const rows = payload !== null && typeof payload === 'object' ? (payload as { rows?: unknown }).rows : undefined;
+  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype || 'toJSON' in (payload as object)) return JSON.stringify(payload);
+  const { rows: _rows, ...rest } = payload as Record<string, unknown>;
+  const head = JSON.stringify(rest);
+  return keptRowsJson(rows, head === '{}' ? '{"rows":' : `${head.slice(0, -1)},"rows":`, '}') ?? JSON.stringify(payload);
+}
+
 /** Hashed build output: its name changes with its content, so a browser may keep it for good. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -73,6 +86,8 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       (reply as FastifyReply).code(400).send(requestErrorReply(err as FastifyError, req.log).body);
     },
   });
+  // Fastify sends a serializer's Buffer as it is (its type names a string only).
+  app.setReplySerializer(serializeReply as (payload: unknown) => string);
   // Requests carry JSON (or a multipart upload); any other type is refused with its own message.
   app.removeContentTypeParser(['text/plain', 'application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
