@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { compressOutput, precompiledMessages, preloadPages, vantStyles } from './build/plugins';
+import { compressOutput, operationNames, precompiledMessages, preloadPages, vantStyles } from './build/plugins';
 
 /** Layout sizes are written in rpx (750 to the screen width); the build turns them into viewport units. */
 export function rpxToVw(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -31,14 +31,24 @@ function rpxInTemplates(): Plugin {
 
 /**
  * Fewer, larger chunks where a page would otherwise wait on many small ones (a phone browser sends six requests to a
- * server at a time): the platform, store and Vant modules that a dozen pages or more share travel as one chunk.
+ * server at a time): the platform, store and Vant modules that a dozen pages or more share travel as one chunk. The
+ * controls of forms and tabbed lists and the image viewer stay out of it: many pages share them, but the home tab's
+ * first visit would pay for them.
  */
+const FORM_CONTROLS = [
+  'field', 'sticky', 'cell', 'cell-group', 'stepper', 'checkbox', 'checkbox-group', 'swipe-cell', 'number-keyboard', 'search', 'form',
+  'count-down', 'submit-bar', 'notice-bar', 'rate', 'image-preview', 'tabs', 'tab',
+];
 const CHUNK_GROUPS = [
-  { name: 'common', test: /node_modules[\\/]vant[\\/]|src[\\/](platform|common|store)[\\/]/, minShareCount: 12 },
+  {
+    name: 'common',
+    test: new RegExp(String.raw`node_modules[\\/]vant[\\/](?!es[\\/](${FORM_CONTROLS.join('|')})[\\/])|src[\\/](platform|common|store)[\\/]`),
+    minShareCount: 12,
+  },
 ];
 
 export default defineConfig({
-  plugins: [rpxInTemplates(), vue(), vantStyles(), precompiledMessages(), preloadPages('/src/pages/index/index.vue'), compressOutput()],
+  plugins: [rpxInTemplates(), operationNames(), vue(), vantStyles(), precompiledMessages(), preloadPages('/src/pages/index/index.vue'), compressOutput()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

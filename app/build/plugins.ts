@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { baseCompile } from '@intlify/message-compiler';
@@ -201,6 +202,57 @@ export function preloadPages(entryModule: string): Plugin {
           this.emitFile({ type: 'asset', fileName: `${PAGE_ENTRIES}/${route}.html`, source });
         }
       },
+    },
+  };
+}
+
+/** Whether a value is a request schema (the schema library's objects carry their definition under `_zod`). */
+const isSchema = (v: object) => '_zod' in v || typeof (v as { safeParse?: unknown }).safeParse === 'function';
+
+/**
+ * A declaration module's exports as the app needs them: an operation as its name, kind and auth (its request schema
+ * stays with the server); tables of operations and plain values as they are. Undefined where a module exports
+ * something else (a function), which then stays as written.
+ */
+export function operationModuleSource(exports: Record<string, unknown>): string | undefined {
+  const seen = new Set<unknown>();
+  const value = (v: unknown): unknown => {
+    if (v === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof v)) return v;
+    if (typeof v !== 'object' || seen.has(v)) throw new Error('not carried');
+    seen.add(v);
+    if ('input' in v && 'kind' in v && 'name' in v) {
+      const d = v as unknown as { name: string; kind: string; auth: string; devOnly?: boolean };
+      return { name: d.name, kind: d.kind, auth: d.auth, devOnly: d.devOnly, input: null, reply: {} };
+    }
+    if (isSchema(v)) return null;
+    if (Array.isArray(v)) return v.map(value);
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, value(x)]));
+  };
+  try {
+    return Object.entries(exports)
+      .map(([name, v]) => `export const ${name} = ${JSON.stringify(value(v)) ?? 'undefined'};`)
+      .join('\n');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The app calls operations through their declarations in `domain/src/ops/` for the names and the types; the build
+ * ships each declaration module as its names only, read from the module itself (through tsx), so that neither the
+ * schema library nor the request schemas built with it reach the phone.
+ */
+export function operationNames(): Plugin {
+  const OPS = /[\\/]domain[\\/]src[\\/]ops[\\/][^\\/]+\.ts$/;
+  return {
+    name: 'operation-names',
+    apply: 'build',
+    enforce: 'pre',
+    async load(id) {
+      if (!OPS.test(id)) return;
+      const { tsImport } = await import('tsx/esm/api');
+      const mod = (await tsImport(pathToFileURL(id).href, import.meta.url)) as Record<string, unknown>;
+      return operationModuleSource({ ...mod });
     },
   };
 }

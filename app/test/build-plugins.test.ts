@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { precompiledMessages, vantStyleOf, vantStyles } from '../build/plugins';
+import { operationModuleSource, precompiledMessages, vantStyleOf, vantStyles } from '../build/plugins';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as pubOps from '@plavenor/domain/ops/pub';
 import { nestMessages } from '@/locale';
 import en from '@/locale/en';
 
@@ -49,5 +51,27 @@ describe('messages compiled at build time', () => {
   it('leaves other modules alone and refuses a message that does not compile', () => {
     expect(compile(`export default { a: 'b' };`, '/app/src/pages/x.ts')).toBeUndefined();
     expect(() => compile(`export default { 'a.b': 'wait {x' };`)).toThrow(/a\.b/);
+  });
+});
+
+describe('declaration modules in the app build', () => {
+  const load = (mod: Record<string, unknown>) => {
+    const source = operationModuleSource(mod);
+    // The generated module is plain data: read it back as the app would import it.
+    return source === undefined ? undefined : new Function('exports', `${source.replace(/export const /g, 'exports.')}; return exports;`)({});
+  };
+
+  it('keeps every operation by its name, kind and auth, and no schema', () => {
+    const names = load({ ...mallOps });
+    expect(names.getGoodsInfo).toEqual({ name: 'client/pub.getGoodsInfo', kind: 'operation', auth: 'public', input: null, reply: {} });
+    expect(names.createOrder2Input).toBeNull();
+    const pub = load({ ...pubOps });
+    // Tables of the two company kinds keep their shape.
+    expect(pub.directoryOps[2].carsList.name).toBe(pubOps.directoryOps[2].carsList.name);
+    expect(JSON.stringify(pub)).not.toMatch(/_zod|safeParse/);
+  });
+
+  it('leaves a module that exports a function as it is', () => {
+    expect(operationModuleSource({ rule: () => 1 })).toBeUndefined();
   });
 });
