@@ -56,15 +56,16 @@ function inputMessage(err: z.ZodError): string {
 }
 
 /**
- * The JSON of an answer: a page of kept list rows is written from the rows' own bytes, kept with them (see
+ * The JSON of an answer, as its UTF-8 bytes (encoded once here, so that the byte count and the socket write take
+ * them as they are): a page of kept list rows is written from the rows' own bytes, kept with them (see
  * `keptRowsJson`); everything else as usual.
  */
-export function serializeReply(payload: unknown): string | Buffer {
+export function serializeReply(payload: unknown): Buffer {
   const rows = payload !== null && typeof payload === 'object' ? (payload as { rows?: unknown }).rows : undefined;
-  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype || 'toJSON' in (payload as object)) return JSON.stringify(payload);
+  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype || 'toJSON' in (payload as object)) return Buffer.from(JSON.stringify(payload));
   const { rows: _rows, ...rest } = payload as Record<string, unknown>;
   const head = JSON.stringify(rest);
-  return keptRowsJson(rows, head === '{}' ? '{"rows":' : `${head.slice(0, -1)},"rows":`, '}') ?? JSON.stringify(payload);
+  return keptRowsJson(rows, head === '{}' ? '{"rows":' : `${head.slice(0, -1)},"rows":`, '}') ?? Buffer.from(JSON.stringify(payload));
 }
 
 /** Hashed build output: its name changes with its content, so a browser may keep it for good. */
@@ -87,7 +88,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     },
   });
   // Fastify sends a serializer's Buffer as it is (its type names a string only).
-  app.setReplySerializer(serializeReply as (payload: unknown) => string);
+  app.setReplySerializer(serializeReply as unknown as (payload: unknown) => string);
   // Requests carry JSON (or a multipart upload); any other type is refused with its own message.
   app.removeContentTypeParser(['text/plain', 'application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -140,19 +141,27 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     }
   }
 
-  const routerBody = z.object({ $url: z.string().min(1).max(128), data: z.unknown().optional() });
   app.post('/api/fn/router', async (req) => {
-    const body = routerBody.safeParse(req.body);
-    if (!body.success) return fail('请求缺少 $url', CODE.BAD_INPUT);
-    return run(registry.operation(body.data.$url), req, body.data.data ?? {});
+    // The body is an object (not an array) whose $url is a text of 1 to 128 characters; its data is checked by the operation.
+    const body = req.body as { $url?: unknown; data?: unknown } | null | undefined;
+    const url = body !== null && typeof body === 'object' && !Array.isArray(body) ? body.$url : undefined;
+    if (typeof url !== 'string' || url.length < 1 || url.length > 128) return fail('请求缺少 $url', CODE.BAD_INPUT);
+    return run(registry.operation(url), req, body!.data ?? {});
   });
 
   await registerPayRoutes(app, { db, settings, providers, now });
 
   const { image, video } = settings.uploadLimits;
-  // The reader stops a file at the largest limit of any kind; the kind's own limit is enforced while it is written.
-  await app.register(multipart, { limits: { fileSize: Math.max(image, video), files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
-  app.post('/api/storage/upload', async (req) => {
+  // The multipart reader and its hooks belong to the upload route alone; elsewhere a multipart body is taken and
+  // left unread, as the reader itself does, so that those routes answer it as a request without the fields.
+  app.addContentTypeParser('multipart/form-data', (_req, _body, done) => done(null));
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    // The reader stops a file at the largest limit of any kind; the kind's own limit is enforced while it is written.
+    await uploads.register(multipart, { limits: { fileSize: Math.max(image, video), files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+    uploads.post('/api/storage/upload', upload);
+  });
+  async function upload(req: FastifyRequest): Promise<Reply> {
     const user = resolveToken(db, bearer(req));
     if (!user) return fail('请先登录', CODE.LOGIN_REQUIRED);
     if (!req.isMultipart()) return fail('上传的内容不正确', CODE.BAD_INPUT);
@@ -179,7 +188,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       if (e instanceof UploadRefused) return fail(e.message);
       throw e;
     }
-  });
+  }
   app.post('/api/storage/temp-url', async (req) => {
     const body = z.object({ fileList: z.array(z.string().max(300)).max(50) }).safeParse(req.body);
     if (!body.success) return fail('请求参数不正确', CODE.BAD_INPUT);
