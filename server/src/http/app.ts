@@ -56,16 +56,15 @@ function inputMessage(err: z.ZodError): string {
 }
 
 /**
- * The JSON of an answer, as its UTF-8 bytes (encoded once here, so that the byte count and the socket write take
- * them as they are): a page of kept list rows is written from the rows' own bytes, kept with them (see
+ * The JSON of an answer: a page of kept list rows is written from the rows' own bytes, kept with them (see
  * `keptRowsJson`); everything else as usual.
  */
-export function serializeReply(payload: unknown): Buffer {
+export function serializeReply(payload: unknown): string | Buffer {
   const rows = payload !== null && typeof payload === 'object' ? (payload as { rows?: unknown }).rows : undefined;
-  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype || 'toJSON' in (payload as object)) return Buffer.from(JSON.stringify(payload));
+  if (rows === undefined || Object.getPrototypeOf(payload) !== Object.prototype || 'toJSON' in (payload as object)) return JSON.stringify(payload);
   const { rows: _rows, ...rest } = payload as Record<string, unknown>;
   const head = JSON.stringify(rest);
-  return keptRowsJson(rows, head === '{}' ? '{"rows":' : `${head.slice(0, -1)},"rows":`, '}') ?? Buffer.from(JSON.stringify(payload));
+  return keptRowsJson(rows, head === '{}' ? '{"rows":' : `${head.slice(0, -1)},"rows":`, '}') ?? JSON.stringify(payload);
 }
 
 /** Hashed build output: its name changes with its content, so a browser may keep it for good. */
@@ -88,7 +87,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     },
   });
   // Fastify sends a serializer's Buffer as it is (its type names a string only).
-  app.setReplySerializer(serializeReply as unknown as (payload: unknown) => string);
+  app.setReplySerializer(serializeReply as (payload: unknown) => string);
   // Requests carry JSON (or a multipart upload); any other type is refused with its own message.
   app.removeContentTypeParser(['text/plain', 'application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
