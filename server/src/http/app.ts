@@ -140,19 +140,27 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
     }
   }
 
-  const routerBody = z.object({ $url: z.string().min(1).max(128), data: z.unknown().optional() });
   app.post('/api/fn/router', async (req) => {
-    const body = routerBody.safeParse(req.body);
-    if (!body.success) return fail('请求缺少 $url', CODE.BAD_INPUT);
-    return run(registry.operation(body.data.$url), req, body.data.data ?? {});
+    // The body is an object (not an array) whose $url is a text of 1 to 128 characters; its data is checked by the operation.
+    const body = req.body as { $url?: unknown; data?: unknown } | null | undefined;
+    const url = body !== null && typeof body === 'object' && !Array.isArray(body) ? body.$url : undefined;
+    if (typeof url !== 'string' || url.length < 1 || url.length > 128) return fail('请求缺少 $url', CODE.BAD_INPUT);
+    return run(registry.operation(url), req, body!.data ?? {});
   });
 
   await registerPayRoutes(app, { db, settings, providers, now });
 
   const { image, video } = settings.uploadLimits;
-  // The reader stops a file at the largest limit of any kind; the kind's own limit is enforced while it is written.
-  await app.register(multipart, { limits: { fileSize: Math.max(image, video), files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
-  app.post('/api/storage/upload', async (req) => {
+  // The multipart reader and its hooks belong to the upload route alone; elsewhere a multipart body is taken and
+  // left unread, as the reader itself does, so that those routes answer it as a request without the fields.
+  app.addContentTypeParser('multipart/form-data', (_req, _body, done) => done(null));
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    // The reader stops a file at the largest limit of any kind; the kind's own limit is enforced while it is written.
+    await uploads.register(multipart, { limits: { fileSize: Math.max(image, video), files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+    uploads.post('/api/storage/upload', upload);
+  });
+  async function upload(req: FastifyRequest): Promise<Reply> {
     const user = resolveToken(db, bearer(req));
     if (!user) return fail('请先登录', CODE.LOGIN_REQUIRED);
     if (!req.isMultipart()) return fail('上传的内容不正确', CODE.BAD_INPUT);
@@ -179,7 +187,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       if (e instanceof UploadRefused) return fail(e.message);
       throw e;
     }
-  });
+  }
   app.post('/api/storage/temp-url', async (req) => {
     const body = z.object({ fileList: z.array(z.string().max(300)).max(50) }).safeParse(req.body);
     if (!body.success) return fail('请求参数不正确', CODE.BAD_INPUT);
