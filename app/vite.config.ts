@@ -44,7 +44,10 @@ const CHUNK_GROUPS = [
     name: 'common',
     test: new RegExp(String.raw`node_modules[\\/]vant[\\/](?!es[\\/](${FORM_CONTROLS.join('|')})[\\/])|src[\\/](platform|common|store)[\\/]`),
     minShareCount: 12,
+    priority: 2,
   },
+  // What those controls share among themselves comes as one chunk of its own, after the common one took its part.
+  { name: 'forms', test: new RegExp(String.raw`node_modules[\\/]vant[\\/]es[\\/](${FORM_CONTROLS.join('|')})[\\/]`), minShareCount: 12, priority: 1 },
 ];
 
 export default defineConfig({
