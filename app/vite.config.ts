@@ -37,7 +37,8 @@ function rpxInTemplates(): Plugin {
  */
 const FORM_CONTROLS = [
   'field', 'sticky', 'cell', 'cell-group', 'stepper', 'checkbox', 'checkbox-group', 'swipe-cell', 'number-keyboard', 'search', 'form',
-  'count-down', 'submit-bar', 'notice-bar', 'rate', 'image-preview', 'tabs', 'tab',
+  'count-down', 'submit-bar', 'notice-bar', 'rate', 'image-preview', 'tabs', 'tab', 'picker', 'area', 'radio', 'radio-group', 'uploader',
+  'back-top',
 ];
 const CHUNK_GROUPS = [
   {
@@ -46,8 +47,8 @@ const CHUNK_GROUPS = [
     minShareCount: 12,
     priority: 2,
   },
-  // What those controls share among themselves comes as one chunk of its own, after the common one took its part.
-  { name: 'forms', test: new RegExp(String.raw`node_modules[\\/]vant[\\/]es[\\/](${FORM_CONTROLS.join('|')})[\\/]`), minShareCount: 12, priority: 1 },
+  // Those controls, wherever a few pages share them, come as one chunk of their own after the common one took its part.
+  { name: 'forms', test: new RegExp(String.raw`node_modules[\\/]vant[\\/]es[\\/](${FORM_CONTROLS.join('|')})[\\/]`), minShareCount: 3, priority: 1 },
 ];
 
 export default defineConfig({
