@@ -218,7 +218,8 @@ export async function waitFor(cond: () => unknown, opts: { timeout?: number; wha
     await settle();
     if (await cond()) return;
     if (Date.now() > end) throw new Error(`waited in vain for ${opts.what ?? String(cond)}`);
-    await new Promise((r) => setTimeout(r, 10));
+    // One turn of the event loop: timers and events that are due run before the condition is asked again.
+    await new Promise((r) => setTimeout(r));
   }
 }
 
