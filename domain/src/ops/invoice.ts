@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import type { PageResult } from '../query.ts';
 import type { Invoice, InvoiceHeader, OrderCard } from '../wallet.ts';
-import { pagedQuery } from './wallet.ts';
+import { queryFormSchema } from '../input.ts';
 
 const recordId = z.string({ error: '缺少记录编号' }).min(1, '缺少记录编号').max(64);
 
@@ -69,7 +69,7 @@ export const INVOICE_ANY = '___existent___';
  */
 export const issuingInvoices = op('client/invoice.issuingInvoices', {
   auth: 'user',
-  input: pagedQuery,
+  input: queryFormSchema,
   reply: reply<PageResult<OrderCard>>(),
 });
 

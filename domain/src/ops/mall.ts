@@ -1,19 +1,8 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
+import { optionalQueryForm } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type { GoodsCategory, GoodsInfo, MallAddressInfo, MallOrder, SkuWithGoods } from '../mall.ts';
-
-/** The request of a paged list; the list's own declaration on the server decides which keys and sorts count. */
-const listForm = z
-  .object({
-    pagination: z.object({ pageIndex: z.coerce.number().int().min(1).optional(), pageSize: z.coerce.number().int().min(1).optional() }).partial().optional(),
-    formData: z.record(z.string().max(64), z.union([z.string().max(100, '查询条件过长，最多100个字'), z.number(), z.boolean(), z.null()])).optional(),
-    columns: z.array(z.object({ key: z.string().max(64), mode: z.enum(['=', '%%', '[]']) })).max(20).optional(),
-    sortRule: z.array(z.object({ name: z.string().max(64), type: z.enum(['asc', 'desc']) })).max(5).optional(),
-  })
-  .passthrough()
-  .optional()
-  .default({});
 
 const id = z.string({ error: '缺少记录编号' }).min(1, '缺少记录编号').max(64);
 const orderNo = z.string({ error: '缺少订单编号' }).min(1, '缺少订单编号').max(40);
@@ -23,7 +12,7 @@ const orderNo = z.string({ error: '缺少订单编号' }).min(1, '缺少订单�
 /** Goods on sale, newest first, by keyword (`keywords`, "%%") and category (`category_ids`, "="). */
 export const getGoodsList = op('client/pub.getGoodsList', {
   auth: 'public',
-  input: listForm,
+  input: optionalQueryForm,
   reply: reply<PageResult<GoodsInfo>>(),
 });
 
@@ -122,7 +111,7 @@ export const getOrderInfo2 = op('client/order.getOrderInfo2', {
 /** The user's mall orders, newest first: `columns` `order_no` "%%", `status` "=", `order_type` "=". */
 export const getOrderList = op('client/order.getOrderList', {
   auth: 'user',
-  input: listForm,
+  input: optionalQueryForm,
   reply: reply<PageResult<MallOrder>>(),
 });
 

@@ -1,17 +1,8 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
+import { queryFormSchema } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type { BalanceRecord, IntegralRecord, Withdrawal, WithdrawalWay, WalletUserInfo, BillPeriod, OrderCard } from '../wallet.ts';
-
-/** The paged query of a list (its own declaration on the server decides which filters and sorts count). */
-export const pagedQuery = z
-  .object({
-    pagination: z.object({ pageIndex: z.coerce.number().int().min(1).optional(), pageSize: z.coerce.number().int().min(1).optional() }).partial().optional(),
-    formData: z.record(z.string().max(64), z.unknown()).optional(),
-    columns: z.array(z.object({ key: z.string().max(64), mode: z.enum(['=', '%%', '[]']) })).max(50).optional(),
-    sortRule: z.array(z.object({ name: z.string().max(64), type: z.enum(['asc', 'desc']) })).max(10).optional(),
-  })
-  .passthrough();
 
 const recordId = z.string({ error: '缺少记录编号' }).min(1, '缺少记录编号').max(64);
 const text = (label: string, max: number) => z.string({ error: label }).trim().min(1, label).max(max, `${label.replace(/^请输入/, '')}最多${max}个字`);
@@ -40,14 +31,14 @@ type Paged<T> = PageResult<T>;
 /** The caller's wallet records, newest first, with the balance. */
 export const getRewardRecords = op('client/salesman.getRewardRecords', {
   auth: 'user',
-  input: pagedQuery,
+  input: queryFormSchema,
   reply: reply<Paged<BalanceRecord> & { userInfo: WalletUserInfo }>(),
 });
 
 /** The caller's withdrawals, newest first, with the balance. */
 export const getWithdrawalList = op('client/salesman.getWithdrawalList', {
   auth: 'user',
-  input: pagedQuery,
+  input: queryFormSchema,
   reply: reply<Paged<Withdrawal> & { userInfo: WalletUserInfo }>(),
 });
 
@@ -85,7 +76,7 @@ export const applyWithdrawal = op('client/salesman.applyWithdrawal', {
 /** The caller's withdrawal accounts, newest first (filters of the request are ignored). */
 export const getWithdrawalWayList = op('client/salesman.getWithdrawalWayList', {
   auth: 'user',
-  input: pagedQuery,
+  input: queryFormSchema,
   reply: reply<Paged<WithdrawalWay>>(),
 });
 
@@ -115,7 +106,7 @@ export const updateWithdrawalWay = op('client/salesman.updateWithdrawalWay', {
 /** The caller's points records in a range of `_add_time` (formData `_add_time`: [from, to] in ms), newest first. */
 export const getIntegralRec = op('client/user.getIntegralRec', {
   auth: 'user',
-  input: pagedQuery,
+  input: queryFormSchema,
   reply: reply<Paged<IntegralRecord>>(),
 });
 
@@ -124,13 +115,13 @@ export const getIntegralRec = op('client/user.getIntegralRec', {
 /** The caller's bill periods, newest first: `settle` false the open ones, true the settled ones. */
 export const getBill = op('client/order.getBill', {
   auth: 'user',
-  input: pagedQuery.extend({ settle: z.boolean().optional().default(false) }),
+  input: queryFormSchema.extend({ settle: z.boolean().optional().default(false) }),
   reply: reply<Paged<BillPeriod>>(),
 });
 
 /** The caller's orders on account of one period: formData `startTime` and `endTime` (ms) are the period's ends. */
 export const getBillList = op('client/order.getBillList', {
   auth: 'user',
-  input: pagedQuery,
+  input: queryFormSchema,
   reply: reply<Paged<OrderCard>>(),
 });
