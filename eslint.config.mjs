@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 const zone = (target, from, message) => ({ target, from, message });
 
 const APP = './app/src';
+const NO_DEFERRED_TX = { selector: "CallExpression[callee.property.name='transaction']", message: 'write transactions go through writeTx (db/tx.ts), which begins them IMMEDIATE' };
 const SERVER = './server/src';
 
 export default tseslint.config(
@@ -69,11 +70,17 @@ export default tseslint.config(
     },
   },
   {
+    // A write transaction begins IMMEDIATE, through the one helper, so a second connection makes it wait.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/tx.ts', 'server/src/db/queryForm.ts'],
+    rules: { 'no-restricted-syntax': ['error', NO_DEFERRED_TX] },
+  },
+  {
     // SQL lives in services: operations neither prepare statements nor reach the statement cache.
     files: ['server/src/ops/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/db/statements*', 'better-sqlite3'], message: 'SQL lives in services/, not in operations' }] }],
-      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/]", message: 'SQL lives in services/, not in operations' }],
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/]", message: 'SQL lives in services/, not in operations' }, NO_DEFERRED_TX],
     },
   },
   {

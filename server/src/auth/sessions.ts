@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import { getRow, prepared } from '../db/statements.ts';
 import { USER_COLUMNS, type UserRow } from './users.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** SHA-256 of a token in hex: the one-shot hash where this Node has it (20.12 on), else the streaming one. */
 const hash: (token: string) => string =
@@ -14,7 +15,7 @@ const hash: (token: string) => string =
 export function createSession(db: DB, userId: string, ttlMs: number, now = Date.now(), maxPerUser = Infinity): { token: string; tokenExpired: number } {
   const token = crypto.randomBytes(32).toString('base64url');
   const expires = now + ttlMs;
-  db.transaction(() => {
+  writeTx(db, () => {
     prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash(token), userId, now, expires);
     if (Number.isFinite(maxPerUser)) {
@@ -24,7 +25,7 @@ export function createSession(db: DB, userId: string, ttlMs: number, now = Date.
            SELECT rowid FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
       ).run(now, userId, maxPerUser);
     }
-  })();
+  });
   return { token, tokenExpired: expires };
 }
 

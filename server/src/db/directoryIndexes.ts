@@ -1,5 +1,6 @@
 import type { DB } from './index.ts';
 import { gramsOf } from './searchGrams.ts';
+import { writeTx } from './tx.ts';
 
 /**
  * Builds the directory's search tables afresh from the companies and items tables: the R*Trees of company points,
@@ -8,7 +9,7 @@ import { gramsOf } from './searchGrams.ts';
  * no list keeps a row under an old rowid.
  */
 export function rebuildDirectoryIndexes(db: DB) {
-  db.transaction(() => {
+  writeTx(db, () => {
     db.exec(`
       DELETE FROM company_geo1;
       DELETE FROM company_geo2;
@@ -27,5 +28,5 @@ export function rebuildDirectoryIndexes(db: DB) {
       INSERT INTO item_grams (gram, id) ${gramsOf('items', 'name')};
       UPDATE row_versions SET version = version + 1;
     `);
-  })();
+  });
 }

@@ -1,5 +1,6 @@
 import type { DB } from './index.ts';
 import { gramsOf } from './searchGrams.ts';
+import { writeTx } from './tx.ts';
 
 /**
  * Builds the goods list's search tables afresh from the goods table: the trigram index and the two-character grams
@@ -7,11 +8,11 @@ import { gramsOf } from './searchGrams.ts';
  * that tie them to their rows) and for bulk loads.
  */
 export function rebuildGoodsIndexes(db: DB) {
-  db.transaction(() => {
+  writeTx(db, () => {
     db.exec(`
       INSERT INTO goods_fts (goods_fts) VALUES ('rebuild');
       DELETE FROM goods_grams;
       INSERT INTO goods_grams (gram, id) ${gramsOf('goods', 'keywords')};
     `);
-  })();
+  });
 }

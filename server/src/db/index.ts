@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { distanceKm } from '@plavenor/domain';
+import { writeTx } from './tx.ts';
 
 export type DB = Database.Database;
 
@@ -35,9 +36,9 @@ export function migrate(db: DB) {
   for (const file of files) {
     if (done.has(file)) continue;
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
-    db.transaction(() => {
+    writeTx(db, () => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now());
-    })();
+    });
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { DB } from '../db/index.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 type Kind = 'image' | 'video';
 
@@ -224,11 +225,11 @@ export class LocalStorage {
     const name = `${crypto.randomBytes(16).toString('hex')}.${mime === PDF ? 'pdf' : TYPES[mime].ext}`;
     const fileID = `store://${name}`;
     try {
-      this.db.transaction(() => {
+      writeTx(this.db, () => {
         check?.();
         prepared(this.db, 'INSERT INTO files (_id, name, mime, size, user_id, dir, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(fileID, name, mime, size, userId, dir, Date.now());
         fs.renameSync(tmp, path.join(this.dir, name));
-      })();
+      });
     } catch (e) {
       fs.rmSync(tmp, { force: true });
       throw e;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../config.ts';
+import { writeTx } from '../db/tx.ts';
 
 const SEED_DIR = new URL('./', import.meta.url).pathname;
 /** ".ts" from the sources, ".js" when compiled. */
@@ -21,9 +22,9 @@ export async function runSeeds(db: DB, settings: Settings) {
   for (const file of files) {
     if (done.has(seedName(file))) continue;
     const mod = (await import(pathToFileURL(path.join(SEED_DIR, file)).href)) as { seed: (db: DB, s: Settings) => void };
-    db.transaction(() => {
+    writeTx(db, () => {
       mod.seed(db, settings);
       db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)').run(seedName(file), Date.now());
-    })();
+    });
   }
 }

@@ -6,6 +6,7 @@ import { createSession, revokeUserSessions } from '../auth/sessions.ts';
 import { USER_COLUMNS, getUser, userInfo, type UserRow } from '../auth/users.ts';
 import { bindInviter } from './invite.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 export function checkPassword(password: string, password2?: string) {
   if (!PASSWORD_RULE.test(password)) throw new OpError(PASSWORD_MESSAGE);
@@ -129,12 +130,12 @@ export function setPushClientid(db: DB, userId: string, clientid: string, now: n
 
 /** Closes an account: its personal data is cleared and its bindings freed; the record stays so that orders keep their owner. */
 export function closeAccount(db: DB, userId: string, now: number) {
-  db.transaction(() => {
+  writeTx(db, () => {
     prepared(db,
       `UPDATE users SET status = 1, username = NULL, mobile = NULL, email = NULL, password_hash = NULL, wx_openid = NULL,
          nickname = '已注销用户', avatar = '', real_name = NULL, phone = NULL, push_clientid = NULL,
          vip_code = NULL, vip_code_hash = NULL, vip_code_exp = NULL, updated_at = ? WHERE _id = ?`,
     ).run(now, userId);
     revokeUserSessions(db, userId, now);
-  })();
+  });
 }

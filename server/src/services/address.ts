@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 export interface AddressRow {
   _id: string;
@@ -108,7 +109,7 @@ export function saveAddress(db: DB, userId: string, id: string | undefined, inpu
     now,
     user_id: userId,
   };
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const targetId = id ?? newId();
     if (id) getOwnAddress(db, userId, id);
     else if ((preparedValue(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId) as number) >= ADDRESS_LIMIT) {
@@ -129,7 +130,7 @@ export function saveAddress(db: DB, userId: string, id: string | undefined, inpu
       ).run({ ...fields, id: targetId });
     }
     return getOwnAddress(db, userId, targetId);
-  })();
+  });
 }
 
 export function deleteAddress(db: DB, userId: string, id: string) {

@@ -8,6 +8,7 @@ import type { LocalStorage } from '../providers/storage.ts';
 import type { MapAddress } from './directory.ts';
 import { assertMaySubmit, REVIEW } from './companies.ts';
 import { MediaCheck } from './media.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** The four applications a user can file; each name is also the user record's field of its review state. */
 export const REVIEW_KINDS = ['enterprise', 'enterprise2', 'driver', 'property'] as const;
@@ -51,7 +52,7 @@ export function vehicleTypes(db: DB): { _id: string; name: string }[] {
 /** Files or re-files the caller's driver application; the user record keeps the name, phone and vehicle type as applied. */
 export function submitDriverApplication(db: DB, user: UserRow, input: DriverInput, now: number) {
   if (!vehicleTypes(db).some((t) => t.name === input.waste_type)) throw new OpError('请选择车辆类型');
-  db.transaction(() => {
+  writeTx(db, () => {
     const existing = prepared(db, 'SELECT status FROM driver_applications WHERE user_id = ?').get(user._id) as { status: number } | undefined;
     assertMaySubmit(existing?.status);
     const res = prepared(
@@ -70,7 +71,7 @@ export function submitDriverApplication(db: DB, user: UserRow, input: DriverInpu
       now,
       user._id,
     );
-  })();
+  });
 }
 
 export function toPropertyInfo(row: PropertyRow): PropertyInfo {
@@ -92,7 +93,7 @@ export function ownPropertyApplication(db: DB, userId: string): PropertyRow | un
 
 /** Files or re-files the caller's property-enterprise certification request. */
 export function submitPropertyApplication(db: DB, storage: LocalStorage, user: UserRow, input: PropertyInput, now: number) {
-  db.transaction(() => {
+  writeTx(db, () => {
     const existing = ownPropertyApplication(db, user._id);
     assertMaySubmit(existing?.status);
     new MediaCheck(storage, user._id, existing ? [existing.contract] : []).one(input.contract, 'image', '合同照片');
@@ -106,7 +107,7 @@ export function submitPropertyApplication(db: DB, storage: LocalStorage, user: U
     ).run({ user: user._id, company: input.company, contacts: input.contacts, mobile: input.companyMobile, address: JSON.stringify(input.address), contract: input.contract, now });
     if (res.changes !== 1) throw new OpError('申请审核中，请耐心等待');
     prepared(db, 'UPDATE users SET property = 0, property_str = NULL, updated_at = ? WHERE _id = ?').run(now, user._id);
-  })();
+  });
 }
 
 // ---- review by the platform ----
@@ -187,11 +188,11 @@ export function decideApplication(db: DB, kind: ReviewKind, id: string, approve:
   if (!approve && !reason.trim()) throw new OpError('a rejection needs a reason');
   const status = approve ? REVIEW.APPROVED : REVIEW.REJECTED;
   const text = approve ? '' : reason.trim();
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const app = findApplication(db, kind, { id });
     const res = prepared(db, SOURCES[kind].decide).run({ status, reason: text, now, id });
     if (res.changes !== 1) throw new OpError(`${kind} application ${id} is not under review (state ${app.status})`);
     prepared(db, `UPDATE users SET ${kind} = ?, ${kind}_str = ?, updated_at = ? WHERE _id = ?`).run(status, text || null, now, app.userId);
     return { ...app, status, reason: text, time: now };
-  })();
+  });
 }

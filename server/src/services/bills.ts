@@ -4,6 +4,7 @@ import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../errors.ts';
 import { addTimeline, orderInfo, type OrderRow } from './orders.ts';
+import { writeTx } from '../db/tx.ts';
 
 export type BillCycle = 'week' | 'month';
 
@@ -37,11 +38,11 @@ export function refreshBillPeriods(db: DB, userId: string, timeZone: string): vo
     .map((r) => [r.start_time, r.end_time, r.is_month, r.money, r.count, r.settled]);
   // Written only when something changed, so that reading the bills takes no write lock.
   if (JSON.stringify(kept) === JSON.stringify(rows)) return;
-  db.transaction(() => {
+  writeTx(db, () => {
     prepared(db, 'DELETE FROM bill_periods WHERE user_id = ?').run(userId);
     const insert = prepared(db, 'INSERT INTO bill_periods (user_id, start_time, end_time, is_month, money, count, settled) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const r of rows) insert.run(userId, ...r);
-  })();
+  });
 }
 
 /** The user's bill periods, open or settled, newest first. */
@@ -96,7 +97,7 @@ export function settleBillPeriod(db: DB, userId: string, day: string, timeZone: 
   if (!m) throw new OpError(`--start must be a date such as 2027-01-04, not "${day}"`);
   const at = instantOf(Number(m[1]), Number(m[2]), Number(m[3]), 0, timeZone);
   const p = billPeriodOf(at, billCycleOf(db, userId) === 'month', timeZone);
-  const result = db.transaction(() => {
+  const result = writeTx(db, () => {
     const open = prepared(db, `SELECT o._id, o.order_no, o.payment_amount FROM service_orders o WHERE ${ON_ACCOUNT} AND o.offline = 0 AND o.pay_time >= ? AND o.pay_time <= ?`)
       .all(userId, p.startTime, p.endTime) as { _id: string; order_no: string; payment_amount: number }[];
     if (open.length === 0) throw new OpError(`no open order on account in the period ${periodText(p, timeZone)}`);
@@ -105,7 +106,7 @@ export function settleBillPeriod(db: DB, userId: string, day: string, timeZone: 
       addTimeline(db, o._id, 'settle', 'admin', now);
     }
     return { period: periodText(p, timeZone), orders: open.map((o) => o.order_no), money: open.reduce((s, o) => s + o.payment_amount, 0) };
-  })();
+  });
   refreshBillPeriods(db, userId, timeZone);
   return result;
 }

@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts';
 import type { ServiceDeps } from './deps.ts';
 import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** Rules of one-time codes sent by SMS and e-mail. */
 export const CODE_RULES = {
@@ -72,7 +73,7 @@ export function issueCode(ctx: ServiceDeps, req: IssueRequest) {
 
   const code = randomCode();
   const salt = crypto.randomBytes(8).toString('hex');
-  db.transaction(() => {
+  writeTx(db, () => {
     // A new code voids the older unused ones of the same address and kind: only the newest can ever be used.
     prepared(db, 'UPDATE verify_codes SET used_at = ? WHERE channel = ? AND target = ? AND kind = ? AND used_at IS NULL').run(now, req.channel, target, req.kind);
     prepared(
@@ -80,7 +81,7 @@ export function issueCode(ctx: ServiceDeps, req: IssueRequest) {
       'INSERT INTO verify_codes (channel, target, kind, user_id, salt, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(req.channel, target, req.kind, req.userId ?? null, salt, hashCode(salt, code), ctx.ip ?? '', now, now + CODE_RULES.ttlMs);
     sender.send({ to: target, channel: req.channel, kind: req.kind, text: req.text(code) });
-  })();
+  });
 }
 
 export interface CheckRequest {

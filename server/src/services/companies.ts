@@ -11,6 +11,7 @@ import type { UserRow } from '../auth/users.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { addressColumns, toCompanyInfo, type CompanyKind, type CompanyRow } from './directory.ts';
 import { MediaCheck } from './media.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** Everything that differs between the two company kinds; the operations of both kinds are one code with this table. */
 export interface KindRule extends ItemRule {
@@ -73,7 +74,7 @@ export function assertMaySubmit(state: number | null | undefined) {
 export function submitCompanyApplication(db: DB, storage: LocalStorage, user: UserRow, kind: CompanyKind, input: ApplicationInput, now: number): CompanyRow {
   const rule = KINDS[kind];
   checkCategory(db, kind, input.category_ids);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const existing = ownCompany(db, user._id, kind);
     assertMaySubmit(existing?.status);
     checkCompanyMedia(storage, user._id, input, existing);
@@ -120,7 +121,7 @@ export function submitCompanyApplication(db: DB, storage: LocalStorage, user: Us
     }
     prepared(db, `UPDATE users SET ${rule.midField} = ?, ${rule.stateField} = 0, ${rule.stateField}_str = NULL, updated_at = ? WHERE _id = ?`).run(id, now, user._id);
     return prepared(db, 'SELECT * FROM companies WHERE _id = ?').get(id) as CompanyRow;
-  })();
+  });
 }
 
 /** Saves the company information of the caller's approved company of a kind; `sentId` names the record the form holds. */

@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
 import { runQuery, type ListSpec } from '../db/queryForm.ts';
 import { prepared } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** The codes of the agreements and help texts the app opens. */
 export const AGREEMENT_CODES = ['YHXY', 'YSZC', 'PTXY', 'PTJS', 'WYSRM', 'QBSM', 'KPBZ', 'JFGZ'] as const;
@@ -45,14 +46,14 @@ export function listNotices(db: DB, form: QueryForm | undefined): PageResult<Not
  * so views arriving at the same time are all counted.
  */
 export function getNotice(db: DB, id: string, countView: boolean): NoticeInfo | null {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     if (countView) {
       const res = prepared(db, 'UPDATE notices SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
       if (res.changes === 0) return null;
     }
     const row = prepared(db, `SELECT ${NOTICE_FIELDS} FROM notices n WHERE n._id = ? AND n.status = ?`).get(id, PUBLISHED) as NoticeInfo | undefined;
     return row ?? null;
-  })();
+  });
 }
 
 export function insertNotice(
@@ -71,7 +72,7 @@ const POLICY_FIELDS = '_id, title, imgs, content, _add_time, update_time, view_c
 
 /** One published policy; opening it counts a view. */
 export function getPolicy(db: DB, id: string, countView: boolean): PolicyInfo | null {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     if (countView) {
       const res = prepared(db, 'UPDATE policies SET view_count = view_count + 1 WHERE _id = ? AND status = ?').run(id, PUBLISHED);
       if (res.changes === 0) return null;
@@ -82,7 +83,7 @@ export function getPolicy(db: DB, id: string, countView: boolean): PolicyInfo | 
     if (!row) return null;
     const imgs = parseJson<unknown>(row.imgs, []);
     return { ...row, imgs: Array.isArray(imgs) ? imgs.filter((x): x is string => typeof x === 'string') : [] };
-  })();
+  });
 }
 
 export function insertPolicy(

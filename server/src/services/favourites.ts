@@ -4,6 +4,7 @@ import type { ListSpec } from '../db/queryForm.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../errors.ts';
 import { LISTED, toCompanyInfo, type CompanyKind, type CompanyRow } from './directory.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** An approved company of the directory (of the given kind, when one is given); null when there is none. */
 export function listedCompany(db: DB, id: string, kind?: CompanyKind): CompanyRow | null {
@@ -27,14 +28,14 @@ export function viewerFlags(db: DB, userId: string | null | undefined, companyId
  * arriving together are each one toggle and never count a company twice. Answers the new state.
  */
 export function toggleFavourite(db: DB, userId: string, companyId: string, now: number): boolean {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const company = listedCompany(db, companyId);
     const removed = prepared(db, 'DELETE FROM favorites WHERE user_id = ? AND company_id = ?').run(userId, companyId).changes;
     if (removed) return false;
     if (!company) throw new OpError(NO_COMPANY);
     prepared(db, 'INSERT INTO favorites (user_id, company_id, kind, _add_time) VALUES (?, ?, ?, ?)').run(userId, companyId, company.kind, now);
     return true;
-  }).immediate();
+  });
 }
 
 /**
@@ -42,7 +43,7 @@ export function toggleFavourite(db: DB, userId: string, companyId: string, now: 
  * changes only with a like row that was really added or removed.
  */
 export function toggleLike(db: DB, userId: string, companyId: string, now: number): { coll2: boolean; thumbs: number } {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const company = listedCompany(db, companyId);
     if (!company) throw new OpError(NO_COMPANY);
     let liked: boolean;
@@ -56,7 +57,7 @@ export function toggleLike(db: DB, userId: string, companyId: string, now: numbe
     }
     const thumbs = preparedValue(db, 'SELECT thumbs FROM companies WHERE _id = ?').get(companyId) as number;
     return { coll2: liked, thumbs };
-  }).immediate();
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import { newId, parseJson } from '../db/ids.ts';
 import { prepared } from '../db/statements.ts';
 import type { ListSpec } from '../db/queryForm.ts';
 import { OpError } from '../errors.ts';
+import { writeTx } from '../db/tx.ts';
 
 export interface GoodsRow {
   _id: string;
@@ -179,7 +180,7 @@ export function insertGoods(db: DB, g: NewGoods): string {
   const id = g._id ?? newId();
   const tags = g.goods_tags ?? [];
   const rule = cartRuleOf(g.cart_rule);
-  db.transaction(() => {
+  writeTx(db, () => {
     prepared(db, `INSERT INTO goods (_id, name, type, category_id, goods_thumb, goods_tags, goods_desc, goods_banner_imgs, goods_banner_videos, goods_detail_mode,
                     goods_detail_imgs, goods_detail_body, is_on_sale, cart_min, cart_max, cart_step, cart_step_strictly, valid_type, valid_days, keywords,
                     _add_time, update_time)
@@ -195,7 +196,7 @@ export function insertGoods(db: DB, g: NewGoods): string {
       prepared(db, 'INSERT INTO goods_skus (_id, goods_id, sku_name, image, price, market_price, stock, sort, _add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
         .run(s._id ?? newId(), id, s.sku_name, s.image ?? g.goods_thumb ?? '', s.price, s.market_price ?? 0, s.stock, i, g._add_time);
     });
-  })();
+  });
   return id;
 }
 

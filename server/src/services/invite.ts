@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { OpError } from '../errors.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** The active user whose own invite code this is (codes are read without regard to case). */
 export function inviterOfCode(db: DB, code: string): string | undefined {
@@ -42,12 +43,12 @@ export function canBindCode(db: DB, userId: string | null | undefined, code: str
  * Answers whether this call made the binding.
  */
 export function bindInviter(db: DB, userId: string, code: string, now = Date.now()): boolean {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const inviter = inviterOfCode(db, code);
     const why = refusal(db, userId, inviter);
     if (why) throw new OpError(why);
     const res = prepared(db, 'UPDATE users SET inviter_id = ?, invite_time = ?, updated_at = ? WHERE _id = ? AND inviter_id IS NULL').run(inviter, now, now, userId);
     if (res.changes === 0) throw new OpError('已绑定过邀请人');
     return true;
-  })();
+  });
 }

@@ -7,6 +7,7 @@ import { prepared, preparedValue } from '../db/statements.ts';
 import { OpError } from '../errors.ts';
 import type { LocalStorage } from '../providers/storage.ts';
 import { orderInfo, type OrderRow } from './orders.ts';
+import { writeTx } from '../db/tx.ts';
 
 export const HEADER_MISSING = '发票抬头不存在';
 export const INVOICE_MISSING = '发票申请不存在';
@@ -43,7 +44,7 @@ export function ownHeader(db: DB, userId: string, id: string): InvoiceHeader {
 
 /** Adds a title, or changes one of the user's own (with `_id`); a default title makes the others not default. */
 export function saveHeader(db: DB, userId: string, input: TitleInput & { _id?: string; is_default: boolean }, now: number): InvoiceHeader {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const id = input._id || newId();
     if (input._id) ownHeader(db, userId, input._id);
     else if ((preparedValue(db, 'SELECT COUNT(*) FROM invoice_headers WHERE user_id = ?').get(userId) as number) >= MAX_HEADERS) {
@@ -59,7 +60,7 @@ export function saveHeader(db: DB, userId: string, input: TitleInput & { _id?: s
                     VALUES (@id, @user, @type, @name, @tax_id, @remarks, @email, @is_default, @now, @now)`).run(row);
     }
     return toHeader(headerById(db, id)!);
-  })();
+  });
 }
 
 export function deleteHeader(db: DB, userId: string, id: string): void {
@@ -112,7 +113,7 @@ export function invoiceOrderList(db: DB, userId: string, filter: unknown): ListS
  */
 export function applyInvoice(db: DB, userId: string, input: TitleInput & { ids: string[]; invoices_id?: string }, now: number): Invoice {
   const ids = [...new Set(input.ids)];
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const check = prepared(db, `SELECT o.payment_amount FROM service_orders o WHERE o._id = ? AND ${INVOICEABLE}`);
     let money = 0;
     for (const id of ids) {
@@ -129,7 +130,7 @@ export function applyInvoice(db: DB, userId: string, input: TitleInput & { ids: 
     const claim = prepared(db, `UPDATE service_orders AS o SET invoice = 0, invoice_id = ?, update_time = ? WHERE o._id = ? AND ${INVOICEABLE}`);
     for (const orderId of ids) if (claim.run(id, now, orderId, userId).changes !== 1) throw new OpError(NOT_INVOICEABLE);
     return toInvoice(invoiceById(db, id)!);
-  })();
+  });
 }
 
 const invoiceById = (db: DB, id: string) => prepared(db, 'SELECT * FROM invoices WHERE _id = ?').get(id) as InvoiceRow | undefined;
@@ -147,24 +148,24 @@ export function issueInvoice(db: DB, storage: LocalStorage, id: string, pdf: Buf
   const r = staffInvoice(db, id);
   if (r.status !== I.PENDING) throw new OpError(`only an applied invoice can be issued (invoice ${id} is at status ${r.status})`);
   const { url } = storage.saveDocument(pdf, { dir: 'invoice' });
-  db.transaction(() => {
+  writeTx(db, () => {
     if (prepared(db, 'UPDATE invoices SET status = 1, pdf = ?, update_time = ? WHERE _id = ? AND status = 0').run(url, now, id).changes !== 1) {
       throw new OpError(`invoice ${id} changed meanwhile`);
     }
     prepared(db, 'UPDATE service_orders SET invoice = 1, pdf = ?, update_time = ? WHERE invoice_id = ?').run(url, now, id);
-  })();
+  });
   return invoiceById(db, id)!;
 }
 
 /** 0 → 2: refused with its reason. */
 export function rejectInvoice(db: DB, id: string, reason: string, now: number): InvoiceRow {
   const r = staffInvoice(db, id);
-  db.transaction(() => {
+  writeTx(db, () => {
     if (prepared(db, 'UPDATE invoices SET status = 2, reason = ?, update_time = ? WHERE _id = ? AND status = 0').run(reason, now, id).changes !== 1) {
       throw new OpError(`only an applied invoice can be refused (invoice ${id} is at status ${r.status})`);
     }
     prepared(db, 'UPDATE service_orders SET invoice = 2, update_time = ? WHERE invoice_id = ?').run(now, id);
-  })();
+  });
   return invoiceById(db, id)!;
 }
 

@@ -10,6 +10,7 @@ import type { LocalStorage } from '../providers/storage.ts';
 import { toCarInfo, type CompanyKind, type CompanyRow, type ItemRow } from './directory.ts';
 import { approvedCompany, KINDS } from './companies.ts';
 import { MediaCheck } from './media.ts';
+import { writeTx } from '../db/tx.ts';
 
 export type ItemInput = DataOf<(typeof ownItemOps)[CompanyKind]['save']>;
 
@@ -88,11 +89,11 @@ export function deleteItems(db: DB, user: UserRow, kind: CompanyKind, ids: strin
   const rule = KINDS[kind];
   const company = approvedCompany(db, user._id, kind);
   const unique = JSON.stringify([...new Set(ids)]);
-  db.transaction(() => {
+  writeTx(db, () => {
     const mine = preparedValue(db, 'SELECT COUNT(*) FROM items WHERE company_id = ? AND _id IN (SELECT value FROM json_each(?))').get(company._id, unique) as number;
     if (mine !== JSON.parse(unique).length) throw new OpError(`只能删除自己的${rule.item}`);
     prepared(db, 'DELETE FROM items WHERE company_id = ? AND _id IN (SELECT value FROM json_each(?))').run(company._id, unique);
-  })();
+  });
 }
 
 /** The items of one company for its owner: display order, then newest first. */

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import { prepared, preparedValue } from '../db/statements.ts';
+import { writeTx } from '../db/tx.ts';
 
 /**
  * The user's two ledgers: the wallet balance (fen) and the points. Each holds a running total on the user record
@@ -33,7 +34,7 @@ export interface LedgerChange {
 export function changeLedger(db: DB, ledger: Ledger, c: LedgerChange): number | null {
   if (!Number.isSafeInteger(c.value) || c.value === 0) return null;
   const l = LEDGERS[ledger];
-  return db.transaction(() => {
+  return writeTx(db, () => {
     if (preparedValue(db, `SELECT 1 FROM ${l.table} WHERE ${l.kind} = ? AND ref = ?`).get(c.kind, c.ref)) return null;
     const moved = prepared(db, `UPDATE users SET ${l.total} = ${l.total} + ?, updated_at = ? WHERE _id = ? AND ${l.total} + ? >= 0`)
       .run(c.value, c.now, c.userId, c.value).changes === 1;
@@ -42,5 +43,5 @@ export function changeLedger(db: DB, ledger: Ledger, c: LedgerChange): number | 
     prepared(db, `INSERT INTO ${l.table} (_id, user_id, ${l.kind}, ${l.value}, balance_after, ref, ${l.title}, _add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(newId(), c.userId, c.kind, c.value, after, c.ref, c.title, c.now);
     return after;
-  })();
+  });
 }

@@ -14,6 +14,7 @@ import { mallRule } from './mall-rule.ts';
 import { newOrderNo, ORDER_MISSING_MSG, withNewOrderNo } from './orders.ts';
 import { changePoints } from './points.ts';
 import { dateTimeText } from './time.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** A second placing of the same lines to the same address within this time is refused. */
 export const PLACE_AGAIN_MS = 5_000;
@@ -336,7 +337,7 @@ function placeKey(userId: string, q: Quote, input: PlaceInput): string {
  * and the address kept as they are now, and the payment deadline set. A number already taken is drawn again once.
  */
 export function placeMallOrder(c: MallContext, input: PlaceInput): PreviewReply & { order_no: string } {
-  const place = c.db.transaction((orderNo: string) => {
+  const place = (orderNo: string) => writeTx(c.db, () => {
     const q = quoteMallOrder(c, input);
     const key = placeKey(c.userId, q, input);
     if (preparedValue(c.db, 'SELECT 1 FROM mall_orders WHERE user_id = ? AND _add_time > ? AND place_key = ?').get(c.userId, c.now - PLACE_AGAIN_MS, key)) {
@@ -397,7 +398,7 @@ export function returnPoints(db: DB, row: MallOrderRow, points: number, type: 'm
  * once, because only the step from status 0 does it. False when the order was no longer unpaid.
  */
 export function cancelMallOrder(db: DB, id: string, now: number, userId?: string): boolean {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const ok = prepared(db, `UPDATE mall_orders SET status = -1, cancel_time = @now, need_payment_amount = 0, update_time = @now
                              WHERE _id = @id AND status = 0 AND (@user IS NULL OR user_id = @user)`).run({ id, now, user: userId ?? null }).changes === 1;
     if (!ok) return false;
@@ -405,12 +406,12 @@ export function cancelMallOrder(db: DB, id: string, now: number, userId?: string
     const row = mallOrderById(db, id)!;
     returnPoints(db, row, row.integral_used, 'mall_return', id, now);
     return true;
-  })();
+  });
 }
 
 /** Completes a shipped order (the user's receipt or the timer's) and grants the points of what was paid and kept. */
 export function completeMallOrder(db: DB, id: string, now: number, userId?: string): boolean {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const ok = prepared(db, `UPDATE mall_orders SET status = 6, confirm_time = @now, update_time = @now
                              WHERE _id = @id AND status IN (${RECEIVABLE_STATUSES.join(', ')}) AND (@user IS NULL OR user_id = @user)`).run({ id, now, user: userId ?? null }).changes === 1;
     if (!ok) return false;
@@ -418,7 +419,7 @@ export function completeMallOrder(db: DB, id: string, now: number, userId?: stri
     const points = pointsEarned(row.payment_amount - row.refund_amount, mallRule(db));
     changePoints(db, { userId: row.user_id, value: points, type: 'mall_complete', title: '商城订单完成赠送积分', ref: id, now });
     return true;
-  })();
+  });
 }
 
 /** The user confirms the receipt of a shipped order. */
@@ -440,13 +441,13 @@ export function staffMallOrder(db: DB, orderNo: string): MallOrderRow {
 export function shipMallOrder(db: DB, orderNo: string, parcel: { company?: string; waybill?: string }, now: number): MallOrderRow {
   const row = staffMallOrder(db, orderNo);
   const days = mallRule(db).auto_receive_days;
-  db.transaction(() => {
+  writeTx(db, () => {
     const ok = prepared(db, `UPDATE mall_orders SET status = 4, send_time = @now, auto_confirm_receive_time = @due, update_time = @now,
                                express_info = json_set(express_info, '$.express_name', @company, '$.express_no', @waybill)
                              WHERE _id = @id AND status IN (1, 2)`).run({ id: row._id, now, due: now + days * 86_400_000, company: parcel.company ?? '', waybill: parcel.waybill ?? '' }).changes === 1;
     if (!ok) throw new OpError(`only a paid order waiting for shipment can be shipped (order ${orderNo} is at status ${mallOrderById(db, row._id)!.status})`);
     prepared(db, 'UPDATE mall_order_lines SET send_num = buy_num - refund_num WHERE order_id = ?').run(row._id);
-  })();
+  });
   return mallOrderById(db, row._id)!;
 }
 

@@ -8,6 +8,7 @@ import type { PaymentDeps, PaymentRow } from './payments.ts';
 import {
   linesOf, mallOrderById, newMallRefundNo, openRefundOf, ownMallOrder, returnPoints, staffMallOrder, type LineRow, type MallOrderRow, type RefundRow,
 } from './mall-orders.ts';
+import { writeTx } from '../db/tx.ts';
 
 export interface RefundInput {
   _id: string;
@@ -31,7 +32,7 @@ interface RefundLine {
  */
 export function applyMallRefund(db: DB, userId: string, input: RefundInput, now: number, timeZone: string): MallOrderRow {
   const own = ownMallOrder(db, userId, { _id: input._id });
-  db.transaction(() => {
+  writeTx(db, () => {
     const order = mallOrderById(db, own._id)!;
     if (!REFUNDABLE_STATUSES.includes(order.status)) throw new OpError(order.status === S.REFUNDING ? '该订单已有退款申请在处理中' : '当前订单状态不能申请退款', CODE.BAD_STATE);
     if (input.refund_type !== 0) throw new OpError('请选择退款类型');
@@ -74,7 +75,7 @@ export function applyMallRefund(db: DB, userId: string, input: RefundInput, now:
     );
     const moved = prepared(db, 'UPDATE mall_orders SET status = -2, status_before_refund = status, update_time = ? WHERE _id = ? AND status = ?').run(now, order._id, order.status).changes === 1;
     if (!moved) throw new OpError('订单状态已变化，请刷新后再试', CODE.BAD_STATE);
-  })();
+  });
   return mallOrderById(db, own._id)!;
 }
 
@@ -129,7 +130,7 @@ export function paidPaymentOf(db: DB, order: MallOrderRow): PaymentRow {
 /** Records a refund the provider has made (see `approveMallRefund`); answers the order after it. */
 export function recordMallRefund(db: DB, order: MallOrderRow, refund: RefundRow, pay: PaymentRow, refundId: string, now: number): MallOrderRow {
   const orderNo = order.order_no;
-  db.transaction(() => {
+  writeTx(db, () => {
     if (prepared(db, 'UPDATE mall_refunds SET status = 1, provider_refund_id = ?, done_time = ? WHERE _id = ? AND status = 0').run(refundId, now, refund._id).changes !== 1) {
       throw new OpError(`the refund of order ${orderNo} was decided meanwhile`);
     }
@@ -155,20 +156,20 @@ export function recordMallRefund(db: DB, order: MallOrderRow, refund: RefundRow,
     if (after.refund_amount >= pay.amount) {
       prepared(db, "UPDATE payments SET status = 'refunded', refund_id = ?, refunded_at = ? WHERE _id = ? AND status = 'paid'").run(refundId, now, pay._id);
     }
-  })();
+  });
   return mallOrderById(db, order._id)!;
 }
 
 /** The platform rejects the open refund: the order returns to its former status. */
 export function rejectMallRefund(db: DB, orderNo: string, reason: string, now: number): MallOrderRow {
   const { order, refund } = openRefund(db, orderNo);
-  db.transaction(() => {
+  writeTx(db, () => {
     if (prepared(db, 'UPDATE mall_refunds SET status = 2, reject_reason = ?, done_time = ? WHERE _id = ? AND status = 0 AND provider_refund_id IS NULL').run(reason, now, refund._id).changes !== 1) {
       throw new OpError(openRefundOf(db, order._id)
         ? `the refund of order ${orderNo} is being approved: its money may have gone back already; run mall-refund-approve again to complete it`
         : `the refund of order ${orderNo} was decided meanwhile`);
     }
     leaveRefund(db, order, refund, refund.status_before, now);
-  })();
+  });
   return mallOrderById(db, order._id)!;
 }

@@ -15,6 +15,7 @@ import { confirmMallReceipt } from './mall-orders.ts';
 import { mallRule } from './mall-rule.ts';
 import { changePoints } from './points.ts';
 import { bookableRentalCar, carTypeByName } from './vehicles.ts';
+import { writeTx } from '../db/tx.ts';
 
 /** The code of "this order is not there for you": the payment page goes home on it. */
 export const ORDER_MISSING = CODE.NOT_FOUND;
@@ -251,7 +252,7 @@ function insertOrder(c: OrderContext, fields: Partial<OrderRow> & { order_type: 
     integral: pointsFor(c.db, total),
     now: c.now,
   };
-  const id = c.db.transaction(() => {
+  const id = writeTx(c.db, () => {
     const same = preparedValue(c.db, `SELECT _id FROM service_orders WHERE create_key = ? AND _add_time > ? AND user_id = ? AND status = 0 AND user_deleted = 0
                                       ORDER BY _add_time DESC LIMIT 1`).get(key, c.now - SAME_CREATE_MS, c.userId) as string | undefined;
     if (same) return same;
@@ -265,7 +266,7 @@ function insertOrder(c: OrderContext, fields: Partial<OrderRow> & { order_type: 
                     @need_payment_amount, @should_payment_amount, @integral, @create_key, @now, @now)`).run({ ...row, order_no: orderNo }));
     addTimeline(c.db, row._id, 'create', 'user', c.now);
     return row._id;
-  })();
+  });
   return orderById(c.db, id)!;
 }
 
@@ -333,22 +334,22 @@ function refuseUnlessChanged(db: DB, ok: boolean, id: string, msg = STATE_CHANGE
 /** The user cancels an unpaid order. */
 export function cancelOrder(db: DB, userId: string, orderNo: string, now: number): OrderRow {
   const row = ownOrder(db, userId, { order_no: orderNo });
-  db.transaction(() => {
+  writeTx(db, () => {
     const ok = changed(db, 'UPDATE service_orders SET status = -1, update_time = @now WHERE _id = @id AND user_id = @user AND status = 0', { id: row._id, user: userId, now });
     refuseUnlessChanged(db, ok, row._id, '只有待付款的订单可以取消');
     addTimeline(db, row._id, 'cancel', 'user', now);
-  })();
+  });
   return orderById(db, row._id)!;
 }
 
 /** The user asks for a paid order, not yet accepted, to be cancelled with a refund; the platform completes it. */
 export function requestRefund(db: DB, userId: string, id: string, now: number): OrderRow {
   ownOrder(db, userId, { _id: id });
-  db.transaction(() => {
+  writeTx(db, () => {
     const ok = changed(db, 'UPDATE service_orders SET status = -2, update_time = @now WHERE _id = @id AND user_id = @user AND status = 1', { id, user: userId, now });
     refuseUnlessChanged(db, ok, id, '订单已被接单，不能取消');
     addTimeline(db, id, 'refund', 'user', now);
-  })();
+  });
   return orderById(db, id)!;
 }
 
@@ -370,14 +371,14 @@ export function confirmReceipt(db: DB, userId: string, id: string, now: number):
     return 'goods';
   }
   if (owner !== userId) throw new OpError(ORDER_MISSING_MSG, ORDER_MISSING);
-  db.transaction(() => {
+  writeTx(db, () => {
     const ok = changed(db, `UPDATE service_orders SET status = @to, update_time = @now, complete_time = COALESCE(complete_time, @now)
                             WHERE _id = @id AND user_id = @user AND status IN (${S.AWAITING_CONFIRMATION}, ${S.DELIVERED})`, { id, user: userId, now, to: S.COMPLETED });
     if (!ok) throw new OpError('订单当前不能确认收货');
     addTimeline(db, id, 'confirm', 'user', now);
     const row = orderById(db, id)!;
     changePoints(db, { userId, value: row.integral, type: 'order_complete', title: '服务订单完成赠送积分', ref: id, now });
-  })();
+  });
   return 'service';
 }
 
@@ -395,14 +396,14 @@ export function addComment(db: DB, storage: LocalStorage, user: { _id: string; n
     if (!f || f.userId !== user._id || !f.mime.startsWith('image/')) throw new OpError('评价图片无效，请重新上传');
   }
   const comment = { avatar: user.avatar, nickname: user.nickname, time: now, stars: input.stars, content: input.content, images: input.images };
-  db.transaction(() => {
+  writeTx(db, () => {
     const ok = changed(db, 'UPDATE service_orders SET comment = @comment, update_time = @now WHERE _id = @id AND user_id = @user AND status = 5 AND comment IS NULL', { id, user: user._id, comment: JSON.stringify(comment), now });
     if (!ok) {
       const row = orderById(db, id)!;
       throw new OpError(row.comment ? '该订单已评价' : '订单完成后才能评价');
     }
     addTimeline(db, id, 'comment', 'user', now);
-  })();
+  });
   return orderById(db, id)!;
 }
 
@@ -411,7 +412,7 @@ export function addComment(db: DB, storage: LocalStorage, user: { _id: string; n
  * property enterprise, on account. Everything else is refused. The user's certification is read here.
  */
 export function settleWithoutProvider(db: DB, userId: string, id: string, now: number): { msg: string; row: OrderRow } {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const row = ownOrder(db, userId, { _id: id });
     if (row.status !== S.UNPAID) throw new OpError(STATE_CHANGED);
     if (waitsForFee(db, row)) throw new OpError(WAIT_FOR_FEE);
@@ -433,7 +434,7 @@ export function settleWithoutProvider(db: DB, userId: string, id: string, now: n
     }
     addTimeline(db, id, 'pay', 'user', now, { pay_type: row.need_payment_amount === 0 ? 'free' : 'offline' });
     return { msg, row: orderById(db, id)! };
-  })();
+  });
 }
 
 // ---- the platform's staff (operator commands) ----
@@ -452,13 +453,13 @@ function staffMove(db: DB, row: OrderRow, sql: string, params: Record<string, un
 export function setShipmentFee(db: DB, orderNo: string, fee: number, now: number): OrderRow {
   const row = staffOrder(db, orderNo);
   if (row.shipment !== SHIPMENT.YES || row.shipment_type !== SHIPMENT_TYPE.MANUAL) throw new OpError(`order ${orderNo} has no manual loading`);
-  db.transaction(() => {
+  writeTx(db, () => {
     const total = row.service_amount + fee;
     staffMove(db, row, `UPDATE service_orders SET shipment_amount = @fee, goods_amount = @total, need_payment_amount = @total, should_payment_amount = @total,
                           integral = @points, update_time = @now WHERE _id = @id AND status = 0`,
       { fee, total, points: pointsFor(db, total), now }, 'only an unpaid order can be priced');
     addTimeline(db, row._id, 'updateShipmentFee', 'admin', now, { fee });
-  })();
+  });
   return orderById(db, row._id)!;
 }
 
@@ -471,39 +472,39 @@ export interface DriverAssignment {
 /** Accepts a paid order and assigns its driver and vehicle. */
 export function acceptOrder(db: DB, orderNo: string, a: DriverAssignment, now: number): OrderRow {
   const row = staffOrder(db, orderNo);
-  db.transaction(() => {
+  writeTx(db, () => {
     staffMove(db, row, 'UPDATE service_orders SET status = 2, driver_id = @driver, driver_info = @info, car_info = @car, update_time = @now WHERE _id = @id AND status = 1',
       { driver: a.driverId, info: JSON.stringify(a.driverInfo), car: JSON.stringify(a.carInfo), now }, 'only a paid order waiting to be accepted can be accepted');
     addTimeline(db, row._id, 'accept', 'admin', now, { driver_id: a.driverId });
-  })();
+  });
   return orderById(db, row._id)!;
 }
 
 /** Records the completion of an accepted order: its photos and, when given, the disposal record. */
 export function recordCompletion(db: DB, orderNo: string, c: { camera: string[]; service?: { garbage: string; count: number; camera: string[] } }, now: number): OrderRow {
   const row = staffOrder(db, orderNo);
-  db.transaction(() => {
+  writeTx(db, () => {
     staffMove(db, row, 'UPDATE service_orders SET complete_time = @now, camera = @camera, service = @service, update_time = @now WHERE _id = @id AND status = 2',
       { camera: JSON.stringify(c.camera), service: c.service ? JSON.stringify({ time: now, ...c.service }) : null, now }, 'only an accepted order can be completed');
     addTimeline(db, row._id, 'complete', 'admin', now);
-  })();
+  });
   return orderById(db, row._id)!;
 }
 
 /** Hands a completed order to the user for confirmation (status 3, or 4 "delivered"). */
 export function awaitConfirmation(db: DB, orderNo: string, status: 3 | 4, now: number): OrderRow {
   const row = staffOrder(db, orderNo);
-  db.transaction(() => {
+  writeTx(db, () => {
     staffMove(db, row, 'UPDATE service_orders SET status = @status, update_time = @now WHERE _id = @id AND status = 2 AND complete_time IS NOT NULL',
       { status, now }, 'only an accepted order with its completion recorded can wait for confirmation');
     addTimeline(db, row._id, 'awaitConfirm', 'admin', now);
-  })();
+  });
   return orderById(db, row._id)!;
 }
 
 /** Marks the user's orders on account as settled (all of them, or one). */
 export function settleOnAccount(db: DB, userId: string, orderNo: string | undefined, now: number): string[] {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const rows = prepared(db, `SELECT _id, order_no FROM service_orders WHERE user_id = ? AND pay_type = 'offline' AND offline = 0 AND status >= 1`).all(userId) as { _id: string; order_no: string }[];
     const picked = orderNo ? rows.filter((r) => r.order_no === orderNo) : rows;
     if (orderNo && picked.length === 0) throw new OpError(`order ${orderNo} is not an unsettled order on account of this user`);
@@ -512,7 +513,7 @@ export function settleOnAccount(db: DB, userId: string, orderNo: string | undefi
       addTimeline(db, r._id, 'settle', 'admin', now);
     }
     return picked.map((r) => r.order_no);
-  })();
+  });
 }
 
 export { staffOrder };

@@ -6,6 +6,7 @@ import { OpError } from '../errors.ts';
 import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider } from '../providers/payment/index.ts';
 import { ORDER_MISSING, ORDER_MISSING_MSG, STATE_CHANGED, WAIT_FOR_FEE, addTimeline, newOrderNo, orderById, waitsForFee, type OrderRow } from './orders.ts';
 import { changeBalance } from './wallet.ts';
+import { writeTx } from '../db/tx.ts';
 
 export type BizType = 'service' | 'goods' | 'recharge';
 
@@ -151,7 +152,7 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
 export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: number): Promise<'paid' | 'refunded' | 'refunding' | 'refund_failed' | 'ignored'> {
   const { db } = d;
   const now = d.now();
-  const outcome = db.transaction((): 'paid' | 'refund' | 'ignored' => {
+  const outcome = writeTx(db, (): 'paid' | 'refund' | 'ignored' => {
     const pay = paymentById(db, paymentId);
     if (!pay || pay.amount !== paidAmount) return 'ignored';
     if (prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status IN ('created', 'closed')").run(now, paymentId).changes !== 1) return 'ignored';
@@ -166,7 +167,7 @@ export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: 
     }
     prepared(db, "UPDATE payments SET status = 'refunding' WHERE _id = ? AND status = 'paid'").run(paymentId);
     return 'refund';
-  })();
+  });
   if (outcome !== 'refund') return outcome;
   const after = await refundPayment(d, paymentId);
   return after === 'refunded' || after === 'refund_failed' ? after : 'refunding';
@@ -266,9 +267,9 @@ export async function closeOpenPayments(d: PaymentDeps, biz: 'service' | 'goods'
 export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Promise<OrderRow> {
   const { db } = d;
   if (order.status !== ORDER_STATUS.REFUNDING) throw new OpError(`only an order with a refund requested can be refunded (order ${order.order_no} is at status ${order.status})`);
-  db.transaction(() => {
+  writeTx(db, () => {
     prepared(db, "UPDATE payments SET status = 'refunding' WHERE biz_type = 'service' AND biz_id = ? AND status = 'paid'").run(order._id);
-  })();
+  });
   const claimed = preparedValue(db, "SELECT _id FROM payments WHERE biz_type = 'service' AND biz_id = ? AND status = 'refunding'").all(order._id) as string[];
   for (const id of claimed) await refundPayment(d, id);
   // The order is refunded only once its money is back: a refund still open or refused leaves it waiting.
@@ -281,10 +282,10 @@ export async function completeOrderRefund(d: PaymentDeps, order: OrderRow): Prom
       : `the refund of payment ${p._id} did not go through yet (${p.refund_error ?? 'no answer'}); it is retried every minute, run this again once it is done`);
   }
   const now = d.now();
-  db.transaction(() => {
+  writeTx(db, () => {
     if (prepared(db, 'UPDATE service_orders SET status = -3, update_time = ? WHERE _id = ? AND status = -2').run(now, order._id).changes !== 1) throw new OpError(`order ${order.order_no} is no longer waiting for its refund`);
     addTimeline(db, order._id, 'refunded', 'admin', now);
-  })();
+  });
   return orderById(db, order._id)!;
 }
 

@@ -8,6 +8,7 @@ import type { UserRow } from '../auth/users.ts';
 import type { CompanyKind } from './directory.ts';
 import { approvedCompany } from './companies.ts';
 import { dateTimeText } from './time.ts';
+import { writeTx } from '../db/tx.ts';
 
 export interface VideoRow {
   _id: string;
@@ -113,7 +114,7 @@ export function ownVideosList(userId: string, timeZone: string): ListSpec<VideoI
 export function addVideo(db: DB, user: UserRow, kind: CompanyKind, v: { url: string; cover: string; desc: string }, now: number): VideoRow {
   const company = approvedCompany(db, user._id, kind);
   const id = newId();
-  db.transaction(() => {
+  writeTx(db, () => {
     const last = (preparedValue(db, 'SELECT MAX(_add_time) FROM videos WHERE company_id = ?').get(company._id) as number | null) ?? 0;
     prepared(db, 'INSERT INTO videos (_id, company_id, kind, url, cover, "desc", _add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       id,
@@ -124,7 +125,7 @@ export function addVideo(db: DB, user: UserRow, kind: CompanyKind, v: { url: str
       v.desc,
       Math.max(now, last + 1),
     );
-  })();
+  });
   return prepared(db, `SELECT ${VIDEO_SELECT} FROM ${VIDEO_FROM} WHERE v._id = ?`).get(id) as VideoRow;
 }
 
@@ -132,16 +133,16 @@ export function addVideo(db: DB, user: UserRow, kind: CompanyKind, v: { url: str
 export function deleteVideos(db: DB, user: UserRow, ids: string[]) {
   const unique = JSON.stringify([...new Set(ids)]);
   const own = `SELECT v._id FROM ${VIDEO_FROM} WHERE c.owner_user_id = ? AND v._id IN (SELECT value FROM json_each(?))`;
-  db.transaction(() => {
+  writeTx(db, () => {
     const mine = preparedValue(db, `SELECT COUNT(*) FROM (${own})`).get(user._id, unique) as number;
     if (mine !== JSON.parse(unique).length) throw new OpError('只能删除自己的视频');
     prepared(db, `DELETE FROM videos WHERE _id IN (${own})`).run(user._id, unique);
-  })();
+  });
 }
 
 /** Likes the video, or takes the like back: one toggle, its counter changed in the same transaction. */
 export function toggleVideoLike(db: DB, user: UserRow, videoId: string, now: number) {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     if (!publicVideo(db, videoId)) throw new OpError(NO_VIDEO);
     const added = prepared(db, 'INSERT OR IGNORE INTO video_likes (video_id, user_id, _add_time) VALUES (?, ?, ?)').run(videoId, user._id, now).changes === 1;
     if (added) prepared(db, 'UPDATE videos SET fabulous_count = fabulous_count + 1 WHERE _id = ?').run(videoId);
@@ -151,7 +152,7 @@ export function toggleVideoLike(db: DB, user: UserRow, videoId: string, now: num
     }
     const count = preparedValue(db, 'SELECT fabulous_count FROM videos WHERE _id = ?').get(videoId) as number;
     return { isCollect: added, fabulousCount: count };
-  })();
+  });
 }
 
 // ---- comments ----
@@ -250,7 +251,7 @@ export function unansweredCount(db: DB, companyId: string): number {
 
 /** A user's comment on a video; the video's comment count goes up with it. */
 export function addVideoComment(db: DB, user: UserRow, videoId: string, content: string, now: number, timeZone: string) {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const video = publicVideo(db, videoId);
     if (!video) throw new OpError(NO_VIDEO);
     const id = newId();
@@ -264,12 +265,12 @@ export function addVideoComment(db: DB, user: UserRow, videoId: string, content:
     );
     prepared(db, 'UPDATE videos SET comment_count = comment_count + 1 WHERE _id = ?').run(videoId);
     return toComment({ _id: id, video_id: videoId, company_id: video.company_id, parent_id: null, user_id: user._id, content, reply: 0, _add_time: now, nickname: user.nickname, avatar: user.avatar }, timeZone);
-  })();
+  });
 }
 
 /** The company's reply to a comment on one of its videos: only the company's owner may answer; the comment counts as answered. */
 export function replyToComment(db: DB, user: UserRow, videoId: string, parentId: string, content: string, now: number, timeZone: string) {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const video = prepared(db, `SELECT ${VIDEO_SELECT}, c.owner_user_id AS owner FROM ${VIDEO_FROM} WHERE v._id = ?`).get(videoId) as (VideoRow & { owner: string | null }) | undefined;
     if (!video) throw new OpError(NO_VIDEO);
     if (video.owner !== user._id) throw new OpError('只能回复自己公司视频下的评论');
@@ -287,5 +288,5 @@ export function replyToComment(db: DB, user: UserRow, videoId: string, parentId:
     );
     prepared(db, 'UPDATE video_comments SET reply = 1 WHERE _id = ?').run(parentId);
     return toComment({ _id: id, video_id: videoId, company_id: video.company_id, parent_id: parentId, user_id: user._id, content, reply: 0, _add_time: now, nickname: video.company_name, avatar: video.company_logo }, timeZone);
-  })();
+  });
 }

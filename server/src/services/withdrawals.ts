@@ -10,6 +10,7 @@ import { OpError } from '../errors.ts';
 import { getSetting } from './settings.ts';
 import { dateTimeText } from './time.ts';
 import { changeBalance } from './wallet.ts';
+import { writeTx } from '../db/tx.ts';
 
 export const NO_WAY = '请选择提现方式';
 export const WITHDRAWAL_MISSING = '提现记录不存在';
@@ -81,23 +82,23 @@ function ownWay(db: DB, userId: string, id: string, missing = '提现账户不�
 const wayFields = (w: WayInput) => ({ ...w, bank_name: w.type === 3 ? w.bank_name : '', bank_open: w.type === 3 ? w.bank_open : '' });
 
 export function addWay(db: DB, userId: string, input: WayInput, now: number): WithdrawalWay {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const count = preparedValue(db, 'SELECT COUNT(*) FROM withdrawal_ways WHERE user_id = ? AND deleted = 0').get(userId) as number;
     if (count >= MAX_WAYS) throw new OpError(`最多添加${MAX_WAYS}个提现账户`);
     const id = newId();
     prepared(db, `INSERT INTO withdrawal_ways (_id, user_id, type, account_no, name, mobile, bank_name, bank_open, _add_time, update_time)
                   VALUES (@id, @user, @type, @account_no, @name, @mobile, @bank_name, @bank_open, @now, @now)`).run({ id, user: userId, now, ...wayFields(input) });
     return toWay(wayById(db, id)!);
-  })();
+  });
 }
 
 export function updateWay(db: DB, userId: string, id: string, input: WayInput, now: number): WithdrawalWay {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     ownWay(db, userId, id);
     prepared(db, `UPDATE withdrawal_ways SET type = @type, account_no = @account_no, name = @name, mobile = @mobile, bank_name = @bank_name,
                   bank_open = @bank_open, update_time = @now WHERE _id = @id AND user_id = @user AND deleted = 0`).run({ id, user: userId, now, ...wayFields(input) });
     return toWay(wayById(db, id)!);
-  })();
+  });
 }
 
 /** Removes an account from the user's list; withdrawals made to it keep their copy. */
@@ -163,7 +164,7 @@ export function applyWithdrawal(db: DB, p: { userId: string; value: number; wayI
   if (max && p.value > max) throw new OpError(`每次提现金额不能大于${plainYuan(max)}元`);
   const fee = withdrawalFee(p.value, rate);
   if (p.value - fee <= 0) throw new OpError('提现金额不足以支付手续费');
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const way = ownWay(db, p.userId, p.wayId!, NO_WAY);
     if (preparedValue(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND status IN (0, 1)').get(p.userId)) throw new OpError(UNDER_REVIEW);
     const id = newId();
@@ -172,7 +173,7 @@ export function applyWithdrawal(db: DB, p: { userId: string; value: number; wayI
                   VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.userId, p.value, fee, p.value - fee, way._id, JSON.stringify(snapshot), p.now, p.now);
     if (changeBalance(db, { userId: p.userId, value: -p.value, kind: 'withdrawal', ref: id, title: '提现', now: p.now }) === null) throw new OpError('可提现金额不足');
     return withdrawalById(db, id)!;
-  })();
+  });
 }
 
 // ---- the platform's staff (operator commands) ----
@@ -201,14 +202,14 @@ export function payWithdrawal(db: DB, id: string, proof: string, now: number): W
 
 /** 0 or 1 → 3: refused with its reason; the money goes back to the wallet, once. */
 export function rejectWithdrawal(db: DB, id: string, reason: string, now: number): WithdrawalRow {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const w = move(db, id, 'UPDATE withdrawals SET status = 3, seller_remark = ?, update_time = ? WHERE _id = ? AND status IN (0, 1)', [reason, now],
       'only a withdrawal under review can be refused');
     if (changeBalance(db, { userId: w.user_id, value: w.money, kind: 'withdrawal_return', ref: w._id, title: '提现退回', now }) === null) {
       throw new OpError(`the money of withdrawal ${id} was returned already`);
     }
     return w;
-  })();
+  });
 }
 
 /** The newest 200 withdrawals in a state (or all), listed oldest first, for the operator. */

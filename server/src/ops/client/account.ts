@@ -30,6 +30,7 @@ import {
   setPasswordHash,
   tryBindInviter,
 } from '../../services/accounts.ts';
+import { writeTx } from '../../db/tx.ts';
 
 const smsText = (code: string) => `【Plavenor】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`;
 
@@ -78,7 +79,7 @@ export const ops = [
     const codeId = checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: data.type, code: data.code }, ctx.now());
     const passwordHash = registering && !activeUserByMobile(ctx.db, data.mobile) ? await hashPassword(data.password!) : null;
     // One transaction: the code is used up once, and a mobile registered meanwhile logs in instead of failing.
-    const { user, created } = ctx.db.transaction(() => {
+    const { user, created } = writeTx(ctx.db, () => {
       consumeCodes(ctx.db, [codeId], ctx.now());
       const existing = activeUserByMobile(ctx.db, data.mobile);
       // A mobile that already has an account logs in; its password stays as it was.
@@ -90,7 +91,7 @@ export const ops = [
         ctx.now(),
       );
       return { user, created: true };
-    })();
+    });
     tryBindInviter(ctx, user._id, data.inviteCode);
     return ok(loginReply(ctx, user, { type: created ? 'register' : 'login' }));
   }),
@@ -102,12 +103,12 @@ export const ops = [
     const user = activeUserByMobile(ctx.db, data.mobile);
     if (!user) throw new OpError('该手机号尚未注册', CODE.FAIL, { notExists: true });
     const passwordHash = await hashPassword(data.password);
-    ctx.db.transaction(() => {
+    writeTx(ctx.db, () => {
       setPasswordHash(ctx.db, user._id, passwordHash, ctx.now());
       consumeCodes(ctx.db, [codeId], ctx.now());
       // Every device of the account logs in again with the new password.
       revokeUserSessions(ctx.db, user._id, ctx.now());
-    })();
+    });
     return ok();
   }),
 
@@ -127,11 +128,11 @@ export const ops = [
       ids.push(checkCode(ctx.db, { channel: 'sms', target: me.mobile, kind: 'change-mobile', code: data.oldCode, userId: me._id, label: '原手机号验证码' }, ctx.now()));
     }
     ids.push(checkCode(ctx.db, { channel: 'sms', target: data.mobile, kind: 'bind-mobile', code: data.code, userId: me._id, label: '新手机号验证码' }, ctx.now()));
-    ctx.db.transaction(() => {
+    writeTx(ctx.db, () => {
       if (mobileTaken(ctx.db, data.mobile)) throw new OpError(TAKEN);
       consumeCodes(ctx.db, ids, ctx.now());
       setMobile(ctx.db, me._id, data.mobile, ctx.now());
-    })();
+    });
     return ok({ userInfo: userInfo(ctx.db, getUser(ctx.db, me._id)!) });
   }),
 
@@ -147,11 +148,11 @@ export const ops = [
     const email = data.email.toLowerCase();
     // The code first: only the holder of the address learns whether another account has it.
     const id = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id }, ctx.now());
-    ctx.db.transaction(() => {
+    writeTx(ctx.db, () => {
       if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError(EMAIL_TAKEN);
       consumeCodes(ctx.db, [id], ctx.now());
       if (!bindFirstEmail(ctx.db, me._id, email, ctx.now())) throw new OpError('已绑定邮箱，如需更换请使用换绑');
-    })();
+    });
     return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
   }),
 
@@ -163,11 +164,11 @@ export const ops = [
     // The old address is the one on record, whatever the request says.
     const oldId = checkCode(ctx.db, { channel: 'mail', target: me.email, kind: 'unbind', code: data.oldEmailCode, userId: me._id, label: '原邮箱验证码' }, ctx.now());
     const newId = checkCode(ctx.db, { channel: 'mail', target: email, kind: 'bind', code: data.code, userId: me._id, label: '新邮箱验证码' }, ctx.now());
-    ctx.db.transaction(() => {
+    writeTx(ctx.db, () => {
       if (emailTakenByOther(ctx.db, email, me._id)) throw new OpError(EMAIL_TAKEN);
       consumeCodes(ctx.db, [oldId, newId], ctx.now());
       setEmail(ctx.db, me._id, email, ctx.now());
-    })();
+    });
     return ok({ userInfo: userInfo(ctx.db, { ...me, email }) });
   }),
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { DB } from '../../db/index.ts';
 import { prepared, preparedValue } from '../../db/statements.ts';
 import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider, type ProviderPaymentStatus } from './index.ts';
+import { writeTx } from '../../db/tx.ts';
 
 /** How long an opened sandbox payment can be paid. */
 const PAYMENT_TTL_MS = 30 * 60_000;
@@ -112,7 +113,7 @@ export class SandboxPay implements PaymentProvider {
   }
 
   async refund(p: { paymentId: string; refundNo: string; amount: number; now: number }) {
-    return this.db.transaction(() => {
+    return writeTx(this.db, () => {
       const done = preparedValue(this.db, 'SELECT _id FROM sandbox_refunds WHERE merchant_refund_no = ?').get(p.refundNo) as string | undefined;
       if (done) return { refundId: done };
       // Part of a payment may go back at a time; it counts as refunded once all of it has.
@@ -130,7 +131,7 @@ export class SandboxPay implements PaymentProvider {
       const id = `sbr_${crypto.randomBytes(12).toString('hex')}`;
       prepared(this.db, 'INSERT INTO sandbox_refunds (_id, payment_id, merchant_refund_no, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(id, p.paymentId, p.refundNo, p.amount, p.now);
       return { refundId: id };
-    })();
+    });
   }
 
   verifyNotify(headers: Record<string, unknown>, rawBody: string, now: number): { ok: true; event: PaidEvent } | { ok: false; reason: string } {
@@ -163,11 +164,11 @@ export class SandboxPay implements PaymentProvider {
   /** The user confirms on the cashier sheet: the payment is paid, and the merchant is notified. */
   confirm(paymentId: string, now: number): { ok: true } | { ok: false; msg: string } {
     // The notification to send is written with the payment: a crash right after it still gets it delivered.
-    const paid = this.db.transaction(() => {
+    const paid = writeTx(this.db, () => {
       const res = prepared(this.db, "UPDATE sandbox_payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status = 'created' AND expires_at > ?").run(now, paymentId, now);
       if (res.changes === 1) prepared(this.db, 'INSERT INTO sandbox_notifications (payment_id, next_attempt_at, created_at) VALUES (?, ?, ?)').run(paymentId, now, now);
       return res.changes === 1;
-    })();
+    });
     if (!paid) {
       const r = this.row(paymentId);
       if (!r) return { ok: false, msg: '支付不存在' };
