@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CODE } from '@plavenor/domain';
 import { api, latestCode, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
@@ -292,8 +293,8 @@ describe('accounts', () => {
       await expect.poll(() => page.getByText('账号注销成功').isVisible()).toBe(true);
       await expect.poll(() => route(page)).toBe('pages/login/login');
       expect(await token(page)).toBe('');
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
-      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).code).not.toBe(0);
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
+      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).code).toBe(CODE.FAIL);
       await context.close();
     });
   });

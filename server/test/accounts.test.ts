@@ -65,7 +65,7 @@ describe('SMS codes', () => {
     const mobile = newMobile();
     await smsCode(mobile, 'register');
     const again = await call('client/account.sendSmsCode', { mobile, type: 'register' });
-    expect(again.code).not.toBe(0);
+    expect(again.code).toBe(CODE.FAIL);
     expect(again.msg).toMatch(/频繁/);
     age(mobile);
     await smsCode(mobile, 'register');
@@ -76,7 +76,7 @@ describe('SMS codes', () => {
     for (const data of [{ type: 'login', checkExists: true }, { type: 'reset-pwd' }]) {
       const res = await call('client/account.sendSmsCode', { mobile, ...data });
       expect(res).toMatchObject({ notExists: true });
-      expect(res.code).not.toBe(0);
+      expect(res.code).toBe(CODE.FAIL);
     }
     expect(readOutbox(s.db).some((m) => m.to === mobile)).toBe(false);
   });
@@ -92,7 +92,7 @@ describe('SMS codes', () => {
   it('fails with a clear message when no message provider is configured, and has no outbox to show', async () => {
     const off = await testServer({ outbox: false });
     const res = await off.call('client/account.sendSmsCode', { mobile: '13711112222', type: 'register' });
-    expect(res.code).not.toBe(0);
+    expect(res.code).toBe(CODE.FAIL);
     expect(res.msg).toMatch(/短信服务/);
     for (const url of ['/api/dev/outbox', '/dev/outbox']) expect((await off.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
@@ -118,7 +118,7 @@ describe('SMS codes', () => {
     const code = await smsCode(mobile, 'login');
     const override = await prepare(mobile, code);
     const res = await call('client/account.loginBySms', { mobile, code, type: 'login', ...override });
-    expect(res.code).not.toBe(0);
+    expect(res.code).toBe(CODE.FAIL);
     expect(res.msg).toMatch(msg);
     expect(res.token).toBeUndefined();
   });
@@ -127,7 +127,7 @@ describe('SMS codes', () => {
     const mobile = newMobile();
     const code = await smsCode(mobile, 'login');
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect((await call('client/account.loginBySms', { mobile, code: wrong })).code).not.toBe(0);
+    for (let i = 0; i < 5; i++) expect((await call('client/account.loginBySms', { mobile, code: wrong })).code).toBe(CODE.FAIL);
     const res = await call('client/account.loginBySms', { mobile, code });
     expect(res.msg).toMatch(/次数过多/);
   });
@@ -161,7 +161,7 @@ describe('log-in and registration', () => {
     const res = await call('client/account.loginBySms', { type: 'register', mobile, code, password: 'newpass1', password2: 'newpass1' });
     expect(res).toMatchObject({ code: 0, type: 'login', userInfo: { _id: old._id } });
     expect((await call('client/account.login', { username: mobile, password: 'oldpass1' })).code).toBe(0);
-    expect((await call('client/account.login', { username: mobile, password: 'newpass1' })).code).not.toBe(0);
+    expect((await call('client/account.login', { username: mobile, password: 'newpass1' })).code).toBe(CODE.FAIL);
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('log-in and registration', () => {
   it('answers unavailable for WeChat and the one-key log-in, the latter with code 30002', async () => {
     expect((await call('client/account.loginByUniverify', {})).code).toBe(30002);
     const wx = await call('client/account.loginByWeixin', { type: 'login' });
-    expect(wx.code).not.toBe(0);
+    expect(wx.code).toBe(CODE.FAIL);
     expect(wx.msg).toMatch(/不支持/);
     const { token } = s.login();
     expect((await call('client/account.bindWeixin', {}, token)).msg).toMatch(/不支持/);
@@ -242,7 +242,7 @@ describe('password reset', () => {
     const res = await call('client/account.resetPasswordByMobile', { mobile, code, password: 'newpass2', password2: 'newpass2' });
     expect(res.code).toBe(0);
     expect((await call('client/user.getMyInfo', {}, a.token)).code).toBe(CODE.LOGIN_REQUIRED);
-    expect((await call('client/account.login', { username: mobile, password: 'oldpass1' })).code).not.toBe(0);
+    expect((await call('client/account.login', { username: mobile, password: 'oldpass1' })).code).toBe(CODE.FAIL);
     expect((await call('client/account.login', { username: mobile, password: 'newpass2' })).code).toBe(0);
   });
 
@@ -275,8 +275,8 @@ describe('account settings', () => {
     const b = s.login();
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const { url } = s.providers.storage.save(png, { userId: a.userId });
-    expect((await call('client/account.setAvatar', { avatar: url }, b.token)).code).not.toBe(0);
-    expect((await call('client/account.setAvatar', { avatar: 'https://evil.example/x.png' }, a.token)).code).not.toBe(0);
+    expect((await call('client/account.setAvatar', { avatar: url }, b.token)).code).toBe(CODE.FAIL);
+    expect((await call('client/account.setAvatar', { avatar: 'https://evil.example/x.png' }, a.token)).code).toBe(CODE.FAIL);
     expect(await call('client/account.setAvatar', { avatar: url }, a.token)).toMatchObject({ code: 0, userInfo: { avatar: url } });
   });
 
@@ -289,11 +289,11 @@ describe('account settings', () => {
     await mail({ email: 'second@example.com', type: 'bind' }, token);
     const c2 = lastCode('second@example.com');
     const again = await call('client/account.bindEmail', { email: 'second@example.com', code: c2 }, token);
-    expect(again.code).not.toBe(0);
+    expect(again.code).toBe(CODE.FAIL);
     expect(again.msg).toMatch(/已绑定邮箱/);
 
     // the old address proves itself; a code to another address does not count
-    expect((await mail({ email: 'other@example.com', type: 'unbind' }, token)).code).not.toBe(0);
+    expect((await mail({ email: 'other@example.com', type: 'unbind' }, token)).code).toBe(CODE.FAIL);
     expect((await mail({ email: 'first@example.com', type: 'unbind' }, token)).code).toBe(0);
     const old = lastCode('first@example.com');
     expect((await call('client/account.bindNewEmail', { oldEmailCode: c2, email: 'second@example.com', code: c2 }, token)).msg).toMatch(/原邮箱验证码/);
@@ -323,9 +323,9 @@ describe('account settings', () => {
     expect((await call('client/account.checkOldMobileCode', { code: wrong }, token)).msg).toBe('原手机号验证码错误');
     expect((await call('client/account.checkOldMobileCode', { code: oldCode }, token)).code).toBe(0);
     expect((await call('client/account.checkOldMobileCode', { code: oldCode })).code).toBe(CODE.LOGIN_REQUIRED);
-    expect((await call('client/account.sendSmsCode', { mobile: oldMobile, type: 'bind-mobile' }, token)).code).not.toBe(0);
+    expect((await call('client/account.sendSmsCode', { mobile: oldMobile, type: 'bind-mobile' }, token)).code).toBe(CODE.FAIL);
     const code = await smsCode(mobile, 'bind-mobile', {}, token);
-    expect((await call('client/account.changeMobile', { oldCode: code, mobile, code }, token)).code).not.toBe(0);
+    expect((await call('client/account.changeMobile', { oldCode: code, mobile, code }, token)).code).toBe(CODE.FAIL);
     expect(await call('client/account.changeMobile', { oldCode, mobile, code }, token)).toMatchObject({ code: 0, userInfo: { mobile } });
     expect((await call('client/account.login', { username: mobile, password: 'secret99' })).code).toBe(0);
   });
@@ -336,12 +336,12 @@ describe('account settings', () => {
     const { token } = await call('client/account.login', { username: mobile, password: 'secret99' });
     expect((await call('client/user.cancellationUser', {}, token)).code).toBe(0);
     expect((await call('client/user.getMyInfo', {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
-    for (const username of [mobile, `gone${n}`]) expect((await call('client/account.login', { username, password: 'secret99' })).code).not.toBe(0);
+    for (const username of [mobile, `gone${n}`]) expect((await call('client/account.login', { username, password: 'secret99' })).code).toBe(CODE.FAIL);
   });
 
   it('stores a push client id and refuses an empty one', async () => {
     const { token, userId } = s.login();
-    expect((await call('client/user.bindPushClientid', { push_clientid: '' }, token)).code).not.toBe(0);
+    expect((await call('client/user.bindPushClientid', { push_clientid: '' }, token)).code).toBe(CODE.BAD_INPUT);
     expect((await call('client/user.bindPushClientid', { push_clientid: 'cid-1' }, token)).code).toBe(0);
     expect(s.db.prepare('SELECT push_clientid FROM users WHERE _id = ?').pluck().get(userId)).toBe('cid-1');
   });
@@ -428,7 +428,7 @@ describe('verification codes', () => {
     age(mobile);
     const newer = await smsCode(mobile, 'login');
     if (older === newer) return; // one in a million: the test proves nothing then
-    expect((await call('client/account.loginBySms', { mobile, code: older })).code).not.toBe(0);
+    expect((await call('client/account.loginBySms', { mobile, code: older })).code).toBe(CODE.FAIL);
     expect((await call('client/account.loginBySms', { mobile, code: newer })).code).toBe(0);
     expect((await call('client/account.loginBySms', { mobile, code: older })).msg).toMatch(/已失效/);
   });

@@ -1,3 +1,4 @@
+import { CODE } from '@plavenor/domain';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { AGREEMENT_CODES, insertNotice, insertPolicy } from '../src/services/content.ts';
@@ -36,7 +37,7 @@ describe('agreements', () => {
     ['an empty code', { code: '  ' }, '缺少协议编码'],
   ])('refuses %s with a clear message', async (_label, data, msg) => {
     const r = await s.call('client/pub.findAgreementInfoByCode', data);
-    expect(r.code).toBeLessThan(0);
+    expect(r.code).toBe(CODE.BAD_INPUT);
     expect(r.msg).toBe(msg);
     expect(r.info).toBeUndefined();
   });
@@ -119,7 +120,7 @@ describe('notice detail', () => {
     const hidden = insertNotice(s.db, { title: '草稿', content: '', status: 0, _add_time: Date.now() });
     for (const _id of [hidden, 'no-such-id']) {
       const r = await s.call('client/pub.getNoticeInfo', { _id, is_view: true });
-      expect(r.code).toBeLessThan(0);
+      expect(r.code).toBe(CODE.FAIL);
       expect(r.msg).toBe('公告不存在或已下架');
     }
     expect(s.db.prepare('SELECT view_count FROM notices WHERE _id = ?').pluck().get(hidden)).toBe(0);
@@ -138,7 +139,7 @@ describe('policy detail', () => {
     const hidden = insertPolicy(s.db, { title: '草稿', content: '', status: 0, _add_time: 1 });
     for (const _id of [hidden, 'nope']) {
       const r = await s.call('client/pub.getInfo', { _id });
-      expect(r.code).toBeLessThan(0);
+      expect(r.code).toBe(CODE.FAIL);
       expect(r.msg).toBe('政策不存在或已下架');
     }
   });

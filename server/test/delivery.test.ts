@@ -1,3 +1,4 @@
+import { CODE } from '@plavenor/domain';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,7 +76,7 @@ describe('delivery of the built app', () => {
   it('answers a missing asset with 404, not with the entry page', async () => {
     const res = await get('/assets/index-old999.js', 'br');
     expect(res.statusCode).toBe(404);
-    expect(res.json().code).toBeLessThan(0);
+    expect(res.json().code).toBe(CODE.UNKNOWN_OPERATION);
   });
 
   it('revalidates by ETag', async () => {

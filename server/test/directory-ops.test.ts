@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '@plavenor/domain';
+import { distanceKm, CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { demoMchInfo } from '../src/seed/010_settings.ts';
 import { putSetting } from '../src/services/settings.ts';
@@ -105,7 +105,7 @@ describe('company and item records', () => {
     const anon = await s.call('client/pub.getEntInfo', { _id: 'cmp-hf-002' });
     expect(anon).toMatchObject({ code: 0, coll: false, coll2: false, comment: expect.any(Number), info: { _id: 'cmp-hf-002', company: expect.any(String) } });
     expect(anon.info).not.toHaveProperty('companyId_img');
-    expect((await s.call('client/pub.getEntInfo2', { _id: 'cmp-hf-002' })).code).toBeLessThan(0);
+    expect((await s.call('client/pub.getEntInfo2', { _id: 'cmp-hf-002' })).code).toBe(CODE.FAIL);
     expect((await s.call('client/pub.getEntInfo', { _id: 'nope' })).msg).toBe('公司不存在或已下架');
     expect((await s.call('client/pub.getEntInfo2', { _id: 'cmp-hf-101' })).info.istwo).toBe(true);
   });
@@ -114,7 +114,7 @@ describe('company and item records', () => {
     const res = await s.call('client/pub.getSanitation', { _id: 'car-hf-003', type: '2' });
     expect(res.code).toBe(0);
     expect(res.info).toMatchObject({ _id: 'car-hf-003', price: 0, mid: res.enterprise._id });
-    expect((await s.call('client/pub.getSanitation2', { _id: 'car-hf-003' })).code).toBeLessThan(0);
+    expect((await s.call('client/pub.getSanitation2', { _id: 'car-hf-003' })).code).toBe(CODE.FAIL);
     expect((await s.call('client/pub.getSanitation2', { _id: 'goods-hf-001' })).enterprise.istwo).toBe(true);
 
     const owner = s.login();
@@ -122,9 +122,9 @@ describe('company and item records', () => {
     try {
       const item = s.db.prepare("SELECT _id FROM items WHERE company_id = 'cmp-hf-006'").pluck().get() as string;
       expect((await s.call('client/pub.getSanitation', { _id: item })).msg).toBe('商品不存在或已下架');
-      expect((await s.call('client/pub.getSanitation', { _id: item }, s.login().token)).code).toBeLessThan(0);
+      expect((await s.call('client/pub.getSanitation', { _id: item }, s.login().token)).code).toBe(CODE.FAIL);
       expect((await s.call('client/pub.getSanitation', { _id: item, type: '1' }, owner.token)).code).toBe(0);
-      expect((await s.call('client/pub.getEntInfo', { _id: 'cmp-hf-006' }, owner.token)).code).toBeLessThan(0);
+      expect((await s.call('client/pub.getEntInfo', { _id: 'cmp-hf-006' }, owner.token)).code).toBe(CODE.FAIL);
       expect(ids((await s.call('client/pub.getEnterprise', form({}))).rows)).not.toContain('cmp-hf-006');
     } finally {
       s.db.prepare("UPDATE companies SET owner_user_id = NULL, status = 1 WHERE _id = 'cmp-hf-006'").run();
@@ -190,14 +190,14 @@ describe('favourites and likes', () => {
     expect((await s.call('client/user.getCollectGoods', {})).code).toBe(-100);
     const u = s.login();
     expect((await s.call('client/user.collectGoods', { goods_id: 'nope' }, u.token)).msg).toBe('公司不存在或已下架');
-    expect((await s.call('client/user.collectGoods2', { goods_id: 'nope' }, u.token)).code).toBeLessThan(0);
+    expect((await s.call('client/user.collectGoods2', { goods_id: 'nope' }, u.token)).code).toBe(CODE.FAIL);
     await s.call('client/user.collectGoods', { goods_id: 'cmp-hf-007' }, u.token);
     s.db.prepare("UPDATE companies SET status = 0 WHERE _id = 'cmp-hf-007'").run();
     try {
       expect((await s.call('client/user.getCollectGoods', {}, u.token)).rows).toEqual([]);
       expect((await s.call('client/user.getMyInfo', {}, u.token)).userInfo.collect).toBe(0);
       expect((await s.call('client/user.collectGoods', { goods_id: 'cmp-hf-007' }, u.token)).coll).toBe(false);
-      expect((await s.call('client/user.collectGoods', { goods_id: 'cmp-hf-007' }, u.token)).code).toBeLessThan(0);
+      expect((await s.call('client/user.collectGoods', { goods_id: 'cmp-hf-007' }, u.token)).code).toBe(CODE.FAIL);
     } finally {
       s.db.prepare("UPDATE companies SET status = 1 WHERE _id = 'cmp-hf-007'").run();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '@plavenor/domain';
+import { distanceKm, CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { runQuery } from '../src/db/queryForm.ts';
 import { companyList, itemList } from '../src/services/directory.ts';
@@ -95,7 +95,7 @@ describe('client/pub.getIndex', () => {
     expect(answers[2].rows).toEqual([]);
     expect(answers[3].rows).toEqual([]);
     // An unsupported column mode is refused by the request check.
-    expect((await s.call('client/pub.getIndex', { columns: [{ key: 'is_best', mode: 'LIKE' }] })).code).toBeLessThan(0);
+    expect((await s.call('client/pub.getIndex', { columns: [{ key: 'is_best', mode: 'LIKE' }] })).code).toBe(CODE.BAD_INPUT);
     expect(s.db.prepare('SELECT COUNT(*) FROM companies').pluck().get()).toBe(before);
   });
 
@@ -191,7 +191,7 @@ describe('home content', () => {
     expect([...top.rows, ...bottom.rows].every((b: any) => b.position === '首页上' || b.position === '首页下')).toBe(true);
     expect(new Set([...top.rows, ...bottom.rows].map((b: any) => b.type))).toEqual(new Set([1, 2, 3, 4]));
     expect((await s.call('client/pub.getBannerList', { position: '没有的位置' })).rows).toEqual([]);
-    expect((await s.call('client/pub.getBannerList', {})).code).toBeLessThan(0);
+    expect((await s.call('client/pub.getBannerList', {})).code).toBe(CODE.BAD_INPUT);
 
     const rich = bottom.rows.find((b: any) => b.type === 2);
     const one = await s.call('client/pub.findBannerInfo', { _id: rich._id });

@@ -12,24 +12,24 @@ describe('input bounds', () => {
   it('refuses out-of-range and ill-typed values with the form\'s own message, before anything is stored', async () => {
     const c = await f.customer();
     const recharge = (total_fee: unknown) => ({ provider: 'wxpay', out_trade_no: '', total_fee, type: 'recharge' });
-    const cases: [string, string, unknown, string][] = [
-      ['a slot beyond every date', 'client/order.createOrder', f.clearance(c, { delivery_time: 9e15 }), '只能预约5天内的时间，请重新选择'],
-      ['a slot just past the last date', 'client/order.createOrder', f.clearance(c, { delivery_time: 8.64e15 + 3600_000 }), '只能预约5天内的时间，请重新选择'],
-      ['a slot in a year far ahead', 'client/order.createOrder', f.clearance(c, { delivery_time: nextSlot() + 400 * 86400_000 }), '只能预约5天内的时间，请重新选择'],
-      ['a slot before 1970', 'client/order.createOrder', f.clearance(c, { delivery_time: -3600_000 }), '预约时间已过，请重新选择'],
-      ['a recharge of true', 'client/order.createPaymentForBalanceRecharge', recharge(true), '请输入充值金额'],
-      ['a recharge of hexadecimal digits', 'client/order.createPaymentForBalanceRecharge', recharge('0x10'), '请输入正确的充值金额'],
-      ['a recharge of padded digits', 'client/order.createPaymentForBalanceRecharge', recharge(' 5 '), '请输入正确的充值金额'],
-      ['a recharge in exponent form', 'client/order.createPaymentForBalanceRecharge', recharge('1e3'), '请输入正确的充值金额'],
-      ['a recharge of a fraction of a fen', 'client/order.createPaymentForBalanceRecharge', recharge(12.5), '充值金额最小单位为分'],
-      ['a recharge of a fraction written out', 'client/order.createPaymentForBalanceRecharge', recharge('12.5'), '充值金额最小单位为分'],
-      ['a company comment of zero-width characters', 'client/user.addComment', { _id: 'cmp-hf-003', content: ZERO_WIDTH }, '请输入评论内容'],
-      ['a nickname of zero-width characters', 'client/user.updateUserBaseInfo', { nickname: ` ${ZERO_WIDTH} ` }, '请输入昵称'],
-      ['an order review of zero-width characters', 'client/order.addComment', { _id: 'x', list: { stars: 5, content: `${ZERO_WIDTH}好` } }, '评论内容不能小于2个字'],
+    const cases: [string, string, unknown, string, number][] = [
+      ['a slot beyond every date', 'client/order.createOrder', f.clearance(c, { delivery_time: 9e15 }), '只能预约5天内的时间，请重新选择', CODE.BAD_INPUT],
+      ['a slot just past the last date', 'client/order.createOrder', f.clearance(c, { delivery_time: 8.64e15 + 3600_000 }), '只能预约5天内的时间，请重新选择', CODE.BAD_INPUT],
+      ['a slot in a year far ahead', 'client/order.createOrder', f.clearance(c, { delivery_time: nextSlot() + 400 * 86400_000 }), '只能预约5天内的时间，请重新选择', CODE.FAIL],
+      ['a slot before 1970', 'client/order.createOrder', f.clearance(c, { delivery_time: -3600_000 }), '预约时间已过，请重新选择', CODE.BAD_INPUT],
+      ['a recharge of true', 'client/order.createPaymentForBalanceRecharge', recharge(true), '请输入充值金额', CODE.BAD_INPUT],
+      ['a recharge of hexadecimal digits', 'client/order.createPaymentForBalanceRecharge', recharge('0x10'), '请输入正确的充值金额', CODE.BAD_INPUT],
+      ['a recharge of padded digits', 'client/order.createPaymentForBalanceRecharge', recharge(' 5 '), '请输入正确的充值金额', CODE.BAD_INPUT],
+      ['a recharge in exponent form', 'client/order.createPaymentForBalanceRecharge', recharge('1e3'), '请输入正确的充值金额', CODE.BAD_INPUT],
+      ['a recharge of a fraction of a fen', 'client/order.createPaymentForBalanceRecharge', recharge(12.5), '充值金额最小单位为分', CODE.BAD_INPUT],
+      ['a recharge of a fraction written out', 'client/order.createPaymentForBalanceRecharge', recharge('12.5'), '充值金额最小单位为分', CODE.BAD_INPUT],
+      ['a company comment of zero-width characters', 'client/user.addComment', { _id: 'cmp-hf-003', content: ZERO_WIDTH }, '请输入评论内容', CODE.FAIL],
+      ['a nickname of zero-width characters', 'client/user.updateUserBaseInfo', { nickname: ` ${ZERO_WIDTH} ` }, '请输入昵称', CODE.BAD_INPUT],
+      ['an order review of zero-width characters', 'client/order.addComment', { _id: 'x', list: { stars: 5, content: `${ZERO_WIDTH}好` } }, '评论内容不能小于2个字', CODE.BAD_INPUT],
     ];
-    for (const [label, op, data, msg] of cases) {
+    for (const [label, op, data, msg, code] of cases) {
       const r = await s.call(op, data, c.token);
-      expect([label, r.code < 0 && r.code !== CODE.SERVER_ERROR, r.msg]).toEqual([label, true, msg]);
+      expect([label, r.code, r.msg]).toEqual([label, code, msg]);
     }
     expect(s.db.prepare('SELECT COUNT(*) FROM service_orders WHERE user_id = ?').pluck().get(c.userId)).toBe(0);
     expect(s.db.prepare('SELECT COUNT(*) FROM payments WHERE user_id = ?').pluck().get(c.userId)).toBe(0);

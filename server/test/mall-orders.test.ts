@@ -172,7 +172,7 @@ describe('cancelling', () => {
     expect([f.stock(a.sku), f.points(c.userId)]).toEqual([5, 300]);
     f.expectLedgerKept(c.userId);
     expect(s.db.prepare('SELECT status FROM payments WHERE provider_payment_id = ?').pluck().get(p.payment.payment_id)).toBe('closed');
-    expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).code).not.toBe(0);
+    expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).code).toBe(CODE.FAIL);
   });
 
   it("refuses another user's order as missing", async () => {

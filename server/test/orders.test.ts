@@ -1,3 +1,4 @@
+import { CODE } from '@plavenor/domain';
 import { describe, expect, it } from 'vitest';
 import { runCommand, testServer } from './helpers.ts';
 import { HEFEI, NANJING, WUHU, nextSlot, orderFixture } from './orders.fixture.ts';
@@ -57,21 +58,20 @@ describe('pricing a clearance order on the server', () => {
   });
 
   it.each([
-    ['a vehicle type that is gone', { vehicleType: '火箭' }, '此车辆已下架！'],
-    ['an unknown waste type', { waste_type: '核废料' }, '请选择建筑垃圾类型'],
-    ['loading without its mode', { shipment: 1, shipment_type: '' }, '请选择装运方式'],
-    ['no site photo', { waste_imgs: [] }, '请上传垃圾现场图片'],
-    ['ten site photos', { waste_imgs: Array(10).fill('/files/x.png') }, '最多上传9张现场图片'],
-    ['a photo that is not an upload of ours', { waste_imgs: ['https://example.com/a.png'] }, '现场图片无效，请重新上传'],
-    ['a slot that has started', { delivery_time: nextSlot(0) }, '预约时间已过，请重新选择'],
-    ['a past slot', { delivery_time: nextSlot(-30) }, '预约时间已过，请重新选择'],
-    ['a slot beyond the five days', { delivery_time: nextSlot(24 * 6) }, '只能预约5天内的时间，请重新选择'],
-    ['a slot off the hour', { delivery_time: nextSlot() + 30 * 60_000 }, '预约时间不正确，请重新选择'],
-  ])('refuses %s', async (_name, over, msg) => {
+    ['a vehicle type that is gone', { vehicleType: '火箭' }, '此车辆已下架！', CODE.FAIL],
+    ['an unknown waste type', { waste_type: '核废料' }, '请选择建筑垃圾类型', CODE.FAIL],
+    ['loading without its mode', { shipment: 1, shipment_type: '' }, '请选择装运方式', CODE.FAIL],
+    ['no site photo', { waste_imgs: [] }, '请上传垃圾现场图片', CODE.BAD_INPUT],
+    ['ten site photos', { waste_imgs: Array(10).fill('/files/x.png') }, '最多上传9张现场图片', CODE.BAD_INPUT],
+    ['a photo that is not an upload of ours', { waste_imgs: ['https://example.com/a.png'] }, '现场图片无效，请重新上传', CODE.FAIL],
+    ['a slot that has started', { delivery_time: nextSlot(0) }, '预约时间已过，请重新选择', CODE.FAIL],
+    ['a past slot', { delivery_time: nextSlot(-30) }, '预约时间已过，请重新选择', CODE.FAIL],
+    ['a slot beyond the five days', { delivery_time: nextSlot(24 * 6) }, '只能预约5天内的时间，请重新选择', CODE.FAIL],
+    ['a slot off the hour', { delivery_time: nextSlot() + 30 * 60_000 }, '预约时间不正确，请重新选择', CODE.FAIL],
+  ])('refuses %s', async (_name, over, msg, code) => {
     const c = await f.customer();
     const r = await s.call('client/order.createOrder', f.clearance(c, over), c.token);
-    expect(r).toMatchObject({ code: expect.any(Number), msg });
-    expect(r.code).toBeLessThan(0);
+    expect(r).toMatchObject({ code, msg });
   });
 
   it("refuses another user's address and another user's photo", async () => {
@@ -125,7 +125,7 @@ describe("another user's order", () => {
       ['client/order.createPaymentForService', { provider: 'wxpay', out_trade_no: o.order_no, total_fee: 1, type: 'service' }],
       ['client/order.queryPayment', { out_trade_no: o.order_no }],
     ];
-    for (const [op, data] of tries) expect((await s.call(op, data, other.token)).code, op).toBeLessThan(0);
+    for (const [op, data] of tries) expect((await s.call(op, data, other.token)).code, op).toBe(CODE.NOT_FOUND);
     expect(f.status(o._id)).toBe(0);
     expect(s.db.prepare('SELECT COUNT(*) FROM payments WHERE biz_id = ?').pluck().get(o._id)).toBe(0);
 

@@ -1,3 +1,4 @@
+import { CODE } from '@plavenor/domain';
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
@@ -180,13 +181,13 @@ describe('the provider notification', () => {
     expect(await waiting).toMatchObject({ code: 0, status: 2, out_trade_no: r.out_trade_no });
     expect(balance(u.userId)).toBe(1234);
     const other = s.login();
-    expect((await qzPay(other.token, { out_trade_no: r.out_trade_no })).code).toBeLessThan(0);
+    expect((await qzPay(other.token, { out_trade_no: r.out_trade_no })).code).toBe(CODE.NOT_FOUND);
   });
 
-  it.each([[0], [-100], [5_000_001], [1.5]])('refuses a recharge of %d fen', async (fen) => {
+  it.each([[0, CODE.FAIL], [-100, CODE.FAIL], [5_000_001, CODE.FAIL], [1.5, CODE.BAD_INPUT]])('refuses a recharge of %d fen', async (fen, code) => {
     const u = s.login();
     const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', total_fee: fen, type: 'recharge' }, u.token);
-    expect(r.code).toBeLessThan(0);
+    expect(r.code).toBe(code);
   });
 });
 

@@ -68,7 +68,7 @@ describe("another user's mall orders", () => {
     expect([unpaid, paid, shipped].map((r) => snapshot(r.order_no, owner.userId, g.sku))).toEqual(before);
     const list = await s.call('client/order.getOrderList', { formData: { order_no: unpaid.order_no }, columns: [{ key: 'order_no', mode: '%%' }] }, thief.token);
     expect(list).toMatchObject({ code: 0, rows: [] });
-    expect((await s.call('client/order.queryPayment', { out_trade_no: paid.order_no }, thief.token)).code).not.toBe(0);
+    expect((await s.call('client/order.queryPayment', { out_trade_no: paid.order_no }, thief.token)).code).toBe(CODE.NOT_FOUND);
   });
 
   it("places no order to another user's address, nor reads it in the preview", async () => {
@@ -107,14 +107,27 @@ describe('amounts and quantities from the client', () => {
   it('refuses a quantity that is not a whole number of pieces within the stock, and takes no stock for it', async () => {
     const g = f.goods({ skus: [{ sku_name: '一', price: 100, stock: 20 }] });
     const c = await f.customer();
-    const bad: [string, unknown][] = [
-      ['zero', 0], ['negative', -1], ['a fraction', 1.5], ['a fraction as text', '1.5'], ['negative text', '-3'], ['text', 'abc'], ['empty text', ''],
-      ['an exponent', '1e3'], ['huge', 1e15], ['unsafe', 2 ** 53 + 2], ['infinite as text', 'Infinity'], ['beyond the stock', 21], ['an array', [1]],
-      ['an object', { valueOf: 1 }], ['null', null], ['a boolean', true],
+    const bad: [string, unknown, number][] = [
+      ['zero', 0, CODE.GOODS_INVALID],
+      ['negative', -1, CODE.GOODS_INVALID],
+      ['a fraction', 1.5, CODE.GOODS_INVALID],
+      ['a fraction as text', '1.5', CODE.GOODS_INVALID],
+      ['negative text', '-3', CODE.GOODS_INVALID],
+      ['text', 'abc', CODE.GOODS_INVALID],
+      ['empty text', '', CODE.GOODS_INVALID],
+      ['an exponent', '1e3', CODE.GOODS_INVALID],
+      ['huge', 1e15, CODE.GOODS_INVALID],
+      ['unsafe', 2 ** 53 + 2, CODE.GOODS_INVALID],
+      ['infinite as text', 'Infinity', CODE.GOODS_INVALID],
+      ['beyond the stock', 21, CODE.GOODS_INVALID],
+      ['an array', [1], CODE.BAD_INPUT],
+      ['an object', { valueOf: 1 }, CODE.BAD_INPUT],
+      ['null', null, CODE.BAD_INPUT],
+      ['a boolean', true, CODE.BAD_INPUT],
     ];
-    for (const [name, buyNum] of bad) {
+    for (const [name, buyNum, code] of bad) {
       const r = await s.call('client/order.createOrder2', f.form([f.line(g.sku, buyNum as never)], { add_key: true }), c.token);
-      expect({ name, code: r.code < 0, placed: 'order_no' in r }).toEqual({ name, code: true, placed: false });
+      expect({ name, code: r.code, placed: 'order_no' in r }).toEqual({ name, code, placed: false });
     }
     // Lines of one SKU count together, and cannot lower one another below one piece or beyond the stock.
     for (const lines of [[f.line(g.sku, 15), f.line(g.sku, 15)], [f.line(g.sku, 5), f.line(g.sku, -5)], [f.line(g.sku, 25), f.line(g.sku, -10)]]) {
@@ -169,7 +182,7 @@ describe('paying, cancelling and the deadline racing each other', () => {
     expect(payments(o.id).map((x) => x.status)).not.toContain('paid');
     expect(f.stock(o.g.sku)).toBe(10);
     expect(f.points(o.c.userId)).toBe(600);
-    expect((await startPay(o.c, o.no)).code).not.toBe(0);
+    expect((await startPay(o.c, o.no)).code).toBe(CODE.FAIL);
     f.expectLedgerKept(o.c.userId);
   });
 
@@ -224,24 +237,24 @@ describe('refunds', () => {
 
   it('refuses amounts and pieces that are not what the order holds', async () => {
     const o = await paidOrder();
-    const bad: [string, Record<string, unknown>][] = [
-      ['a fraction of a fen', { refund_amount: 10.5 }],
-      ['a negative amount', { refund_amount: -100 }],
-      ['an amount as text', { refund_amount: '100' }],
-      ['a huge amount', { refund_amount: 1e18 }],
-      ['negative pieces', { goods_sku_list: [{ _id: o.line._id, refund_num: -1 }] }],
-      ['fractional pieces', { goods_sku_list: [{ _id: o.line._id, refund_num: 0.5 }] }],
-      ['the same line twice', { goods_sku_list: [{ _id: o.line._id, refund_num: 1 }, { _id: o.line._id, refund_num: 1 }], refund_amount: 4000 }],
-      ['an unknown refund type', { refund_type: 1 }],
-      ['an unknown refund method', { refund_method: 2 }],
-      ['a reason of its own', { refund_reason: '<img src=x onerror=alert(1)>' }],
+    const bad: [string, Record<string, unknown>, number][] = [
+      ['a fraction of a fen', { refund_amount: 10.5 }, CODE.BAD_INPUT],
+      ['a negative amount', { refund_amount: -100 }, CODE.FAIL],
+      ['an amount as text', { refund_amount: '100' }, CODE.BAD_INPUT],
+      ['a huge amount', { refund_amount: 1e18 }, CODE.BAD_INPUT],
+      ['negative pieces', { goods_sku_list: [{ _id: o.line._id, refund_num: -1 }] }, CODE.BAD_INPUT],
+      ['fractional pieces', { goods_sku_list: [{ _id: o.line._id, refund_num: 0.5 }] }, CODE.BAD_INPUT],
+      ['the same line twice', { goods_sku_list: [{ _id: o.line._id, refund_num: 1 }, { _id: o.line._id, refund_num: 1 }], refund_amount: 4000 }, CODE.FAIL],
+      ['an unknown refund type', { refund_type: 1 }, CODE.FAIL],
+      ['an unknown refund method', { refund_method: 2 }, CODE.FAIL],
+      ['a reason of its own', { refund_reason: '<img src=x onerror=alert(1)>' }, CODE.FAIL],
     ];
     const before = snapshot(o.no, o.c.userId, o.g.sku);
-    for (const [name, over] of bad) {
+    for (const [name, over, code] of bad) {
       const r = await s.call('client/order.applyRefund', {
         _id: o.id, refund_amount: 100, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [{ _id: o.line._id, refund_num: 1 }], ...over,
       }, o.c.token);
-      expect({ name, refused: r.code < 0 }).toEqual({ name, refused: true });
+      expect({ name, code: r.code }).toEqual({ name, code });
     }
     expect(snapshot(o.no, o.c.userId, o.g.sku)).toEqual(before);
   });
@@ -342,26 +355,26 @@ describe('state moves', () => {
     // The receipt above granted points, which this order spent: a piece refunds at its price paid.
     expect((await refund(c, refunding.orderInfo._id, one(refunding), refunding.orderInfo.goods_sku_list[0].real_price as number)).code).toBe(0);
 
-    const user: [string, () => Promise<any>][] = [
-      ['refund of an unpaid order', () => refund(c, unpaid.orderInfo._id, one(unpaid), 100)],
-      ['refund of a cancelled order', () => refund(c, cancelled.orderInfo._id, one(cancelled), 100)],
-      ['refund of a completed order', () => refund(c, done.orderInfo._id, one(done), 100, '商品质量问题')],
-      ['receipt of an unpaid order', () => s.call('client/order.confirmReceipt', { _id: unpaid.orderInfo._id }, c.token)],
-      ['receipt of an unshipped order', () => s.call('client/order.confirmReceipt', { _id: paid.orderInfo._id }, c.token)],
-      ['receipt of a cancelled order', () => s.call('client/order.confirmReceipt', { _id: cancelled.orderInfo._id }, c.token)],
-      ['cancel of a paid order', () => s.call('client/order.cancel2', { order_no: paid.order_no }, c.token)],
-      ['cancel of a completed order', () => s.call('client/order.cancel2', { order_no: done.order_no }, c.token)],
-      ['pay of a cancelled order', () => startPay(c, cancelled.order_no)],
-      ['pay of a paid order', () => startPay(c, paid.order_no)],
-      ['a second refund while one is open', () => refund(c, refunding.orderInfo._id, one(refunding), 1000)],
-      ['receipt of an order whose refund is open', () => s.call('client/order.confirmReceipt', { _id: refunding.orderInfo._id }, c.token)],
-      ['cancel of an order whose refund is open', () => s.call('client/order.cancel2', { order_no: refunding.order_no }, c.token)],
+    const user: [string, () => Promise<any>, number][] = [
+      ['refund of an unpaid order', () => refund(c, unpaid.orderInfo._id, one(unpaid), 100), CODE.BAD_STATE],
+      ['refund of a cancelled order', () => refund(c, cancelled.orderInfo._id, one(cancelled), 100), CODE.BAD_STATE],
+      ['refund of a completed order', () => refund(c, done.orderInfo._id, one(done), 100, '商品质量问题'), CODE.BAD_STATE],
+      ['receipt of an unpaid order', () => s.call('client/order.confirmReceipt', { _id: unpaid.orderInfo._id }, c.token), CODE.FAIL],
+      ['receipt of an unshipped order', () => s.call('client/order.confirmReceipt', { _id: paid.orderInfo._id }, c.token), CODE.FAIL],
+      ['receipt of a cancelled order', () => s.call('client/order.confirmReceipt', { _id: cancelled.orderInfo._id }, c.token), CODE.FAIL],
+      ['cancel of a paid order', () => s.call('client/order.cancel2', { order_no: paid.order_no }, c.token), CODE.BAD_STATE],
+      ['cancel of a completed order', () => s.call('client/order.cancel2', { order_no: done.order_no }, c.token), CODE.BAD_STATE],
+      ['pay of a cancelled order', () => startPay(c, cancelled.order_no), CODE.FAIL],
+      ['pay of a paid order', () => startPay(c, paid.order_no), CODE.FAIL],
+      ['a second refund while one is open', () => refund(c, refunding.orderInfo._id, one(refunding), 1000), CODE.BAD_STATE],
+      ['receipt of an order whose refund is open', () => s.call('client/order.confirmReceipt', { _id: refunding.orderInfo._id }, c.token), CODE.FAIL],
+      ['cancel of an order whose refund is open', () => s.call('client/order.cancel2', { order_no: refunding.order_no }, c.token), CODE.BAD_STATE],
     ];
     const rows = () => [unpaid, cancelled, paid, done, refunding].map((r) => f.order(r.order_no).status);
     const before = rows();
-    for (const [name, attempt] of user) {
+    for (const [name, attempt, code] of user) {
       const r = await attempt();
-      expect({ name, refused: r.code < 0 }).toEqual({ name, refused: true });
+      expect({ name, code: r.code }).toEqual({ name, code });
     }
     const operator: [string, () => unknown][] = [
       ['ship an unpaid order', () => shipMallOrder(s.db, unpaid.order_no, {}, Date.now())],
@@ -396,7 +409,7 @@ describe('list queries that try to change the statement', () => {
     for (const [keywords, ids] of cases) expect({ keywords, ...(await find(keywords)) }).toEqual({ keywords, code: 0, ids: [...ids].sort() });
 
     const odd2 = (await find('x'.repeat(101))).code;
-    expect(odd2).toBeLessThan(0);
+    expect(odd2).toBe(CODE.BAD_INPUT);
     const shapes: Record<string, unknown>[] = [
       { formData: { keywords: { $ne: '' } }, columns: [{ key: 'keywords', mode: '%%' }] },
       { formData: { keywords: ['%'] }, columns: [{ key: 'keywords', mode: '%%' }] },

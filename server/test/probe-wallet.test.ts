@@ -60,9 +60,9 @@ describe("another user's records", () => {
       expect({ name, code: r.code, extra: Object.keys(r).filter((k) => k !== 'code' && k !== 'msg') }).toEqual({ name, code, extra: [] });
     }
     // The thief's own withdrawal to the owner's account, and a withdrawal to a deleted account of their own.
-    expect((await withdraw(thief, 1000, owner.wayId)).code).toBeLessThan(0);
+    expect((await withdraw(thief, 1000, owner.wayId)).code).toBe(CODE.NOT_FOUND);
     expect((await s.call('client/salesman.deleteWithdrawalWay', { _id: thief.wayId }, thief.token)).code).toBe(0);
-    expect((await withdraw(thief, 1000, thief.wayId)).code).toBeLessThan(0);
+    expect((await withdraw(thief, 1000, thief.wayId)).code).toBe(CODE.NOT_FOUND);
     expect(everything(owner.userId)).toEqual(before);
     expect(everything(thief.userId).filter((_, i) => i !== 3)).toEqual(thiefBefore.filter((_, i) => i !== 3));
 
@@ -105,12 +105,23 @@ describe('amounts', () => {
   it('withdraws only a whole number of fen within the balance and the bounds, and debits nothing otherwise', async () => {
     f.rules({ min_withdrawal_amount: 100, max_withdrawal_amount: 100_000, withdrawal_fee_rate: 0.006 });
     const u = await f.holder(200_000);
-    const bad: [string, unknown][] = [
-      ['zero', 0], ['negative', -100], ['a fraction of a fen', 100.5], ['text', '1000'], ['an array', [1000]], ['an object', { value: 1000 }], ['null', null],
-      ['huge', 1e20], ['unsafe', 2 ** 53 + 2], ['below the minimum', 99], ['above the maximum', 100_001], ['true', true],
+    const bad: [string, unknown, number][] = [
+      ['zero', 0, CODE.BAD_INPUT],
+      ['negative', -100, CODE.BAD_INPUT],
+      ['a fraction of a fen', 100.5, CODE.BAD_INPUT],
+      ['text', '1000', CODE.BAD_INPUT],
+      ['an array', [1000], CODE.BAD_INPUT],
+      ['an object', { value: 1000 }, CODE.BAD_INPUT],
+      ['null', null, CODE.BAD_INPUT],
+      ['huge', 1e20, CODE.BAD_INPUT],
+      ['unsafe', 2 ** 53 + 2, CODE.BAD_INPUT],
+      ['below the minimum', 99, CODE.FAIL],
+      ['above the maximum', 100_001, CODE.FAIL],
+      ['true', true, CODE.BAD_INPUT],
     ];
-    for (const [name, value] of bad) expect({ name, refused: (await withdraw(u, value, u.wayId)).code < 0 }).toEqual({ name, refused: true });
-    for (const wayId of [['x'], { $ne: '' }, '', null, 'x'.repeat(65)]) expect((await withdraw(u, 1000, wayId)).code).toBeLessThan(0);
+    for (const [name, value, code] of bad) expect({ name, code: (await withdraw(u, value, u.wayId)).code }).toEqual({ name, code });
+    const badWays: [unknown, number][] = [[['x'], CODE.BAD_INPUT], [{ $ne: '' }, CODE.BAD_INPUT], ['', CODE.FAIL], [null, CODE.FAIL], ['x'.repeat(65), CODE.BAD_INPUT]];
+    for (const [wayId, code] of badWays) expect({ wayId, code: (await withdraw(u, 1000, wayId)).code }).toEqual({ wayId, code });
     expect([f.balance(u.userId), count('withdrawals', u.userId)]).toEqual([200_000, 0]);
     // Beyond the balance.
     const poor = await f.holder(500);
@@ -123,9 +134,10 @@ describe('amounts', () => {
 
   it('opens a recharge of a whole number of fen within its bounds only', async () => {
     const u = s.login();
-    for (const total_fee of [0, -1, 1.5, 'abc', 1e20, null, { a: 1 }]) {
+    const bad: [unknown, number][] = [[0, CODE.FAIL], [-1, CODE.FAIL], [1.5, CODE.BAD_INPUT], ['abc', CODE.BAD_INPUT], [1e20, CODE.FAIL], [null, CODE.BAD_INPUT], [{ a: 1 }, CODE.BAD_INPUT]];
+    for (const [total_fee, code] of bad) {
       const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', total_fee, type: 'recharge' }, u.token);
-      expect({ total_fee, refused: r.code < 0 }).toEqual({ total_fee, refused: true });
+      expect({ total_fee, code: r.code }).toEqual({ total_fee, code });
     }
     expect(count('payments', u.userId)).toBe(0);
   });
@@ -227,10 +239,10 @@ describe('input that tries to change a statement or reach a file', () => {
     }
     const bills = (formData: unknown) => s.call('client/order.getBillList', { ...page, formData }, u.token);
     for (const formData of [{ startTime: '0 OR 1=1', endTime: 1 }, { startTime: [0], endTime: [1] }, { startTime: -1, endTime: 5 }, { startTime: 0, endTime: 8.64e15 }, { startTime: 5, endTime: 1 }]) {
-      expect((await bills(formData)).code).toBeLessThan(0);
+      expect((await bills(formData)).code).toBe(CODE.BAD_INPUT);
     }
     for (const invoice of [{ $ne: '' }, '0 OR 1', '3', '___EXISTENT___', ['___existent___']]) {
-      expect((await s.call('client/invoice.issuingInvoices', { ...page, formData: { invoice } }, u.token)).code).toBeLessThan(0);
+      expect((await s.call('client/invoice.issuingInvoices', { ...page, formData: { invoice } }, u.token)).code).toBe(CODE.BAD_INPUT);
     }
     expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0);
   });
@@ -246,7 +258,7 @@ describe('input that tries to change a statement or reach a file', () => {
     ];
     for (const image of refused) {
       const r = await s.call('client/feedback.submitFeedback', { content: '看看', images: [mine, image] }, u.token);
-      expect({ image, code: r.code }).toEqual({ image, code: r.code < 0 ? r.code : 'accepted' });
+      expect({ image, code: r.code }).toEqual({ image, code: CODE.FAIL });
     }
     expect(count('feedback', u.userId)).toBe(0);
     const script = '<img src=x onerror=alert(1)><script>alert(2)</script>';

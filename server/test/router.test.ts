@@ -79,10 +79,10 @@ describe('invite binding', () => {
     const user = s.login();
     const ownCode = (await s.call('client/user.getMyInfo', {}, user.token)).userInfo.my_invite_code;
 
-    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: 'NOSUCH' }, user.token)).code).toBeLessThan(0);
-    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: ownCode }, user.token)).code).toBeLessThan(0);
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: 'NOSUCH' }, user.token)).code).toBe(CODE.FAIL);
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: ownCode }, user.token)).code).toBe(CODE.FAIL);
     expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: inviterCode }, user.token)).code).toBe(0);
-    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: otherCode }, user.token)).code).toBeLessThan(0);
+    expect((await s.call('client/salesman.pub_addUserLocking', { invite_code: otherCode }, user.token)).code).toBe(CODE.FAIL);
     const row = s.db.prepare('SELECT inviter_id FROM users WHERE _id = ?').get(user.userId) as { inviter_id: string };
     expect(row.inviter_id).toBe(inviter.userId);
   });

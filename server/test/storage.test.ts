@@ -56,7 +56,7 @@ describe('cloud storage', () => {
   ])('refuses %s and keeps nothing of it', async (_name, content, msg) => {
     const before = filesOn(s).length;
     const res = await upload(content);
-    expect(res.code).toBeLessThan(0);
+    expect(res.code).toBe(CODE.FAIL);
     expect(res.msg).toContain(msg);
     expect(filesOn(s).length).toBe(before);
   });
