@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { testServer } from './helpers.ts';
+import { testClock, testServer } from './helpers.ts';
 
-const s = await testServer();
+const clock = testClock();
+const s = await testServer({}, { now: clock.now });
 
 const position = (over: Record<string, unknown> = {}) => ({
   name: '天鹅湖万达广场',
@@ -151,9 +152,9 @@ describe('the default address', () => {
   it('comes first in the list, then the newest', async () => {
     const { token } = s.login();
     const d = await add(token, { name: 'A', is_default: true });
-    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(1000);
     await add(token, { name: 'B' });
-    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(1000);
     await add(token, { name: 'C' });
     const list = await s.call('client/address.getList', listQuery, token);
     expect(list.rows.map((r: { name: string }) => r.name)).toEqual(['A', 'C', 'B']);

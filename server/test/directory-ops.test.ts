@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { distanceKm, CODE } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { testClock, testServer } from './helpers.ts';
 import { demoMchInfo } from '../src/seed/010_settings.ts';
 import { putSetting } from '../src/services/settings.ts';
 
-const s = await testServer();
+const clock = testClock();
+const s = await testServer({}, { now: clock.now });
 
 type Mode = '=' | '%%';
 const form = (formData: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
@@ -159,13 +160,13 @@ describe('favourites and likes', () => {
     const u = s.login();
     const v = s.login();
     const fav = (id: string, token = u.token, extra = {}) => s.call('client/user.collectGoods', { goods_id: id, type: 0, ...extra }, token);
-    const tick = () => new Promise((r) => setTimeout(r, 3));
+    const tick = () => clock.advance(1000);
     expect((await fav('cmp-hf-101', u.token, { two: true })).coll).toBe(true);
-    await tick();
+    tick();
     // Two taps at once after the first: a favourite still, and once.
     expect((await fav('cmp-hf-002')).coll).toBe(true);
     await Promise.all([fav('cmp-hf-002'), fav('cmp-hf-002')]);
-    await tick();
+    tick();
     // Three taps at once: a favourite, once.
     await Promise.all([fav('cmp-hf-005'), fav('cmp-hf-005'), fav('cmp-hf-005')]);
     const rows = s.db.prepare('SELECT company_id FROM favorites WHERE user_id = ?').pluck().all(u.userId);

@@ -2,17 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, vi } from 'vitest';
-import { createServer, type Server } from '../src/http/app.ts';
+import { createServer, type Server, type ServerOptions } from '../src/http/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { insertUser, type NewUser } from '../src/auth/users.ts';
 import type { Settings } from '../src/config.ts';
 import type { SandboxPay } from '../src/providers/payment/sandbox.ts';
 import type { Command } from '../src/cli/ops.ts';
 
+/** A clock the tests move by hand. */
+export function testClock(start = Date.now()) {
+  const clock = { t: start, now: () => clock.t, advance: (ms: number) => void (clock.t += ms) };
+  return clock;
+}
+
 /** A server on a fresh database in a temporary folder; closed after the file's tests. */
-export async function testServer(overrides: Partial<Settings> = {}): Promise<Server & { call: CallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
+export async function testServer(overrides: Partial<Settings> = {}, opts: ServerOptions = {}): Promise<Server & { call: CallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-test-'));
-  const server = await createServer({ dataDir, appDist: path.join(dataDir, 'no-app'), outbox: true, ...overrides }, { LOG_LEVEL: 'silent' });
+  const server = await createServer({ dataDir, appDist: path.join(dataDir, 'no-app'), outbox: true, ...overrides }, { LOG_LEVEL: 'silent' }, opts);
   afterAll(async () => {
     await server.app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -7,11 +7,7 @@ import { createSession } from '../src/auth/sessions.ts';
 import { insertUser } from '../src/auth/users.ts';
 import { sandboxOf, type CallFn } from './helpers.ts';
 
-/** A clock the tests move by hand. */
-export function testClock(start = Date.now()) {
-  const clock = { t: start, now: () => clock.t, advance: (ms: number) => void (clock.t += ms) };
-  return clock;
-}
+export { testClock } from './helpers.ts';
 
 export type ClockServer = Server & { call: CallFn; login: () => { token: string; userId: string } };
 

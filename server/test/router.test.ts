@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
-import { testServer } from './helpers.ts';
+import { testClock, testServer } from './helpers.ts';
 import { createSession, revokeUserSessions } from '../src/auth/sessions.ts';
 
-const s = await testServer();
+const clock = testClock();
+const s = await testServer({}, { now: clock.now });
 
 describe('router', () => {
   it('answers the settings record to anybody', async () => {
@@ -115,7 +116,7 @@ describe('the settings record', () => {
     const other = new Database(`${s.settings.dataDir}/plavenor.sqlite`);
     other.prepare("UPDATE settings SET value = json_set(value, '$.other.kfmoblie', '400-000-0000') WHERE key = 'mchInfo'").run();
     other.close();
-    await new Promise((r) => setTimeout(r, 300));
+    clock.advance(1000);
     expect((await s.call('client/pub.getMchInfo')).mchInfo.other.kfmoblie).toBe('400-000-0000');
   });
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { EBML, MP4, PNG, WEBM, box, multipart } from './files.ts';
@@ -109,12 +109,17 @@ describe('upload limits', async () => {
 });
 
 describe('developer switch', async () => {
-  const dev = await testServer({ devMode: true });
+  // The check's waits end in the reverse order of the calls, so every call finishes while the others are open.
+  const waiting: (() => void)[] = [];
+  const dev = await testServer({ devMode: true }, { pause: () => new Promise<void>((resolve) => waiting.push(resolve)) });
   it('keeps each concurrent call with its own user', async () => {
     const { createSession } = await import('../src/auth/sessions.ts');
     const t1 = createSession(dev.db, '001', 60000).token;
     const t2 = createSession(dev.db, '002', 60000).token;
-    const replies = await Promise.all(Array.from({ length: 10 }, (_v, i) => dev.call('client/address.test', { a: (i % 2) + 1 }, i % 2 ? t2 : t1)));
-    replies.forEach((r, i) => expect(r.userInfo._id).toBe(`00${(i % 2) + 1}`));
+    const calls = Promise.all(Array.from({ length: 10 }, (_v, i) => dev.call('client/address.test', { a: (i % 2) + 1 }, i % 2 ? t2 : t1)));
+    await vi.waitFor(() => expect(waiting).toHaveLength(10));
+    for (const resolve of waiting.reverse()) resolve();
+    const replies = await calls;
+    replies.forEach((r, i) => expect(r).toMatchObject({ a: (i % 2) + 1, userInfo: { _id: `00${(i % 2) + 1}` } }));
   });
 });

@@ -18,6 +18,7 @@ import type { UserRow } from '../auth/users.ts';
 import { runSeeds } from '../seed/index.ts';
 import { registerPayRoutes } from './pay.ts';
 import { startOfDay } from '../services/time.ts';
+import { useSettingsClock } from '../services/settings.ts';
 import { reconciler, type Reconciler } from '../services/reconcile.ts';
 import { startMallTimers } from '../services/mall-timers.ts';
 import { SECURITY_HEADERS, isLoopback, parseJsonBody, requestErrorReply } from './protect.ts';
@@ -37,7 +38,11 @@ export interface Server {
 export interface ServerOptions {
   /** The clock of every operation, the payment layer and its timers (tests move it instead of waiting). */
   now?: () => number;
+  /** How an operation waits on purpose (the developer check's random wait); tests pass one that does not wait. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+const pauseFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -72,8 +77,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export async function createServer(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env, opts: ServerOptions = {}): Promise<Server> {
   const now = opts.now ?? Date.now;
+  const pause = opts.pause ?? pauseFor;
   const settings = loadSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
+  useSettingsClock(db, now);
   if (settings.seedDemo) await runSeeds(db, settings);
   const providers = makeProviders(db, settings, now);
   const registry = await loadRegistry(settings);
@@ -128,6 +135,7 @@ export async function createServer(overrides: Partial<Settings> = {}, env: NodeJ
       },
       ip: req.ip,
       now,
+      pause,
       log: req.log,
     };
     try {

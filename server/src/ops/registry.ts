@@ -13,6 +13,8 @@ export interface OpContext extends ServiceDeps {
   user: UserRow | null;
   /** The raw login token of the request, when one was sent and is valid. */
   token: string | null;
+  /** Waits on purpose for `ms` (the server's own timer, which tests replace). */
+  pause(ms: number): Promise<void>;
 }
 
 export type UserContext = OpContext & { user: UserRow };

@@ -10,6 +10,13 @@ import { prepared, preparedValue } from '../db/statements.ts';
  */
 const memo = new WeakMap<DB, { version: number; checked: number; values: Map<string, unknown> }>();
 const RECHECK_MS = 250;
+/** The clock of each database's server (the wall clock unless the server was given one). */
+const clocks = new WeakMap<DB, () => number>();
+
+/** The server's clock decides when the kept settings are looked at again (tests move it instead of waiting). */
+export function useSettingsClock(db: DB, now: () => number) {
+  clocks.set(db, now);
+}
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -20,7 +27,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 export function getSetting<T = Record<string, unknown>>(db: DB, key: string): Readonly<T> | null {
-  const now = Date.now();
+  const now = (clocks.get(db) ?? Date.now)();
   let m = memo.get(db);
   if (!m || now - m.checked >= RECHECK_MS) {
     const version = preparedValue(db, 'PRAGMA data_version').get() as number;

@@ -6,7 +6,7 @@ import { handle } from '../registry.ts';
 
 export const ops = [
   handle(addressTest, async (ctx, data) => {
-    await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 10) * 100));
+    await ctx.pause(Math.floor(Math.random() * 10) * 100);
     return ok({ a: data.a, userInfo: { _id: ctx.user._id } });
   }),
 ];
