@@ -53,7 +53,7 @@ const ORDER_KINDS = {
     table: 'service_orders',
     subject: '垃圾清运及车辆租赁服务',
     deadline: 'NULL',
-    markPaid: `UPDATE service_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
+    markPaid: `UPDATE service_orders SET status = 1, pay_type = @provider, pay_time = @paidAt, payment_amount = @amount, need_payment_amount = 0, update_time = @now
                WHERE _id = @id AND status = 0 AND need_payment_amount = @amount`,
   },
   goods: {
@@ -61,7 +61,7 @@ const ORDER_KINDS = {
     subject: '商城订单',
     // The provider's time of payment decides: one made before the order's payment deadline pays it, however late it
     // is learnt; one made after it is refunded, even before the timer has cancelled the order.
-    markPaid: `UPDATE mall_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
+    markPaid: `UPDATE mall_orders SET status = 1, pay_type = @provider, pay_time = @paidAt, payment_amount = @amount, need_payment_amount = 0, update_time = @now
                WHERE _id = @id AND status = 0 AND need_payment_amount = @amount AND (auto_cancel_time IS NULL OR auto_cancel_time > @paidAt)`,
     deadline: 'auto_cancel_time',
   },
@@ -185,7 +185,7 @@ export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: 
       changeBalance(db, { userId: pay.user_id, value: pay.amount, kind: 'recharge', ref: pay._id, title: '钱包充值', now });
       return 'paid';
     }
-    const moved = prepared(db, ORDER_KINDS[pay.biz_type].markPaid).run({ id: pay.biz_id, provider: pay.provider, amount: pay.amount, now, ...(pay.biz_type === 'goods' ? { paidAt: payTime } : {}) }).changes === 1;
+    const moved = prepared(db, ORDER_KINDS[pay.biz_type].markPaid).run({ id: pay.biz_id, provider: pay.provider, amount: pay.amount, now, paidAt: payTime }).changes === 1;
     if (moved) {
       if (pay.biz_type === 'service') addTimeline(db, pay.biz_id!, 'pay', 'user', now, { pay_type: pay.provider });
       return 'paid';
