@@ -142,7 +142,7 @@ const APPROVING = 'approving';
  * finished.
  */
 export async function finishMallRefundApprovals(d: PaymentDeps, log?: { warn(obj: unknown, msg?: string): void }): Promise<number> {
-  const left = prepared(d.db, 'SELECT * FROM mall_refunds WHERE status = 0 AND provider_refund_id = ? ORDER BY _add_time').all(APPROVING) as RefundRow[];
+  const left = prepared(d.db, 'SELECT * FROM mall_refunds WHERE status = 0 AND provider_refund_id = ? ORDER BY rowid').all(APPROVING) as RefundRow[];
   let finished = 0;
   for (const refund of left) {
     const order = mallOrderById(d.db, refund.order_id);

@@ -8,18 +8,20 @@ export const MALL_TIMER_MS = 15_000;
 /** Orders read at a time; a round reads batch after batch until none that was due at its start is left. */
 const BATCH = 200;
 
-type Due = { _id: string; due: number };
+/** A due order, and its place in the order of deadlines (the row number breaks ties). */
+type Due = { _id: string; due: number; pos: number };
 
 const dueUnpaid = (d: PaymentDeps, now: number, after: Due) =>
-  prepared(d.db, `SELECT _id, auto_cancel_time AS due FROM mall_orders WHERE status = 0 AND auto_cancel_time <= @now AND (auto_cancel_time, _id) > (@due, @_id)
-                  ORDER BY auto_cancel_time, _id LIMIT @limit`).all({ now, ...after, limit: BATCH }) as Due[];
+  prepared(d.db, `SELECT _id, auto_cancel_time AS due, rowid AS pos FROM mall_orders WHERE status = 0 AND auto_cancel_time <= ? AND (auto_cancel_time, rowid) > (?, ?)
+                  ORDER BY auto_cancel_time, rowid LIMIT ?`).all(now, after.due, after.pos, BATCH) as Due[];
 const dueReceipts = (d: PaymentDeps, now: number, after: Due) =>
-  prepared(d.db, `SELECT _id, auto_confirm_receive_time AS due FROM mall_orders WHERE status IN (${RECEIVABLE_STATUSES.join(', ')}) AND auto_confirm_receive_time <= @now
-                  AND (auto_confirm_receive_time, _id) > (@due, @_id) ORDER BY auto_confirm_receive_time, _id LIMIT @limit`).all({ now, ...after, limit: BATCH }) as Due[];
+  prepared(d.db, `SELECT _id, auto_confirm_receive_time AS due, rowid AS pos FROM mall_orders WHERE status IN (${RECEIVABLE_STATUSES.join(', ')})
+                  AND auto_confirm_receive_time <= ? AND (auto_confirm_receive_time, rowid) > (?, ?) ORDER BY auto_confirm_receive_time, rowid LIMIT ?`)
+    .all(now, after.due, after.pos, BATCH) as Due[];
 
 /** Every due order, batch after batch from the earliest (one left as it was does not stop the batches after it). */
 async function* batches(read: (after: Due) => Due[]): AsyncGenerator<string> {
-  let after: Due = { _id: '', due: Number.MIN_SAFE_INTEGER };
+  let after: Due = { _id: '', due: Number.MIN_SAFE_INTEGER, pos: 0 };
   for (;;) {
     const batch = read(after);
     for (const o of batch) yield o._id;

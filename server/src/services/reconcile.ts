@@ -23,16 +23,16 @@ export interface ReconcileReport {
   approvals: number;
 }
 
-/** A position in the payments by age: the next page starts after it. */
-type After = { created_at: number; _id: string };
-const START: After = { created_at: Number.MIN_SAFE_INTEGER, _id: '' };
+/** A position in the payments by age (the row number breaks ties): the next page starts after it. */
+type After = { created_at: number; pos: number };
+const START: After = { created_at: Number.MIN_SAFE_INTEGER, pos: 0 };
 
 const openWithProviderPayment = (db: DB, after: After) =>
-  prepared(db, `SELECT * FROM payments WHERE status = 'created' AND provider_payment_id IS NOT NULL AND (created_at, _id) > (@created_at, @_id)
-                ORDER BY created_at, _id LIMIT @limit`).all({ ...after, limit: PAGE }) as PaymentRow[];
+  prepared(db, `SELECT rowid AS pos, * FROM payments WHERE status = 'created' AND (created_at, rowid) > (?, ?) AND provider_payment_id IS NOT NULL
+                ORDER BY created_at, rowid LIMIT ?`).all(after.created_at, after.pos, PAGE) as (PaymentRow & After)[];
 const refundsToRetry = (db: DB, after: After) =>
-  prepared(db, `SELECT _id, created_at FROM payments WHERE status = 'refunding' AND (created_at, _id) > (@created_at, @_id)
-                ORDER BY created_at, _id LIMIT @limit`).all({ ...after, limit: PAGE }) as After[];
+  prepared(db, `SELECT rowid AS pos, _id, created_at FROM payments WHERE status = 'refunding' AND (created_at, rowid) > (?, ?)
+                ORDER BY created_at, rowid LIMIT ?`).all(after.created_at, after.pos, PAGE) as (After & { _id: string })[];
 
 /** Every row of a paged read, page after page from the oldest (rows a page changed do not shift the next one). */
 async function* paged<T extends After>(read: (after: After) => T[]): AsyncGenerator<T> {
