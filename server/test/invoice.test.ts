@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { walletFixture } from './wallet.fixture.ts';
 import { issueInvoice, rejectInvoice } from '../src/services/invoices.ts';
+import { completeOrderRefund } from '../src/services/payments.ts';
+import { orderById } from '../src/services/orders.ts';
 
 const s = await testServer({ seedDemo: false });
 const f = walletFixture(s as never);
@@ -97,5 +99,22 @@ describe('invoice applications', () => {
     expect((await s.call('client/invoice.addInvoices', { ...title, ids: [mine] }, u.token)).code).toBe(-1);
     expect((await s.call('client/invoice.addInvoices', { ...title, ids: [] }, u.token)).code).toBe(-7);
     expect((await list(u.token, 'anything')).code).toBe(-7);
+  });
+  it('issues no invoice while one of its orders is under refund or refunded, naming that order, and offers no order under refund', async () => {
+    const u = s.login();
+    const kept = f.order(u.userId, { amount: 300 });
+    const back = f.order(u.userId, { amount: 500 });
+    const inv = (await s.call('client/invoice.addInvoices', { ...title, ids: [kept, back] }, u.token)).info;
+    const other = f.order(u.userId, { amount: 700 });
+    expect((await s.call('client/order.refund', { _id: back }, u.token)).code).toBe(0);
+    expect((await s.call('client/order.refund', { _id: other }, u.token)).code).toBe(0);
+    expect(ids(await list(u.token, '___non-existent___'))).toEqual([]);
+    const backNo = orderById(s.db, back)!.order_no;
+    const issue = () => issueInvoice(s.db, s.providers.storage, inv._id, PDF, Date.now());
+    expect(issue).toThrow(`its order ${backNo} is under refund`);
+    await completeOrderRefund({ db: s.db, provider: s.providers.payment, timeZone: s.settings.timeZone, now: Date.now }, orderById(s.db, back)!);
+    expect(issue).toThrow(`its order ${backNo} is refunded`);
+    expect(s.db.prepare('SELECT status, pdf FROM invoices WHERE _id = ?').get(inv._id)).toEqual({ status: 0, pdf: '' });
+    expect((await list(u.token, '___existent___')).rows.map((o: any) => o.invoice)).toEqual([0, 0]);
   });
 });

@@ -6,6 +6,7 @@ import { createServer, type Server } from '../src/http/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { insertUser } from '../src/auth/users.ts';
 import { sandboxOf, type CallFn } from './helpers.ts';
+import type { Settings } from '../src/config.ts';
 
 export { testClock } from './helpers.ts';
 
@@ -23,9 +24,9 @@ export function dataFolder(): string {
  * It is not ready yet: the caller sets what it needs (the transport) and then calls `app.ready()`, which
  * starts the reconciliation and the notification delivery.
  */
-export async function clockServer(dataDir: string, clock: { now: () => number }): Promise<ClockServer> {
+export async function clockServer(dataDir: string, clock: { now: () => number }, over: Partial<Settings> = {}): Promise<ClockServer> {
   const server = await createServer(
-    { dataDir, appDist: path.join(dataDir, 'no-app'), outbox: true, payNotifyUrl: 'http://backend.test/api/pay/notify', paySecret: 'sandbox-test-secret' },
+    { dataDir, appDist: path.join(dataDir, 'no-app'), outbox: true, payNotifyUrl: 'http://backend.test/api/pay/notify', paySecret: 'sandbox-test-secret', ...over },
     { LOG_LEVEL: 'silent' },
     { now: clock.now },
   );

@@ -1,4 +1,4 @@
-import { CODE, INVOICE_STATUS as I, type Invoice, type InvoiceHeader, type OrderCard } from '@plavenor/domain';
+import { CODE, INVOICE_STATUS as I, ORDER_STATUS, type Invoice, type InvoiceHeader, type OrderCard } from '@plavenor/domain';
 import { INVOICE_ANY, INVOICE_NONE } from '@plavenor/domain/ops/invoice';
 import type { DB } from '../db/index.ts';
 import { newId, parseJson } from '../db/ids.ts';
@@ -143,12 +143,24 @@ export function staffInvoice(db: DB, id: string): InvoiceRow {
   return r;
 }
 
+/** No invoice is issued over money that went back, or is going back: an order of it refunded or under refund refuses it. */
+function refuseRefundedOrders(db: DB, invoiceId: string) {
+  const o = prepared(db, `SELECT order_no, status FROM service_orders WHERE invoice_id = ? AND status IN (${ORDER_STATUS.REFUNDING}, ${ORDER_STATUS.REFUNDED})
+                          ORDER BY _add_time, _id LIMIT 1`).get(invoiceId) as { order_no: string; status: number } | undefined;
+  if (o) {
+    throw new OpError(`invoice ${invoiceId} cannot be issued: its order ${o.order_no} is ${o.status === ORDER_STATUS.REFUNDED ? 'refunded' : 'under refund'}`);
+  }
+}
+
 /** 0 → 1: issued with its PDF, which goes into our storage; its orders read issued and offer the PDF. */
 export function issueInvoice(db: DB, storage: LocalStorage, id: string, pdf: Buffer, now: number): InvoiceRow {
   const r = staffInvoice(db, id);
   if (r.status !== I.PENDING) throw new OpError(`only an applied invoice can be issued (invoice ${id} is at status ${r.status})`);
+  refuseRefundedOrders(db, id);
   const { url } = storage.saveDocument(pdf, { dir: 'invoice' });
   writeTx(db, () => {
+    // Checked again where the invoice changes: a refund asked for meanwhile stops it too.
+    refuseRefundedOrders(db, id);
     if (prepared(db, 'UPDATE invoices SET status = 1, pdf = ?, update_time = ? WHERE _id = ? AND status = 0').run(url, now, id).changes !== 1) {
       throw new OpError(`invoice ${id} changed meanwhile`);
     }

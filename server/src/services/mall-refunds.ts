@@ -107,11 +107,26 @@ export async function approveMallRefund(d: PaymentDeps, orderNo: string): Promis
   // approval repeated meanwhile goes on (the refund number makes it the same refund).
   const claim = prepared(d.db, 'UPDATE mall_refunds SET provider_refund_id = COALESCE(provider_refund_id, ?) WHERE _id = ? AND status = 0');
   if (claim.run(APPROVING, refund._id).changes !== 1) throw new OpError(`the refund of order ${orderNo} was decided meanwhile`);
+  try {
+    return await sendAndRecord(d, order, refund, pay);
+  } catch (e) {
+    if (e instanceof RefundRefused) throw e;
+    // Whether the money went back is not known (the provider could not be asked, or its answer was not recorded):
+    // the claim stays, and the payment reconciliation finishes the approval with the same refund number.
+    throw new OpError(`the refund of order ${orderNo} did not go through yet (${e instanceof Error ? e.message : String(e)}); `
+      + 'it is finished by the payment reconciliation within a minute, or run mall-refund-approve again');
+  }
+}
+
+/**
+ * Asks the provider for the approved refund (the same refund number answers the same refund) and records it. A
+ * refusal gives the claim back: nothing went back, and the refund may be decided otherwise.
+ */
+async function sendAndRecord(d: PaymentDeps, order: MallOrderRow, refund: RefundRow, pay: PaymentRow): Promise<MallOrderRow> {
   let refundId: string;
   try {
     ({ refundId } = await d.provider.refund({ paymentId: pay.provider_payment_id ?? '', refundNo: refund._id, amount: refund.refund_amount, now: d.now() }));
   } catch (e) {
-    // Refused by the provider, nothing went back: the refund may be decided otherwise. Any other failure keeps the claim.
     if (e instanceof RefundRefused) prepared(d.db, 'UPDATE mall_refunds SET provider_refund_id = NULL WHERE _id = ? AND status = 0 AND provider_refund_id = ?').run(refund._id, APPROVING);
     throw e;
   }
@@ -120,6 +135,27 @@ export async function approveMallRefund(d: PaymentDeps, orderNo: string): Promis
 
 /** `provider_refund_id` of an open refund whose approval has gone to the provider and is not recorded yet. */
 const APPROVING = 'approving';
+
+/**
+ * Finishes the approvals left half-way (the provider not reached, or the command stopped before recording): each
+ * is sent again under its own refund number and recorded, or given back when the provider refuses it. The number
+ * finished.
+ */
+export async function finishMallRefundApprovals(d: PaymentDeps, log?: { warn(obj: unknown, msg?: string): void }): Promise<number> {
+  const left = prepared(d.db, 'SELECT * FROM mall_refunds WHERE status = 0 AND provider_refund_id = ? ORDER BY rowid').all(APPROVING) as RefundRow[];
+  let finished = 0;
+  for (const refund of left) {
+    const order = mallOrderById(d.db, refund.order_id);
+    try {
+      if (!order || order.status !== S.REFUNDING) throw new Error(`order ${refund.order_id} is not waiting for its refund`);
+      await sendAndRecord(d, order, refund, paidPaymentOf(d.db, order));
+      finished++;
+    } catch (err) {
+      log?.warn({ err, refund: refund._id }, 'payment reconciliation: a mall refund approval could not be finished');
+    }
+  }
+  return finished;
+}
 
 export function paidPaymentOf(db: DB, order: MallOrderRow): PaymentRow {
   const pay = prepared(db, "SELECT * FROM payments WHERE biz_type = 'goods' AND biz_id = ? AND status = 'paid'").get(order._id) as PaymentRow | undefined;
@@ -166,7 +202,7 @@ export function rejectMallRefund(db: DB, orderNo: string, reason: string, now: n
   writeTx(db, () => {
     if (prepared(db, 'UPDATE mall_refunds SET status = 2, reject_reason = ?, done_time = ? WHERE _id = ? AND status = 0 AND provider_refund_id IS NULL').run(reason, now, refund._id).changes !== 1) {
       throw new OpError(openRefundOf(db, order._id)
-        ? `the refund of order ${orderNo} is being approved: its money may have gone back already; run mall-refund-approve again to complete it`
+        ? `the refund of order ${orderNo} is being approved: its money may have gone back already; the payment reconciliation finishes it within a minute, or run mall-refund-approve again`
         : `the refund of order ${orderNo} was decided meanwhile`);
     }
     leaveRefund(db, order, refund, refund.status_before, now);

@@ -53,15 +53,16 @@ const ORDER_KINDS = {
     table: 'service_orders',
     subject: '垃圾清运及车辆租赁服务',
     deadline: 'NULL',
-    markPaid: `UPDATE service_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
+    markPaid: `UPDATE service_orders SET status = 1, pay_type = @provider, pay_time = @paidAt, payment_amount = @amount, need_payment_amount = 0, update_time = @now
                WHERE _id = @id AND status = 0 AND need_payment_amount = @amount`,
   },
   goods: {
     table: 'mall_orders',
     subject: '商城订单',
-    // A payment that comes after the order's payment deadline is refunded, even before the timer has cancelled it.
-    markPaid: `UPDATE mall_orders SET status = 1, pay_type = @provider, pay_time = @now, payment_amount = @amount, need_payment_amount = 0, update_time = @now
-               WHERE _id = @id AND status = 0 AND need_payment_amount = @amount AND (auto_cancel_time IS NULL OR auto_cancel_time > @now)`,
+    // The provider's time of payment decides: one made before the order's payment deadline pays it, however late it
+    // is learnt; one made after it is refunded, even before the timer has cancelled the order.
+    markPaid: `UPDATE mall_orders SET status = 1, pay_type = @provider, pay_time = @paidAt, payment_amount = @amount, need_payment_amount = 0, update_time = @now
+               WHERE _id = @id AND status = 0 AND need_payment_amount = @amount AND (auto_cancel_time IS NULL OR auto_cancel_time > @paidAt)`,
     deadline: 'auto_cancel_time',
   },
 } as const;
@@ -77,6 +78,24 @@ const paymentById = (db: DB, id: string) => prepared(db, 'SELECT * FROM payments
 const paymentsOf = (db: DB, outTradeNo: string) => prepared(db, 'SELECT * FROM payments WHERE out_trade_no = ? ORDER BY created_at').all(outTradeNo) as PaymentRow[];
 const openPaymentsOf = (db: DB, biz: BizType, bizId: string) =>
   prepared(db, "SELECT * FROM payments WHERE biz_type = ? AND biz_id = ? AND status = 'created'").all(biz, bizId) as PaymentRow[];
+/** A user's open recharge payments other than `except`, newest first. */
+const openRechargesOf = (db: DB, userId: string, except: string) =>
+  prepared(db, "SELECT * FROM payments WHERE user_id = ? AND biz_type = 'recharge' AND status = 'created' AND _id <> ? ORDER BY created_at DESC, rowid DESC").all(userId, except) as PaymentRow[];
+
+/** Open recharge payments one user may keep; a new one closes the oldest beyond it. */
+export const MAX_OPEN_RECHARGES = 5;
+
+/**
+ * Closes an open payment at the provider and here. One the provider has taken meanwhile cannot be closed: it is
+ * settled instead (credited, or its order paid or its money sent back). The payment's state afterwards.
+ */
+async function closePayment(d: PaymentDeps, pay: PaymentRow): Promise<PaymentRow['status']> {
+  if (await d.provider.close(pay.provider_payment_id ?? '', d.now())) {
+    prepared(d.db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(pay._id);
+    return paymentById(d.db, pay._id)!.status;
+  }
+  return syncPayment(d, pay);
+}
 
 function payableOrder(db: DB, biz: 'service' | 'goods', userId: string, orderNo: string): PayableOrder {
   const row = prepared(db, `SELECT _id, user_id, order_no, status, need_payment_amount, ${ORDER_KINDS[biz].deadline} AS deadline FROM ${ORDER_KINDS[biz].table} WHERE order_no = ?`).get(orderNo) as PayableOrder | undefined;
@@ -100,6 +119,7 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
   let outTradeNo: string;
   let bizId: string | null = null;
   let subject: string;
+  let deadline: number | null = null;
   if (p.biz === 'recharge') {
     const fen = p.rechargeFen ?? 0;
     if (!Number.isSafeInteger(fen) || fen < RECHARGE_MIN_FEN) throw new OpError('充值金额必须>0');
@@ -114,21 +134,24 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
     if (order.deadline !== null && order.deadline <= d.now()) throw new OpError('订单已超时，请重新下单');
     if (order.need_payment_amount <= 0) throw new OpError('该订单无需支付');
     for (const old of openPaymentsOf(db, p.biz, order._id)) {
-      const closed = await d.provider.close(old.provider_payment_id ?? '', d.now());
-      if (closed) prepared(db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(old._id);
-      else if ((await syncPayment(d, old)) === 'paid') throw new OpError('订单已支付');
+      if ((await closePayment(d, old)) === 'paid') throw new OpError('订单已支付');
     }
     amount = order.need_payment_amount;
     outTradeNo = order.order_no;
     bizId = order._id;
     subject = ORDER_KINDS[p.biz].subject;
+    deadline = order.deadline;
   }
   const id = newId();
   prepared(db, `INSERT INTO payments (_id, out_trade_no, biz_type, biz_id, user_id, provider, amount, status, created_at)
             VALUES (?, ?, ?, ?, ?, ?, ?, 'created', ?)`).run(id, outTradeNo, p.biz, bizId, p.userId, p.channel, amount, d.now());
+  // A user keeps a few open recharges: the oldest beyond them are closed (read after this one is written, so that
+  // many opened at once still leave no more than that); one the provider has taken is credited on the way.
+  if (p.biz === 'recharge') for (const old of openRechargesOf(db, p.userId, id).slice(MAX_OPEN_RECHARGES - 1)) await closePayment(d, old);
   let created: { paymentId: string; expiresAt: number };
   try {
-    created = await d.provider.create({ merchantTradeNo: id, channel: p.channel, amount, subject, now: d.now() });
+    // An order's payment can be made at the provider until the order's deadline only.
+    created = await d.provider.create({ merchantTradeNo: id, channel: p.channel, amount, subject, now: d.now(), ...(deadline !== null ? { expiresAt: deadline } : {}) });
   } catch {
     prepared(db, "UPDATE payments SET status = 'closed' WHERE _id = ?").run(id);
     throw new OpError('创建支付失败，请稍后再试');
@@ -149,18 +172,20 @@ export async function startPayment(d: PaymentDeps, p: { biz: BizType; userId: st
  * row. When the order can no longer take it (cancelled meanwhile, paid otherwise, amount changed) the money
  * goes back through the provider.
  */
-export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: number): Promise<'paid' | 'refunded' | 'refunding' | 'refund_failed' | 'ignored'> {
+export async function settlePaid(d: PaymentDeps, paymentId: string, paidAmount: number, paidAt?: number): Promise<'paid' | 'refunded' | 'refunding' | 'refund_failed' | 'ignored'> {
   const { db } = d;
   const now = d.now();
+  // When the payer paid, by the provider's word (never later than now); the order's deadline is held against it.
+  const payTime = paidAt !== undefined && Number.isSafeInteger(paidAt) && paidAt > 0 ? Math.min(paidAt, now) : now;
   const outcome = writeTx(db, (): 'paid' | 'refund' | 'ignored' => {
     const pay = paymentById(db, paymentId);
     if (!pay || pay.amount !== paidAmount) return 'ignored';
-    if (prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status IN ('created', 'closed')").run(now, paymentId).changes !== 1) return 'ignored';
+    if (prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE _id = ? AND status IN ('created', 'closed')").run(payTime, paymentId).changes !== 1) return 'ignored';
     if (pay.biz_type === 'recharge') {
       changeBalance(db, { userId: pay.user_id, value: pay.amount, kind: 'recharge', ref: pay._id, title: '钱包充值', now });
       return 'paid';
     }
-    const moved = prepared(db, ORDER_KINDS[pay.biz_type].markPaid).run({ id: pay.biz_id, provider: pay.provider, amount: pay.amount, now }).changes === 1;
+    const moved = prepared(db, ORDER_KINDS[pay.biz_type].markPaid).run({ id: pay.biz_id, provider: pay.provider, amount: pay.amount, now, paidAt: payTime }).changes === 1;
     if (moved) {
       if (pay.biz_type === 'service') addTimeline(db, pay.biz_id!, 'pay', 'user', now, { pay_type: pay.provider });
       return 'paid';
@@ -202,7 +227,7 @@ export async function refundPayment(d: PaymentDeps, paymentId: string): Promise<
 export async function syncPayment(d: PaymentDeps, pay: PaymentRow): Promise<PaymentRow['status']> {
   if ((pay.status === 'created' || pay.status === 'closed') && pay.provider_payment_id) {
     const q = await d.provider.query(pay.provider_payment_id);
-    if (q.status === 'paid' || q.status === 'refunded') await settlePaid(d, pay._id, q.amount);
+    if (q.status === 'paid' || q.status === 'refunded') await settlePaid(d, pay._id, q.amount, q.paidAt);
     else if (q.status === 'closed' || q.status === 'cancelled') prepared(d.db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(pay._id);
   }
   return paymentById(d.db, pay._id)!.status;
@@ -217,7 +242,7 @@ export async function handlePaidEvent(d: PaymentDeps, e: PaidEvent): Promise<Pay
   const pay = paymentById(d.db, e.merchant_trade_no);
   if (!pay || pay.provider_payment_id !== e.payment_id || pay.amount !== e.amount) return null;
   // Settled before (a repeated notification): a refund still open is tried again now.
-  if ((await settlePaid(d, pay._id, e.amount)) === 'ignored') return refundPayment(d, pay._id);
+  if ((await settlePaid(d, pay._id, e.amount, e.paid_at)) === 'ignored') return refundPayment(d, pay._id);
   return paymentById(d.db, pay._id)!.status;
 }
 
@@ -254,10 +279,7 @@ export async function awaitPaymentState(d: PaymentDeps, userId: string, outTrade
 
 /** Closes the open payments of an order at the provider (after the order was cancelled or settled otherwise). */
 export async function closeOpenPayments(d: PaymentDeps, biz: 'service' | 'goods', orderId: string): Promise<void> {
-  for (const p of openPaymentsOf(d.db, biz, orderId)) {
-    if (await d.provider.close(p.provider_payment_id ?? '', d.now())) prepared(d.db, "UPDATE payments SET status = 'closed' WHERE _id = ? AND status = 'created'").run(p._id);
-    else await syncPayment(d, p);
-  }
+  for (const p of openPaymentsOf(d.db, biz, orderId)) await closePayment(d, p);
 }
 
 /**

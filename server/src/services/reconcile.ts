@@ -1,11 +1,12 @@
 import type { DB } from '../db/index.ts';
-import { prepared, preparedValue } from '../db/statements.ts';
+import { prepared } from '../db/statements.ts';
+import { finishMallRefundApprovals } from './mall-refunds.ts';
 import { refundPayment, syncPayment, type PaymentDeps, type PaymentRow } from './payments.ts';
 
 /** How often the open payments and the refunds to retry are gone through (also once at start). */
 export const RECONCILE_EVERY_MS = 60_000;
-/** Payments looked at in one pass, oldest first; the rest wait for the next pass. */
-const BATCH = 500;
+/** Payments read at a time; a pass reads page after page, oldest first, until none is left. */
+const PAGE = 500;
 
 export interface ReconcileReport {
   /** Open payments asked of the provider. */
@@ -18,11 +19,31 @@ export interface ReconcileReport {
   refunds: { retried: number; refunded: number; failed: number };
   /** Payments the provider could not be asked about this time. */
   errors: number;
+  /** Mall refund approvals left half-way and finished now. */
+  approvals: number;
 }
 
-const openWithProviderPayment = (db: DB) =>
-  prepared(db, "SELECT * FROM payments WHERE status = 'created' AND provider_payment_id IS NOT NULL ORDER BY created_at LIMIT ?").all(BATCH) as PaymentRow[];
-const refundsToRetry = (db: DB) => preparedValue(db, "SELECT _id FROM payments WHERE status = 'refunding' ORDER BY created_at LIMIT ?").all(BATCH) as string[];
+/** A position in the payments by age (the row number breaks ties): the next page starts after it. */
+type After = { created_at: number; pos: number };
+const START: After = { created_at: Number.MIN_SAFE_INTEGER, pos: 0 };
+
+const openWithProviderPayment = (db: DB, after: After) =>
+  prepared(db, `SELECT rowid AS pos, * FROM payments WHERE status = 'created' AND (created_at, rowid) > (?, ?) AND provider_payment_id IS NOT NULL
+                ORDER BY created_at, rowid LIMIT ?`).all(after.created_at, after.pos, PAGE) as (PaymentRow & After)[];
+const refundsToRetry = (db: DB, after: After) =>
+  prepared(db, `SELECT rowid AS pos, _id, created_at FROM payments WHERE status = 'refunding' AND (created_at, rowid) > (?, ?)
+                ORDER BY created_at, rowid LIMIT ?`).all(after.created_at, after.pos, PAGE) as (After & { _id: string })[];
+
+/** Every row of a paged read, page after page from the oldest (rows a page changed do not shift the next one). */
+async function* paged<T extends After>(read: (after: After) => T[]): AsyncGenerator<T> {
+  let after = START;
+  for (;;) {
+    const page = read(after);
+    yield* page;
+    if (page.length < PAGE) return;
+    after = page[page.length - 1];
+  }
+}
 
 /**
  * One pass: every payment still open here that has a provider payment is asked of the provider and settled
@@ -30,8 +51,8 @@ const refundsToRetry = (db: DB) => preparedValue(db, "SELECT _id FROM payments W
  * nothing then); every refund that did not go through is tried again.
  */
 export async function reconcilePayments(d: PaymentDeps, log?: { warn(obj: unknown, msg?: string): void }): Promise<ReconcileReport> {
-  const report: ReconcileReport = { checked: 0, settled: 0, closed: 0, refunds: { retried: 0, refunded: 0, failed: 0 }, errors: 0 };
-  for (const pay of openWithProviderPayment(d.db)) {
+  const report: ReconcileReport = { checked: 0, settled: 0, closed: 0, refunds: { retried: 0, refunded: 0, failed: 0 }, errors: 0, approvals: 0 };
+  for await (const pay of paged((after) => openWithProviderPayment(d.db, after))) {
     report.checked++;
     try {
       const status = await syncPayment(d, pay);
@@ -42,7 +63,7 @@ export async function reconcilePayments(d: PaymentDeps, log?: { warn(obj: unknow
       log?.warn({ err, payment: pay._id }, 'payment reconciliation: the provider could not be asked');
     }
   }
-  for (const id of refundsToRetry(d.db)) {
+  for await (const { _id: id } of paged((after) => refundsToRetry(d.db, after))) {
     report.refunds.retried++;
     const status = await refundPayment(d, id);
     if (status === 'refunded') report.refunds.refunded++;
@@ -51,6 +72,7 @@ export async function reconcilePayments(d: PaymentDeps, log?: { warn(obj: unknow
       log?.warn({ payment: id }, 'payment reconciliation: the provider refused a refund');
     }
   }
+  report.approvals = await finishMallRefundApprovals(d, log);
   return report;
 }
 

@@ -27,8 +27,11 @@ export interface PaymentProvider {
   readonly name: string;
   /** The provider's cashier, where the user confirms or cancels a payment it opened (by the payment id). */
   readonly cashier: { confirm_url: string; cancel_url: string };
-  /** Opens a payment of `amount` fen; `merchantTradeNo` is our payment record's id. */
-  create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number }): Promise<{ paymentId: string; expiresAt: number }>;
+  /**
+   * Opens a payment of `amount` fen; `merchantTradeNo` is our payment record's id. It can be paid until the
+   * provider's own time limit, or until `expiresAt` when that comes first (an order's payment deadline).
+   */
+  create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number; expiresAt?: number }): Promise<{ paymentId: string; expiresAt: number }>;
   query(paymentId: string): Promise<{ status: ProviderPaymentStatus; amount: number; paidAt?: number }>;
   /** Closes an open payment; false when it cannot be closed because it has been paid. */
   close(paymentId: string, now: number): Promise<boolean>;

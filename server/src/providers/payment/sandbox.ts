@@ -89,10 +89,11 @@ export class SandboxPay implements PaymentProvider {
 
   // ---- the merchant's side ----
 
-  async create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number }) {
+  async create(p: { merchantTradeNo: string; channel: PayChannel; amount: number; subject: string; now: number; expiresAt?: number }) {
     if (!Number.isSafeInteger(p.amount) || p.amount <= 0) throw new Error('sandbox: amount must be a positive number of fen');
+    if (p.expiresAt !== undefined && p.expiresAt <= p.now) throw new Error('sandbox: the payment would expire before it opens');
     const id = `sbx_${crypto.randomBytes(16).toString('hex')}`;
-    const expiresAt = p.now + PAYMENT_TTL_MS;
+    const expiresAt = Math.min(p.now + PAYMENT_TTL_MS, p.expiresAt ?? Infinity);
     prepared(this.db, `INSERT INTO sandbox_payments (_id, merchant_trade_no, channel, amount, subject, status, notify_url, created_at, expires_at)
                    VALUES (?, ?, ?, ?, ?, 'created', ?, ?, ?)`).run(id, p.merchantTradeNo, p.channel, p.amount, p.subject, this.notifyUrl, p.now, expiresAt);
     return { paymentId: id, expiresAt };
@@ -195,7 +196,9 @@ export class SandboxPay implements PaymentProvider {
     const body = JSON.stringify(event);
     const ts = String(now);
     const nonce = crypto.randomBytes(16).toString('hex');
-    return { url: r.notify_url || this.notifyUrl, body, headers: { [NOTIFY_HEADERS.timestamp]: ts, [NOTIFY_HEADERS.nonce]: nonce, [NOTIFY_HEADERS.signature]: signNotify(this.secret, ts, nonce, body) } };
+    // Sent where notifications go now (the address configured, or this server's own once it listens), not where
+    // they went when the payment was opened: a server started again elsewhere still gets them.
+    return { url: this.notifyUrl, body, headers: { [NOTIFY_HEADERS.timestamp]: ts, [NOTIFY_HEADERS.nonce]: nonce, [NOTIFY_HEADERS.signature]: signNotify(this.secret, ts, nonce, body) } };
   }
 
   // ---- the notifications ----
