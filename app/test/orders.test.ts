@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { reactive } from 'vue';
+import { instantOf, PLATFORM_TIME_ZONE } from '@plavenor/domain';
 import { mountPage, scriptedBackend, waitFor } from './harness';
 
 type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; fail?: (e: { code: number; msg: string }) => void };
@@ -57,9 +58,13 @@ beforeEach(() => {
   vi.unstubAllGlobals();
 });
 
-const at = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+/** An instant given as wall time in the platform's zone (the settings record's default). */
+const at = (y: number, mo: number, d: number, h: number, mi = 0) => instantOf(y, mo, d, h, PLATFORM_TIME_ZONE) + mi * 60_000;
 
 describe('appointment days and slots', () => {
+  // The days are those of the platform's zone, which the settings record in the store gives.
+  beforeEach(() => setActivePinia(createPinia()));
+
   it.each([
     ['14:05 offers today from the next hour on', at(2026, 6, 12, 14, 5), '15:00-16:00', 9],
     ['14:59 the same', at(2026, 6, 12, 14, 59), '15:00-16:00', 9],

@@ -4,6 +4,7 @@ export * from './money.ts';
 export * from './geo.ts';
 export * from './account.ts';
 export * from './pricing.ts';
+export * from './time.ts';
 export * from './slots.ts';
 export * from './orders.ts';
 export * from './contract.ts';

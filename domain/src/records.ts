@@ -73,6 +73,8 @@ export interface MchInfo {
     integral_tips?: string;
   };
   fx?: { min_withdrawal_amount?: number };
+  /** The platform's time zone (the server's `PLATFORM_TZ`): every time the app shows is written in it. */
+  time_zone?: string;
   [k: string]: unknown;
 }
 

@@ -4,7 +4,7 @@
  * the rules below are the ones the pages and the server both apply.
  */
 import { plainYuan } from './pricing.ts';
-import { instantOf, wallTime } from './slots.ts';
+import { DATE, formatTime, instantOf, wallTime } from './time.ts';
 
 /** The platform's time zone by default: day, month and bill boundaries. */
 export const PLATFORM_TIME_ZONE = 'Asia/Shanghai';
@@ -235,13 +235,11 @@ export function billPeriodOf(ms: number, isMonth: boolean, timeZone?: string): P
 }
 
 /** "yyyy-MM-dd" of a time in the zone. */
-export function dateText(ms: number, timeZone?: string): string {
-  const w = wallTime(ms, timeZone);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${w.year}-${two(w.month)}-${two(w.day)}`;
+export function dateText(ms: number, timeZone: string): string {
+  return formatTime(ms, DATE, timeZone);
 }
 
 /** "yyyy-MM-dd 到 yyyy-MM-dd" of a period. */
-export function periodText(p: Period, timeZone?: string): string {
+export function periodText(p: Period, timeZone: string): string {
   return `${dateText(p.startTime, timeZone)} 到 ${dateText(p.endTime, timeZone)}`;
 }

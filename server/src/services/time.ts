@@ -1,3 +1,5 @@
+import { DATE_TIME, formatTime } from '@plavenor/domain';
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 function format(timeZone: string) {
   let f = formats.get(timeZone);
@@ -22,6 +24,5 @@ export function startOfDay(ms: number, timeZone: string): number {
 
 /** "yyyy-MM-dd hh:mm" of a time in the platform's zone. */
 export function dateTimeText(ms: number, timeZone: string): string {
-  const p = Object.fromEntries(format(timeZone).formatToParts(ms).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+  return formatTime(ms, DATE_TIME, timeZone);
 }

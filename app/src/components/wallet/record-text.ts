@@ -1,13 +1,8 @@
-import { PLATFORM_TIME_ZONE, dateText, wallTime } from '@plavenor/domain';
+import { timeText } from '@/common/time';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm" of a record's time in the platform zone; empty for a missing time. */
+/** "yyyy-MM-dd hh:mm" of a record's time in the platform zone; empty for a missing time. */
 export function recordTimeText(ms: number | null | undefined): string {
-  const t = Number(ms);
-  if (!ms || !Number.isFinite(t)) return '';
-  const w = wallTime(t, PLATFORM_TIME_ZONE);
-  return `${dateText(t, PLATFORM_TIME_ZONE)} ${two(w.hour)}:${two(w.minute)}`;
+  return timeText(ms);
 }
 
 /** A points change as its row shows it: a gain with "+", a loss with its minus sign; no change reads "-0.00". */

@@ -1,5 +1,5 @@
-import { fenToYuan, type GoodsValidity } from '@plavenor/domain';
-import dayjs from 'dayjs';
+import { DATE, fenToYuan, type GoodsValidity } from '@plavenor/domain';
+import { timeText } from '../../time';
 
 /** A goods record as a validity text reads it. */
 export type ValidityInfo = Partial<GoodsValidity> & { type?: number };
@@ -13,7 +13,7 @@ export function priceRangeText(skus: { price: number }[] | undefined | null): st
   return low === high ? fenToYuan(low) : `${fenToYuan(low)} - ${fenToYuan(high)}`;
 }
 
-const day = (t: number | undefined) => (t ? dayjs(t).format('YYYY-MM-DD') : '');
+const day = (t: number | undefined) => timeText(t, DATE);
 
 /** Functions about mall goods that several pages share. */
 export const goods = {

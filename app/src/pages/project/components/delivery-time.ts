@@ -1,11 +1,12 @@
 import { buildSlotDays, formatDeliveryDate, slotStart, type SlotDay } from '@plavenor/domain';
+import { platformTimeZone } from '@/common/time';
 
 /** One day of the appointment sheet. */
 export type DayEntry = SlotDay;
 
-/** The five appointment days the order forms offer, built when the form loads. */
-export function setTime(now: number = Date.now()): DayEntry[] {
-  return buildSlotDays(now);
+/** The five appointment days the order forms offer, in the platform's zone, built when the form loads. */
+export function setTime(now: number = Date.now(), timeZone: string = platformTimeZone()): DayEntry[] {
+  return buildSlotDays(now, timeZone);
 }
 
 export interface SlotChoice {
@@ -20,14 +21,15 @@ export interface SlotChoice {
 }
 
 /**
- * Turns the chosen day label and slot into the order's times, in the device's time. An empty label (the first
- * day tapped, or no day tapped at all) is today. Undefined when the day is no longer among the five days
- * (the form was left open past midnight for days).
+ * Turns the chosen day label and slot into the order's times, in the platform's zone (the zone the server checks
+ * a booked slot in), whatever zone the phone is set to. An empty label (the first day tapped, or no day tapped at
+ * all) is today. Undefined when the day is no longer among the five days (the form was left open past midnight
+ * for days).
  */
-export function timeCallback(dayLabel: string, slot: string, now: number = Date.now()): SlotChoice | undefined {
-  const today = buildSlotDays(now)[0].timezh;
+export function timeCallback(dayLabel: string, slot: string, now: number = Date.now(), timeZone: string = platformTimeZone()): SlotChoice | undefined {
+  const today = buildSlotDays(now, timeZone)[0].timezh;
   const label = dayLabel || today;
-  const start = slotStart(label, slot, now);
+  const start = slotStart(label, slot, now, timeZone);
   if (start === undefined) return undefined;
-  return { dayLabel: label, slot, delivery_time: start, delivery_date: formatDeliveryDate(start) };
+  return { dayLabel: label, slot, delivery_time: start, delivery_date: formatDeliveryDate(start, timeZone) };
 }

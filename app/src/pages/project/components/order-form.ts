@@ -1,8 +1,9 @@
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { onLoad } from '@/platform/page';
 import { navigateTo, redirectTo } from '@/platform/nav';
 import { call } from '@/platform/cloud';
 import { showToast } from '@/platform/ui';
+import { platformTimeZone } from '@/common/time';
 import { setTime, timeCallback as slotOf, type DayEntry } from './delivery-time';
 import type { OrderAddress } from './order-address';
 import type { InputOf } from '@plavenor/domain';
@@ -36,8 +37,22 @@ export function useOrderForm(
   const hasAddress = computed(() => !!addressInfo.value && !!form.address_id);
   const slotShown = computed(() => (form.delivery_time !== '' ? `${day.value} ${slot.value}` : '请选择'));
 
-  onLoad(() => {
-    days.value = setTime();
+  // The days are those of the platform's zone. A form opened before the settings record brought the zone builds
+  // them again when it arrives; a slot chosen in the other zone's days is dropped.
+  let daysZone = '';
+  function buildDays() {
+    daysZone = platformTimeZone();
+    days.value = setTime(Date.now(), daysZone);
+  }
+  onLoad(buildDays);
+  watch(platformTimeZone, (zone) => {
+    if (!daysZone || zone === daysZone) return;
+    buildDays();
+    if (form.delivery_time === '') return;
+    form.delivery_time = '';
+    form.delivery_date = '';
+    day.value = '';
+    slot.value = '';
   });
 
   function setAddress(address: OrderAddress | null | undefined) {

@@ -1,4 +1,2 @@
-import dayjs from 'dayjs';
-
-/** The one display form of a time shown with date and time. */
-export const timeText = (t: number | undefined | null) => (t ? dayjs(t).format('YYYY-MM-DD HH:mm') : '');
+/** The one display form of a time shown with date and time, in the platform's zone. */
+export { timeText } from '@/common/time';
