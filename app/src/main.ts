@@ -4,7 +4,7 @@ import App from './App.vue';
 import { createStore, useAppStore, useUserStore } from './store';
 import { createAppI18n, loadActiveMessages } from './locale';
 import { CallError, onLoginRequired, onReply } from './platform/cloud';
-import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
+import { currentPage, openLoginDetour, parseUrl, startNavigation } from './platform/nav';
 import { installRoutes } from './platform/routes';
 import { onUserRecord } from './platform/account';
 import { routeTable } from './pages';
@@ -21,10 +21,10 @@ onUserRecord((info) => useUserStore().setUserInfo(info));
 onReply((url, reply) => {
   if (url === getMyInfo.name && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
 });
-// A missing or expired login opens the log-in page.
+// A missing or expired login opens the log-in page; the page that needed it loads anew after the log-in.
 onLoginRequired(() => {
   useUserStore().setUserInfo({});
-  if (!currentPage()?.route.startsWith('pages/login/')) navigateTo('/pages/login/login').catch(() => undefined);
+  if (!currentPage()?.route.startsWith('pages/login/')) openLoginDetour('/pages/login/login').catch(() => undefined);
 });
 // A failed call has already been reported to the user; the rejected promise needs no second report.
 window.addEventListener('unhandledrejection', (e) => {

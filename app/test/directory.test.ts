@@ -342,6 +342,19 @@ describe('company page', () => {
     expect(callsOf('client/user.collectGoods').at(-1)!.data).toEqual({ goods_id: 'c1', type: 0, two: true });
   });
 
+  it.each([
+    ['a favourite it did not show is removed', false, false, '收藏'],
+    ['a favourite it showed but that was gone is made', true, true, '已收藏'],
+  ])('favourite on a page whose flag is stale: %s, as the reply says', async (_name, shown, replied, text) => {
+    replies['client/pub.getEntInfo'] = ok({ info: { _id: 'c1', company: '甲公司' }, coll: shown, coll2: false, comment: 0 });
+    replies['client/user.collectGoods'] = ok({ coll: replied });
+    const { wrapper } = mountPage(CompanyPage, { props: { kind: 1 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
+    await settle();
+    await wrapper.find('[data-testid="favourite"]').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-testid="favourite"]').text()).toBe(text);
+  });
+
   it('a tap before the record arrives, or while a like is on its way, starts nothing', async () => {
     let answer!: (v: Reply) => void;
     replies['client/pub.getEntInfo'] = () => new Promise((r) => (answer = r));

@@ -194,6 +194,7 @@ export function mountPage(component: Component | object, opts: MountOptions = {}
     id: 1, route, query, fullPath: `/${route}${search ? `?${search}` : ''}`, channel: new EventChannel(opts.events), unavailable: false,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => unknown)[]>,
     title: reactive({ value: '' }), def: { path: route, title: '', style: {} },
+    generation: reactive({ value: 0 }), kept: new Map<string, unknown>(), reloadOnShow: false, leaveOnLoginAbandoned: false,
   };
   if (opts.handOver !== undefined) entry.channel.emit('data', opts.handOver);
   const host = defineComponent({ render: () => h(component as Component, opts.props ?? {}) });
