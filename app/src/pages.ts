@@ -1,21 +1,10 @@
 /** The app's page configuration: window defaults, the tab bar and every route with its title and window style. */
 
-import { config } from './config';
-import { createRouteTable, type AppInfo, type RouteDef, type TabBar, type WindowDefaults, type WindowStyle } from './platform/routes';
+import { appConfig, config, PLATFORM_PAGES } from './config';
+import { createRouteTable, type RouteDef, type TabBar, type WindowDefaults, type WindowStyle } from './platform/routes';
 
 export type { RouteDef, WindowStyle } from './platform/routes';
-
-export const appConfig: AppInfo & { darkmode: boolean; locale: 'auto' } = {
-  name: 'Plavenor',
-  versionName: '2.4.4',
-  versionCode: 244,
-  appid: 'plavenor-app',
-  entryPage: 'pages/index/index',
-  /** 60 s each for requests, socket connections, uploads and downloads. */
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  darkmode: false,
-  locale: 'auto' as const,
-};
+export { appConfig, PLATFORM_PAGES } from './config';
 
 export const windowDefaults: WindowDefaults = {
   navigationStyle: 'default',
@@ -35,13 +24,6 @@ export const tabBar: TabBar = {
     { pagePath: 'pages/index/mys', text: '我的', iconPath: 'static/icon/tabbar/t41.png', selectedIconPath: 'static/icon/tabbar/t42.png' },
   ],
 };
-
-/** Pages of the platform that the app opens by route. */
-export const PLATFORM_PAGES = {
-  avatarCropper: 'pages/platform/avatar-cropper',
-  upgradePopup: 'pages/platform/upgrade-popup',
-  citySelect: 'pages/platform/city-select',
-} as const;
 
 const BLUE: WindowStyle = { navigationBarBackgroundColor: '#0064EE', navigationBarTextStyle: 'white' };
 const WHITE: WindowStyle = { navigationBarBackgroundColor: '#ffffff', backgroundColor: '#ffffff' };

@@ -3,7 +3,7 @@ import { checkToken } from '../platform/token';
 import { getAppProperties, offNetworkStatusChange, onNetworkStatusChange as listenNetwork, restart, setInstalledVersion, type NetworkStatus } from '../platform/device';
 import { removeStorageSync, setStorageSync } from '../platform/storage';
 import { navigateTo } from '../platform/nav';
-import { PLATFORM_PAGES, appConfig } from '../pages';
+import { PLATFORM_PAGES, appConfig } from '../config';
 import { useAppStore, useUserStore } from '../store';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as salesmanOps from '@plavenor/domain/ops/salesman';
