@@ -1,19 +1,12 @@
 import { ORDER_TYPE } from '@plavenor/domain';
 import { call } from '@/platform/cloud';
 import { navigateTo } from '@/platform/nav';
-import { showModal } from '@/platform/ui';
 import { reorderPayload, type ServiceOrder } from './service-order';
 import * as orderDecls from '@plavenor/domain/ops/order';
 
 const LOADING = '请求中...';
 
-export const CANCEL_QUESTION = { title: '提示', content: '确定取消订单吗？取消后不可恢复！', confirmText: '确定取消', cancelText: '再想想' };
-export const DELETE_QUESTION = { title: '提示', content: '确定删除订单吗？删除后不可恢复！', confirmText: '确定删除', cancelText: '再想想' };
-
-/** Asks first; answers whether the user agreed. */
-export async function ask(q: { title: string; content: string; confirmText: string; cancelText: string }): Promise<boolean> {
-  return (await showModal(q)).confirm;
-}
+export { ask, CANCEL_QUESTION, DELETE_QUESTION } from '@/common/order-questions';
 
 /** The operations of the order card and the detail; each answers the order as the backend now has it, or null on failure (already shown). */
 export const orderOps = {
