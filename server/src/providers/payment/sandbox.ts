@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { DB } from '../../db/index.ts';
 import { prepared, preparedValue } from '../../db/statements.ts';
-import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider, type ProviderPaymentStatus } from './index.ts';
+import { RefundRefused, type PaidEvent, type PayChannel, type PaymentProvider, type ProviderPaymentStatus } from './provider.ts';
 import { writeTx } from '../../db/tx.ts';
 
 /** How long an opened sandbox payment can be paid. */
