@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { wallTime } from '@plavenor/domain';
 import { nextSlot, orderFixture } from './orders.fixture.ts';
 import { clockServer, dataFolder, testClock } from './payments.harness.ts';
-import { newOrderNo, SAME_CREATE_MS } from '../src/services/orders.ts';
+import { newOrderNo, SAME_ORDER_MS as SAME_CREATE_MS } from '../src/services/orders/numbers.ts';
 
 const clock = testClock();
 const s = await clockServer(dataFolder(), clock);

@@ -11,13 +11,11 @@ import { OpError } from '../errors.ts';
 import { addressInfo, defaultAddress, getOwnAddress, type AddressRow } from './address.ts';
 import { cartRuleOfRow, validityOf, type GoodsRow, type SkuRow } from './goods.ts';
 import { mallRule } from './mall-rule.ts';
-import { newOrderNo, ORDER_MISSING_MSG, withNewOrderNo } from './orders.ts';
+import { newOrderNo, SAME_ORDER_MS, withNewOrderNo } from './orders/numbers.ts';
+import { ORDER_MISSING_MSG } from './orders/record.ts';
 import { changePoints } from './points.ts';
 import { dateTimeText } from './time.ts';
 import { writeTx } from '../db/tx.ts';
-
-/** A second placing of the same lines to the same address within this time is refused. */
-export const PLACE_AGAIN_MS = 5_000;
 
 /** An order's row: its amounts are the columns of the same names. */
 export interface MallOrderRow extends MallAmountInfo {
@@ -340,7 +338,7 @@ export function placeMallOrder(c: MallContext, input: PlaceInput): PreviewReply 
   const place = (orderNo: string) => writeTx(c.db, () => {
     const q = quoteMallOrder(c, input);
     const key = placeKey(c.userId, q, input);
-    if (preparedValue(c.db, 'SELECT 1 FROM mall_orders WHERE user_id = ? AND _add_time > ? AND place_key = ?').get(c.userId, c.now - PLACE_AGAIN_MS, key)) {
+    if (preparedValue(c.db, 'SELECT 1 FROM mall_orders WHERE user_id = ? AND _add_time > ? AND place_key = ?').get(c.userId, c.now - SAME_ORDER_MS, key)) {
       throw new OpError('您刚刚已提交过相同的订单，请在我的订单中查看', CODE.PLACE_REFUSED);
     }
     for (const l of q.lines) {
