@@ -9,7 +9,7 @@ import { OpError } from '../../errors.ts';
 import type { LocalStorage } from '../../providers/storage.ts';
 import { getOwnAddress, type AddressRow } from '../address.ts';
 import { getSetting } from '../settings.ts';
-import { confirmMallReceipt } from '../mall-orders.ts';
+import { confirmMallReceipt } from '../mall-orders/lifecycle.ts';
 import { changePoints } from '../points.ts';
 import { bookableRentalCar, carTypeByName } from '../vehicles.ts';
 import { writeTx } from '../../db/tx.ts';
