@@ -27,6 +27,8 @@ export default tseslint.config(
     },
     plugins: { 'import-x': importX },
     settings: {
+      // The files whose imports the cycle check follows.
+      'import-x/extensions': ['.ts', '.mts', '.vue', '.js', '.mjs'],
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs'], alias: { '@': [fileURLToPath(new URL('./app/src', import.meta.url))] } })],
     },
     rules: {
@@ -37,6 +39,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       'vue/multi-word-component-names': 'off',
       eqeqeq: ['error', 'always'],
+      // Modules form a tree: no module imports, directly or through others, one that imports it.
+      'import-x/no-cycle': 'error',
 
       'import-x/no-restricted-paths': [
         'error',
@@ -44,10 +48,12 @@ export default tseslint.config(
           zones: [
             // app: pages → platform/common → store → domain
             zone(`${APP}/platform`, [`${APP}/pages`, `${APP}/pages.ts`, `${APP}/store`, `${APP}/common`, `${APP}/components`], 'platform/ is below pages, common and the store: pass what it needs in from above'),
-            zone(`${APP}/common`, [`${APP}/pages`], 'common/ is below the pages'),
+            zone(`${APP}/common`, [`${APP}/pages`, `${APP}/pages.ts`], 'common/ is below the pages and the route table'),
+            zone(`${APP}/components`, [`${APP}/pages`, `${APP}/pages.ts`], 'components/ are below the pages and the route table: pass what they need in from above'),
             zone(`${APP}/store`, [`${APP}/pages`, `${APP}/platform`, `${APP}/common`, `${APP}/components`], 'the store is below pages, platform and common'),
             zone('./domain/src', ['./app', './server'], 'domain/ is shared by both ends and imports neither'),
             // server: ops → services → auth/providers → db
+            zone(`${SERVER}/ops`, [`${SERVER}/http`, `${SERVER}/cli`], 'operations are below the HTTP layer'),
             zone(`${SERVER}/services`, [`${SERVER}/ops`, `${SERVER}/http`, `${SERVER}/cli`], 'services are below the operations'),
             zone([`${SERVER}/auth`, `${SERVER}/providers`], [`${SERVER}/ops`, `${SERVER}/services`, `${SERVER}/http`], 'auth and providers are below the services'),
             zone(`${SERVER}/db`, [`${SERVER}/ops`, `${SERVER}/services`, `${SERVER}/auth`, `${SERVER}/providers`, `${SERVER}/http`], 'db/ is the lowest layer'),
