@@ -6,8 +6,8 @@ const backend = scriptedBackend();
 const toast = vi.fn();
 const navigateBack = vi.fn(() => Promise.resolve());
 const opened: { url: string; emitted: unknown[] }[] = [];
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), uploadFile: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({
   navigateBack: () => navigateBack(),
   navigateTo: async (o: string | { url: string }) => {

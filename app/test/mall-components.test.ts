@@ -5,7 +5,6 @@ import { scriptedBackend } from './harness';
 
 const backend = scriptedBackend();
 const categories = (answer: () => unknown) => backend.answer(getCategoryIndexShow, answer);
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 
 const { default: SwiperBanner } = await import('@/components/mall/swiper-banner.vue');
 const { default: GoodsLines } = await import('@/components/mall/qz-mall-order-goods-list.vue');

@@ -5,7 +5,6 @@ import { openPage, scriptedBackend, waitFor } from './harness';
 
 // The pages opened ask the backend; every operation answers "ok".
 const backend = scriptedBackend({ otherwise: () => ({}) });
-vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
 
 afterEach(() => resetNavigation());
 
