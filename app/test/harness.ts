@@ -29,8 +29,9 @@ export type Call = { url: string; data?: any; title?: string; loading?: unknown;
 /** An operation's answer: given the call's data (and the whole call), the reply or its fields; may be a promise. */
 type Answer = (data: any, call: Call) => unknown;
 /** An answer typed by its declaration: the reply's fields, or a refusal with its code and message. */
-type TypedAnswer<D extends OpDecl> = (data: InputOf<D>, call: Call) => AnswerOf<D> | Promise<AnswerOf<D>>;
-type AnswerOf<D extends OpDecl> = (FieldsOf<D> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
+export type TypedAnswer<D extends OpDecl> = (data: InputOf<D>, call: Call) => AnswerOf<D> | Promise<AnswerOf<D>>;
+/** A reply typed by its declaration: its fields (code 0), or another code with its message. */
+export type AnswerOf<D extends OpDecl> = (FieldsOf<D> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
 
 export interface BackendOptions {
   /** The answer of an operation that has none of its own; without it such a call is refused with "no reply". */

@@ -1,4 +1,4 @@
-import { CODE, type FieldsOf, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
+import { CODE, type FunctionReply, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
 import { appInfo } from './routes';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
@@ -72,11 +72,11 @@ export function setTransport(t: Transport | null) {
   transport = t ?? fetchTransport;
 }
 
-async function post(path: string, body: unknown, call?: TransportRequest['call'], timeout = appInfo().networkTimeout.request): Promise<Reply> {
+async function post(path: string, body: unknown, call?: TransportRequest['call'], token = getToken()): Promise<Reply> {
+  const timeout = appInfo().networkTimeout.request;
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeout);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  const token = getToken();
   if (token) headers.authorization = `Bearer ${token}`;
   try {
     const res = await transport({ path, body: body ?? {}, headers, signal: ctrl.signal, ...(call ? { call } : {}) });
@@ -136,14 +136,15 @@ async function callRouter<R extends Reply>(url: string, data: unknown, opts: Cal
 
 /**
  * Calls a cloud function (or an operation through the router) without the call's indicator and alerts: the reply
- * comes whole under `result`, whatever its code, as the callers that read their own codes expect.
+ * comes whole under `result`, whatever its code, as the callers that read their own codes expect. `token` sends
+ * another login than the device's own (the developer test page's two test users).
  */
-export async function callFunction<D extends OpDecl>(decl: D, data: InputOf<D>): Promise<{ result: Reply & Partial<FieldsOf<D>> }> {
+export async function callFunction<D extends OpDecl>(decl: D, data: InputOf<D>, opts: { token?: string } = {}): Promise<{ result: FunctionReply<D> }> {
   const reply = decl.kind === 'function'
-    ? await post(`/api/fn/${encodeURIComponent(decl.name)}`, data ?? {})
-    : await post('/api/fn/router', { $url: decl.name, data: data ?? {} });
+    ? await post(`/api/fn/${encodeURIComponent(decl.name)}`, data ?? {}, undefined, opts.token)
+    : await post('/api/fn/router', { $url: decl.name, data: data ?? {} }, undefined, opts.token);
   if ((reply as { network?: boolean }).network) throw new CallError(reply.code, reply.msg, reply);
-  return { result: reply as Reply & Partial<FieldsOf<D>> };
+  return { result: reply as FunctionReply<D> };
 }
 
 export interface UploadOptions {
