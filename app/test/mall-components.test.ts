@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { getCategoryIndexShow } from '@plavenor/domain/ops/mall';
 import { scriptedBackend, type TypedAnswer } from './harness';

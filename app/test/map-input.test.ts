@@ -6,7 +6,7 @@ import { Field } from 'vant';
 import { scriptedBackend } from './harness';
 
 // Every operation answers an empty list.
-const backend = scriptedBackend({ otherwise: () => ({ list: [] }) });
+scriptedBackend({ otherwise: () => ({ list: [] }) });
 
 const toast = vi.fn();
 const permission = vi.fn((_kind: string) => Promise.resolve());

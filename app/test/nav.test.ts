@@ -4,7 +4,7 @@ import { EventChannel } from '@/platform/eventChannel';
 import { openPage, scriptedBackend, waitFor } from './harness';
 
 // The pages opened ask the backend; every operation answers "ok".
-const backend = scriptedBackend({ otherwise: () => ({}) });
+scriptedBackend({ otherwise: () => ({}) });
 
 afterEach(() => resetNavigation());
 
