@@ -66,7 +66,10 @@ export type AlsoRepliesOf<D> = { [C in AlsoCodeOf<D>]: AlsoReplyOf<D, C> }[AlsoC
 /** A reply read whole, whatever its code: the success fields may be missing, the other answers tell by their code. */
 export type FunctionReply<D> = { code: number; msg: string; [field: string]: unknown } & Partial<FieldsOf<D>>;
 
-/** Whether a reply read whole is the operation's declared other answer of this code, typed as that answer. */
-export function answeredAs<D extends OpDecl, C extends AlsoCodeOf<D>>(decl: D, res: { code: number } | null | undefined, code: C): res is AlsoReplyOf<D, C> & { [field: string]: unknown } {
-  return !!res && res.code === code && !!decl.also && code in decl.also;
+/**
+ * Whether a reply read whole is the operation's declared other answer of this code, typed as that answer. The code
+ * is checked against the declaration by the types (the app's build ships declarations without their `also`).
+ */
+export function answeredAs<D extends OpDecl, C extends AlsoCodeOf<D>>(_decl: D, res: { code: number } | null | undefined, code: C): res is AlsoReplyOf<D, C> & { [field: string]: unknown } {
+  return !!res && res.code === code;
 }
