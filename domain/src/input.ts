@@ -51,7 +51,7 @@ const ESCAPES = /(?:\u001b\[|\u009b)[0-?]*[ -/]*[@-~]?|(?:\u001b[\]PX^_]|[\u0090
 const BREAKS = /\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/g;
 const TABS = /\t/g;
 /** C0 and C1 controls, direction marks, embeddings, overrides and isolates, and the invisible characters. */
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
+const HIDDEN = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
 /* eslint-enable no-control-regex, no-misleading-character-class */
 
 function clean(text: string, lineBreak: string): string {

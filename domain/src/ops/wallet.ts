@@ -74,7 +74,7 @@ export const applyWithdrawal = op('client/salesman.applyWithdrawal', {
   input: z.object({
     // Any size is read here: an amount beyond the balance or the maximum is refused as that.
     value: z
-      .union([z.number(), z.literal(Infinity)], { error: '请输入提现金额' })
+      .union([z.number(), z.literal(Infinity), z.literal(-Infinity)], { error: '请输入提现金额' })
       .refine((v) => v > 0, '请输入提现金额')
       .refine((v) => !Number.isFinite(v) || Number.isInteger(v), '提现金额最多两位小数'),
     wayId: z.string().max(64).nullish(),
