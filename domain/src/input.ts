@@ -48,7 +48,7 @@ export const empty = z.object({}).passthrough().optional().default({});
  */
 const ESCAPES = /(?:\u001b\[|\u009b)[0-?]*[ -/]*[@-~]?|(?:\u001b[\]PX^_]|[\u0090\u0098\u009d-\u009f])[^\u0007\u001b\u009c]*(?:\u0007|\u001b\\|\u009c)?|\u001b[^]?/g;
 /** Line breaks of every kind; a tab counts as a space. */
-const BREAKS = /\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/g;
+const BREAKS = /\r\n|[\n\r\u000b\u000c\u2028\u2029]/g;
 const TABS = /\t/g;
 /** C0 and C1 controls, direction marks, embeddings, overrides and isolates, and the invisible characters. */
 const HIDDEN = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
