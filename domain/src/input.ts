@@ -81,8 +81,8 @@ export const cleanedText = (max: number, tooLong = `最多${max}个字`, opts: T
   z.string().transform(opts.lines ? cleanLines : cleanText).pipe(z.string().max(max, tooLong));
 
 /** A required text of a form: cleaned, with the form's own message when empty. */
-export const requiredText = (label: string, max: number, emptyMessage = `${label}不能为空`) =>
-  userText(emptyMessage, max, `${label}不能超过${max}个字`);
+export const requiredText = (label: string, max: number, emptyMessage = `${label}不能为空`, opts: TextOptions = {}) =>
+  userText(emptyMessage, max, `${label}不能超过${max}个字`, opts);
 export const optionalText = (label: string, max: number) => cleanedText(max, `${label}不能超过${max}个字`).optional().default('');
 
 const region = z.object({ name: z.string().max(40).optional(), code: z.union([z.string(), z.number()]).transform(String).optional() }).passthrough();

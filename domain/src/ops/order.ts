@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
-import { cleanText, idSchema, optionalQueryForm } from '../input.ts';
+import { cleanLines, idSchema, optionalQueryForm } from '../input.ts';
 import { SLOT_DAYS } from '../slots.ts';
 import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../orders.ts';
 import { fenToYuan } from '../money.ts';
@@ -71,7 +71,7 @@ export const addOrderComment = op('client/order.addComment', {
       stars: z.number({ error: '请选择服务评分' }).int().min(1, '请选择服务评分').max(5),
       content: z
         .string({ error: '评论内容不能小于2个字' })
-        .transform(cleanText)
+        .transform(cleanLines)
         .pipe(z.string().min(2, '评论内容不能小于2个字').max(500, '评价内容不能超过500个字')),
       images: z.array(z.string().max(300)).max(6, '最多上传6张图片').optional().default([]),
     }),
