@@ -11,11 +11,8 @@ const centre = async (l: Locator) => {
 };
 const scrollTo = (page: Page, top: number) => topPage(page).locator('.plv-page-body').evaluate((el, t) => el.scrollTo(0, t), top);
 const scrollHeight = (page: Page) => topPage(page).locator('.plv-page-body').evaluate((el) => el.scrollHeight - el.clientHeight);
-type Box = { x: number; y: number; width: number; height: number };
-const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-/** Scrolls the page through its whole height and answers every control under the back-to-top ball on the way. */
-async function controlsUnderBall(page: Page, controls: Locator): Promise<string[]> {
+/** Scrolls the page through its whole height and answers every control (by its selector) under the back-to-top ball on the way. */
+async function controlsUnderBall(page: Page, controls: string): Promise<string[]> {
   const ball = visible(page, '.van-back-top');
   const hits: string[] = [];
   const end = await scrollHeight(page);
@@ -23,11 +20,14 @@ async function controlsUnderBall(page: Page, controls: Locator): Promise<string[
   for (let top = 300; top <= end; top += 60) {
     await scrollTo(page, top);
     await expect.poll(() => ball.count()).toBe(1);
-    const b = (await ball.boundingBox())!;
-    for (const c of await controls.all()) {
-      const box = await c.boundingBox();
-      if (box && overlap(b, box)) hits.push(`${await c.innerText()} at ${top}`);
-    }
+    const under = await topPage(page).evaluate((pageEl, sel) => {
+      const b = pageEl.querySelector('.van-back-top--active')!.getBoundingClientRect();
+      return [...pageEl.querySelectorAll(sel)]
+        .map((c) => [c.getBoundingClientRect(), c.textContent ?? ''] as const)
+        .filter(([r]) => r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom)
+        .map(([, text]) => text);
+    }, controls);
+    hits.push(...under.map((t) => `"${t}" at ${top}`));
   }
   return hits;
 }
@@ -78,12 +78,12 @@ describe('taps on a busy page', () => {
     await expect.poll(() => mall.getByTestId('goods-card').count()).toBeGreaterThanOrEqual(10);
     // Every page of goods, so that the whole grid passes under the ball.
     for (let n = 0; n < 5; n++) await scrollTo(page, await scrollHeight(page));
-    expect(await controlsUnderBall(page, mall.getByTestId('add-to-cart'))).toEqual([]);
+    expect(await controlsUnderBall(page, '[data-testid="add-to-cart"]')).toEqual([]);
 
     await loginAs(page, app.server.baseUrl, 'demo', { keepUser: true });
     await page.goto(`${app.server.baseUrl}/pages/user/order/list`);
     const orders = topPage(page);
     await expect.poll(() => orders.getByTestId('mall-order-card').count()).toBeGreaterThan(3);
-    expect(await controlsUnderBall(page, orders.locator('.card__btn'))).toEqual([]);
+    expect(await controlsUnderBall(page, '.card__btn')).toEqual([]);
   });
 });
