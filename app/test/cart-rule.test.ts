@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { scriptedBackend } from './harness';
 
 const backend = scriptedBackend();
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
+// The scripted backend answers under the real client.
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/nav', () => ({ navigateTo: vi.fn(async () => ({})), redirectTo: vi.fn(async () => ({})), currentPage: () => undefined }));
 

@@ -14,7 +14,7 @@ const nav = {
   reLaunch: vi.fn(async (_o: unknown) => undefined),
   getCurrentPages: () => [{ route: 'pages/user/order/info' }, { route: 'pages/goods/refund/goods-refund' }, { route: 'r' }],
 };
-vi.mock('@/platform/cloud', () => ({ checkToken: () => true, call: (...args: unknown[]) => backend.call(...args) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), checkToken: () => true }));
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), alert: vi.fn(), showModal: (o: unknown) => modal(o), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/nav', () => nav);
 
