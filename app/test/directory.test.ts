@@ -10,7 +10,6 @@ const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 const toasts: unknown[] = [];
 
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;
@@ -21,7 +20,7 @@ vi.mock('@/platform/nav', () => ({
   navigateBack: vi.fn(() => Promise.resolve()),
   currentPage: () => undefined,
 }));
-vi.mock('@/platform/ui', () => ({ showToast: (t: unknown) => toasts.push(t), alert: () => Promise.resolve(), showModal: () => Promise.resolve({ confirm: true }) }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (t: unknown) => toasts.push(t), alert: () => Promise.resolve(), showModal: () => Promise.resolve({ confirm: true }) }));
 vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resolve() }));
 const position = vi.fn<() => Promise<{ latitude: number; longitude: number }>>();
 vi.mock('@/platform/location', () => ({ getDevicePosition: () => position() }));

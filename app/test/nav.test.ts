@@ -4,8 +4,7 @@ import { EventChannel } from '@/platform/eventChannel';
 import { openPage, scriptedBackend, waitFor } from './harness';
 
 // The pages opened ask the backend; every operation answers "ok".
-const backend = scriptedBackend({ otherwise: () => ({}) });
-vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+scriptedBackend({ otherwise: () => ({}) });
 
 afterEach(() => resetNavigation());
 
