@@ -3,7 +3,8 @@ import { getVideoComment, getVideoInfo, getVideoList } from '@plavenor/domain/op
 import { handle } from '../registry.ts';
 import { OpError } from '../../errors.ts';
 import { runQuery } from '../../db/queryForm.ts';
-import { companyCommentsList, feedAfter, likedBy, NO_VIDEO, publicVideo, toVideoInfo, videoComments } from '../../services/videos.ts';
+import { feedAfter, likedBy, NO_VIDEO, publicVideo, toVideoInfo } from '../../services/videos.ts';
+import { companyCommentsList, videoComments } from '../../services/video-comments.ts';
 
 export const ops = [
   handle(getVideoInfo, (ctx, data) => {

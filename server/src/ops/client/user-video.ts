@@ -3,7 +3,8 @@ import { collectVideo, commentVideo, getCommCount } from '@plavenor/domain/ops/u
 import { handle } from '../registry.ts';
 import { OpError } from '../../errors.ts';
 import { ownsCompany } from '../../services/companies.ts';
-import { addVideoComment, replyToComment, toggleVideoLike, unansweredCount } from '../../services/videos.ts';
+import { toggleVideoLike } from '../../services/videos.ts';
+import { addVideoComment, replyToComment, unansweredCount } from '../../services/video-comments.ts';
 
 export const ops = [
   handle(commentVideo, (ctx, data) => {
