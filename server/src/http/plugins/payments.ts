@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '@plavenor/domain';
 import { z } from 'zod';
-import type { DB } from '../db/index.ts';
-import type { Settings } from '../config.ts';
-import type { Providers } from '../providers/index.ts';
-import { handlePaidEvent, type PaymentDeps } from '../services/payments.ts';
-import { SandboxPay } from '../providers/payment/sandbox.ts';
+import type { DB } from '../../db/index.ts';
+import type { Settings } from '../../config.ts';
+import type { Providers } from '../../providers/index.ts';
+import { handlePaidEvent, type PaymentDeps } from '../../services/payments.ts';
+import { SandboxPay } from '../../providers/payment/sandbox.ts';
+import { reconciler, type Reconciler } from '../../services/reconcile.ts';
+import { startMallTimers, type MallTimers } from '../../services/mall-timers.ts';
+import type { PluginDeps } from './common.ts';
 
 const paymentIdBody = z.object({ payment_id: z.string().regex(/^sbx_[0-9a-f]{32}$/) });
 
@@ -73,4 +76,22 @@ export async function registerPayRoutes(app: FastifyInstance, s: { db: DB; setti
       sandbox.useBaseUrl(`http://${host}:${addr.port}`);
     }
   });
+}
+
+/**
+ * The payments' own work beside the requests, which starts when the app is ready; the caller stops it, in its order,
+ * before the database closes.
+ */
+export function paymentWork(app: FastifyInstance, d: PluginDeps): { payments: Reconciler; mallTimers: MallTimers } {
+  const { db, settings, providers, now } = d;
+  // Payments left open by a crash are settled, refunds retried and undelivered notifications sent again, from the
+  // start on; closing stops them and waits for the work in flight before the database closes.
+  const payments = reconciler({ db, provider: providers.payment, timeZone: settings.timeZone, now }, app.log);
+  // The mall's deadlines (unpaid orders cancelled, shipped orders received) are kept by the server itself.
+  const mallTimers = startMallTimers({ db, provider: providers.payment, timeZone: settings.timeZone, now, onError: (err) => app.log.error({ err }, 'mall timers failed') });
+  app.addHook('onReady', async () => {
+    providers.payment.startDelivery();
+    payments.start();
+  });
+  return { payments, mallTimers };
 }
