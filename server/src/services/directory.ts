@@ -1,4 +1,4 @@
-import { distanceKm, type BannerInfo, type CarInfo, type CompanyInfo, type ItemCategory, type MapAddress, type PageComponent, type PageResult, type QueryForm } from '@plavenor/domain';
+import { distanceKm, type CarInfo, type CompanyInfo, type ItemCategory, type MapAddress, type PageResult, type QueryForm } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import { COUNT_CAP, keptPage, keptRow, locationOf, pageOf, rowVersion, runQuery, type KeptRow, type ListSpec } from '../db/queryForm.ts';
@@ -453,54 +453,4 @@ export function addressColumns(address: MapAddress | null | undefined) {
     city_code: String(address?.city?.code ?? ''),
     area_code: String(address?.area?.code ?? ''),
   };
-}
-
-// ---- banners and page components ----
-
-export interface BannerRow {
-  _id: string;
-  position: string;
-  title: string;
-  image: string;
-  type: number;
-  open_url: string;
-  content: string;
-  areas: string;
-  sort: number;
-  status: number;
-  _add_time: number;
-}
-
-const BANNER_COLUMNS = '_id, position, title, image, type, open_url, content, areas, sort, status, _add_time';
-
-export function toBannerInfo(row: BannerRow): BannerInfo {
-  return {
-    _id: row._id,
-    position: row.position,
-    title: row.title,
-    image: row.image,
-    type: row.type,
-    open_url: row.open_url,
-    content: row.content,
-    areas: parseJson<BannerInfo['areas']>(row.areas, []),
-    sort: row.sort,
-    _add_time: row._add_time,
-  };
-}
-
-export function bannersOf(db: DB, position: string) {
-  const rows = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE position = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC`)
-    .all(position) as BannerRow[];
-  return rows.map(toBannerInfo);
-}
-
-export function bannerById(db: DB, id: string) {
-  const row = prepared(db, `SELECT ${BANNER_COLUMNS} FROM banners WHERE _id = ? AND status = 1`).get(id) as BannerRow | undefined;
-  return row ? toBannerInfo(row) : null;
-}
-
-export function componentsOf(db: DB, page: string): PageComponent[] {
-  const rows = prepared(db, 'SELECT _id, name, data FROM page_components WHERE page = ? AND status = 1 ORDER BY sort ASC, _add_time ASC, _id ASC')
-    .all(page) as { _id: string; name: string; data: string }[];
-  return rows.map((r) => ({ _id: r._id, name: r.name, data: parseJson<Record<string, unknown>>(r.data, {}) }));
 }

@@ -4,8 +4,9 @@ import { handle, type OpContext } from '../registry.ts';
 import { OpError } from '../../errors.ts';
 import { runQuery } from '../../db/queryForm.ts';
 import {
-  bannerById, bannersOf, companyCategories, companyItemList, companyList, componentsOf, hotCompanies, itemCategories, itemList, toCarInfo, toCompanyInfo, type CompanyKind,
+  companyCategories, companyItemList, companyList, hotCompanies, itemCategories, itemList, toCarInfo, toCompanyInfo, type CompanyKind,
 } from '../../services/directory.ts';
+import { bannerById, bannersOf, componentsOf } from '../../services/content.ts';
 import { itemWithCompany } from '../../services/items.ts';
 import { listedCompany, NO_COMPANY, viewerFlags } from '../../services/favourites.ts';
 import { commentCount, companyCommentList } from '../../services/comments.ts';
