@@ -78,7 +78,7 @@ export default tseslint.config(
   {
     // A write transaction begins IMMEDIATE, through the one helper, so a second connection makes it wait.
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db/tx.ts', 'server/src/db/queryForm.ts'],
+    ignores: ['server/src/db/tx.ts', 'server/src/db/queryForm/query.ts'],
     rules: { 'no-restricted-syntax': ['error', NO_DEFERRED_TX] },
   },
   {
