@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CODE } from '@plavenor/domain';
 import { api, latestCode, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as accountOps from '@plavenor/domain/ops/account';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 
@@ -59,7 +61,7 @@ describe('accounts', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     sessionToken = await token(page);
     expect(sessionToken).toBeTruthy();
-    const me = await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken);
+    const me = await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken);
     expect(me.userInfo).toMatchObject({ mobile, nickname: `Drovik用户${mobile.slice(7)}` });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('store:$user'))) ?? '{}').login).toMatchObject({ username: mobile, savePwd: true });
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('abc12345');
@@ -71,7 +73,7 @@ describe('accounts', () => {
     await page.getByTestId('mine-sheet').getByText('确定', { exact: true }).click();
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await token(page)).toBe('');
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken)).code).toBe(-100);
     await context.close();
   });
 
@@ -82,7 +84,7 @@ describe('accounts', () => {
     await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     sessionToken = await token(page);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).userInfo.mobile).toBe(mobile);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken)).userInfo.mobile).toBe(mobile);
     await context.close();
   });
 
@@ -129,7 +131,7 @@ describe('accounts', () => {
       'pages/login/login',
       'pages/login/login',
     ]);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken)).code).toBe(-100);
 
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('账号或密码错误').isVisible()).toBe(true);
@@ -158,16 +160,16 @@ describe('accounts', () => {
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
     await page.reload();
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.nickname).toBe('清运小王');
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, await token(page))).userInfo.nickname).toBe('清运小王');
     await context.close();
   });
 
   describe('account settings', () => {
     /** A registered account, logged in on a fresh phone. */
     async function loggedInPhone(mobileNo: string) {
-      await api(app.server.baseUrl, 'client/account.sendSmsCode', { mobile: mobileNo, type: 'register' });
+      await api(app.server.baseUrl, accountOps.sendSmsCode, { mobile: mobileNo, type: 'register' });
       const code = await latestCode(app.server.baseUrl, mobileNo);
-      const reply = await api(app.server.baseUrl, 'client/account.loginBySms', { type: 'register', mobile: mobileNo, code, password: 'abc12345', password2: 'abc12345' });
+      const reply = await api(app.server.baseUrl, accountOps.loginBySms, { type: 'register', mobile: mobileNo, code, password: 'abc12345', password2: 'abc12345' });
       expect(reply.code).toBe(0);
       const { page, context } = await phonePage(app.browser);
       await page.goto(`${app.server.baseUrl}/pages/error/404`);
@@ -191,7 +193,7 @@ describe('accounts', () => {
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('修改成功').isVisible(), { timeout: 5000 }).toBe(true);
       expect(await route(page)).toBe('pages/user/setting/info');
-      const avatar = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.avatar as string;
+      const avatar = (await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.avatar as string;
       expect(avatar).toMatch(/^\/files\//);
       await expect.poll(() => topPage(page).locator(`img[src="${avatar}"]`).count()).toBe(1);
       await context.close();
@@ -207,7 +209,7 @@ describe('accounts', () => {
       await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'me@example.com'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true);
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('me@example.com');
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.email).toBe('me@example.com');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 
       await page.goto(`${app.server.baseUrl}/pages/user/setting/update-mailbox`);
@@ -222,7 +224,7 @@ describe('accounts', () => {
       await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'new@example.com'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('换绑成功').isVisible()).toBe(true);
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('new@example.com');
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.email).toBe('new@example.com');
       await context.close();
     });
 
@@ -240,8 +242,8 @@ describe('accounts', () => {
       expect(await page.locator('.van-dialog').innerText()).not.toContain('changed77');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/login/login');
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
-      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550005', password: 'changed77' })).code).toBe(0);
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).code).toBe(-100);
+      expect((await api(app.server.baseUrl, accountOps.login, { username: '13755550005', password: 'changed77' })).code).toBe(0);
       await context.close();
     });
 
@@ -271,7 +273,7 @@ describe('accounts', () => {
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/user/setting/setting');
       await expect.poll(() => topPage(page).getByText('13755550016').isVisible()).toBe(true);
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.mobile).toBe('13755550016');
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.mobile).toBe('13755550016');
       await context.close();
     });
 
@@ -293,8 +295,8 @@ describe('accounts', () => {
       await expect.poll(() => page.getByText('账号注销成功').isVisible()).toBe(true);
       await expect.poll(() => route(page)).toBe('pages/login/login');
       expect(await token(page)).toBe('');
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
-      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).code).toBe(CODE.FAIL);
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
+      expect((await api(app.server.baseUrl, accountOps.login, { username: '13755550004', password: 'abc12345' })).code).toBe(CODE.FAIL);
       await context.close();
     });
   });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 
@@ -32,7 +34,7 @@ describe('the mine tab', () => {
     db.close();
     const { page, context } = await phonePage(app.browser);
     const token = await loginDemo(page);
-    const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
+    const me = (await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo;
     await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     const tab = topPage(page);
     await expect.poll(() => tab.getByText('演示用户').isVisible()).toBe(true);
@@ -55,7 +57,7 @@ describe('the mine tab', () => {
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('plv_token'))).toBeNull();
     // the session is over on the server too
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).code).toBe(-100);
     await context.close();
   });
 });
@@ -128,7 +130,7 @@ describe('delivery addresses', () => {
   it('opens the form by address alone and loads the record there', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await loginDemo(page);
-    const list = await api(app.server.baseUrl, 'client/address.getList', { pagination: { pageIndex: 1, pageSize: 20 } }, token);
+    const list = await api(app.server.baseUrl, addressOps.getAddressList, { pagination: { pageIndex: 1, pageSize: 20 } }, token);
     const row = list.rows[0];
     await page.goto(`${app.server.baseUrl}/pages/user/address/edit?_id=${row._id}`);
     const form = topPage(page);
