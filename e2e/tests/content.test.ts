@@ -21,7 +21,7 @@ async function fakeBanner(page: Page, info: Record<string, unknown>) {
   const asked: unknown[] = [];
   await page.route('**/api/fn/router', async (r) => {
     const body = JSON.parse(r.request().postData() ?? '{}');
-    if (body.$url !== pubOps.findBannerInfo) return r.continue();
+    if (body.$url !== pubOps.findBannerInfo.name) return r.continue();
     asked.push(body.data);
     return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', info }) });
   });

@@ -240,7 +240,7 @@ describe('an address without the map picker', () => {
     const page = await context.newPage();
     // The platform switch that offers the map picker on these devices is off.
     await page.route('**/api/fn/router', async (r) => {
-      if (JSON.parse(r.request().postData() ?? '{}').$url !== pubOps.getMchInfo) return r.continue();
+      if (JSON.parse(r.request().postData() ?? '{}').$url !== pubOps.getMchInfo.name) return r.continue();
       const res = await r.fetch();
       const body = await res.json();
       body.mchInfo.other.show_comment = false;
