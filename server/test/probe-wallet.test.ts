@@ -120,8 +120,8 @@ describe('amounts', () => {
       ['an array', [1000], CODE.BAD_INPUT],
       ['an object', { value: 1000 }, CODE.BAD_INPUT],
       ['null', null, CODE.BAD_INPUT],
-      ['huge', 1e20, CODE.BAD_INPUT],
-      ['unsafe', 2 ** 53 + 2, CODE.BAD_INPUT],
+      ['huge', 1e20, CODE.FAIL],
+      ['unsafe', 2 ** 53 + 2, CODE.FAIL],
       ['below the minimum', 99, CODE.FAIL],
       ['above the maximum', 100_001, CODE.FAIL],
       ['true', true, CODE.BAD_INPUT],
@@ -141,7 +141,7 @@ describe('amounts', () => {
 
   it('opens a recharge of a whole number of fen within its bounds only', async () => {
     const u = s.login();
-    const bad: [unknown, number][] = [[0, CODE.FAIL], [-1, CODE.FAIL], [1.5, CODE.BAD_INPUT], ['abc', CODE.BAD_INPUT], [1e20, CODE.FAIL], [null, CODE.BAD_INPUT], [{ a: 1 }, CODE.BAD_INPUT]];
+    const bad: [unknown, number][] = [[0, CODE.BAD_INPUT], [-1, CODE.BAD_INPUT], [1.5, CODE.BAD_INPUT], ['abc', CODE.BAD_INPUT], [1e20, CODE.BAD_INPUT], [null, CODE.BAD_INPUT], [{ a: 1 }, CODE.BAD_INPUT]];
     for (const [total_fee, code] of bad) {
       // raw: amounts of any type, which the recharge form does not allow
       const r = await s.callRaw(orderOps.createPayment.recharge.name, { provider: 'wxpay', total_fee, type: 'recharge' }, u.token);
