@@ -31,7 +31,9 @@ type Answer = (data: any, call: Call) => unknown;
 /** An answer typed by its declaration: the reply's fields, or a refusal with its code and message. */
 export type TypedAnswer<D extends OpDecl> = (data: InputOf<D>, call: Call) => AnswerOf<D> | Promise<AnswerOf<D>>;
 /** A reply typed by its declaration: its fields (code 0), or another code with its message. */
-export type AnswerOf<D extends OpDecl> = (FieldsOf<D> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
+export type AnswerOf<D extends OpDecl> = (Sketch<FieldsOf<D>> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
+/** Reply fields as a test sketches them: only those the page reads, at any depth, each of its declared name and type. */
+export type Sketch<T> = T extends readonly (infer E)[] ? Sketch<E>[] : T extends object ? { [K in keyof T]?: Sketch<T[K]> } : T;
 
 export interface BackendOptions {
   /** The answer of an operation that has none of its own; without it such a call is refused with "no reply". */
@@ -88,12 +90,9 @@ export function scriptedBackend(opts: BackendOptions = {}) {
     add(r: Record<string, Answer>) {
       Object.assign(answers, r);
     },
-    /** The answer of one operation: by its declaration, typed by it, or by its name. */
-    answer: ((op: string | OpDecl, fn: Answer) => {
-      answers[nameOf(op)] = fn;
-    }) as {
-      <D extends OpDecl>(decl: D, fn: TypedAnswer<D>): void;
-      (name: string, fn: Answer): void;
+    /** The answer of one operation, by its declaration and typed by it. */
+    answer<D extends OpDecl>(decl: D, fn: TypedAnswer<D>) {
+      answers[decl.name] = fn as Answer;
     },
     /** Installs this backend under the client again (after another one was made). */
     install() {

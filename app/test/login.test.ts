@@ -5,6 +5,9 @@ import { createAppI18n } from '@/locale';
 import { showToast } from '@/platform/ui';
 import { init as appInit } from '@/common/app-init';
 import { openPage as openInStack, scriptedBackend, settle, waitFor } from './harness';
+import * as accountOps from '@plavenor/domain/ops/account';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as salesmanOps from '@plavenor/domain/ops/salesman';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -25,9 +28,9 @@ const loginReply = { code: 0, msg: 'ok', token: 't0k', tokenExpired: Date.now() 
 beforeEach(() => {
   backend.reset();
   backend.add({
-    'client/pub.getMchInfo': () => ({ code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } }),
-    'client/account.login': () => loginReply,
-    'client/account.loginBySms': () => ({ ...loginReply, type: 'register' }),
+    [pubOps.getMchInfo.name]: () => ({ code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } }),
+    [accountOps.login.name]: () => loginReply,
+    [accountOps.loginBySms.name]: () => ({ ...loginReply, type: 'register' }),
   });
   vi.mocked(showToast).mockClear();
   vi.mocked(appInit).mockClear();
@@ -65,11 +68,11 @@ describe('log-in form', () => {
     ['asks for the agreement before anything else', 'pwd', false, { 请输入手机号: 'ab', 密码: '1' }, '请阅读并同意用户服务及隐私协议', null],
     ['refuses a 3-character account before the password', 'pwd', true, { 请输入手机号: 'abc', 密码: '1' }, '账号至少4位数', null],
     ['refuses a password that breaks the rule', 'pwd', true, { 请输入手机号: 'demo', 密码: '123456' }, PW_RULE, null],
-    ['logs in by password', 'pwd', true, { 请输入手机号: 'demo', 密码: 'demo123456' }, '登录成功!', 'client/account.login'],
+    ['logs in by password', 'pwd', true, { 请输入手机号: 'demo', 密码: 'demo123456' }, '登录成功!', accountOps.login.name],
     ['asks for the agreement on the SMS form too', 'sms', false, { 手机号: '13800138000', 请输入短信验证码: '123456' }, '请阅读并同意用户服务及隐私协议', null],
     ['refuses a bad mobile', 'sms', true, { 手机号: '1380013', 请输入短信验证码: '123456' }, '手机号格式错误', null],
     ['asks for the code', 'sms', true, { 手机号: '13800138000' }, '请输入验证码', null],
-    ['logs in by SMS code', 'sms', true, { 手机号: '13800138000', 请输入短信验证码: '123456' }, '登录成功!', 'client/account.loginBySms'],
+    ['logs in by SMS code', 'sms', true, { 手机号: '13800138000', 请输入短信验证码: '123456' }, '登录成功!', accountOps.loginBySms.name],
   ])('%s', async (_name, way, agree, fill, toast, op) => {
     await openPage('/pages/login/login');
     if (way === 'sms') await tapText('切换验证码登录');
@@ -83,10 +86,10 @@ describe('log-in form', () => {
   });
 
   it('sends the pending invite code with an SMS log-in, and drops it when the backend says it is not valid', async () => {
-    backend.answer('client/salesman.pub_getInviteCodeInfo', () => ({ code: 0, msg: 'ok', status: false }));
+    backend.answer(salesmanOps.getInviteCodeInfo, () => ({ code: 0, msg: 'ok', status: false }));
     const { useUserStore } = await import('@/store');
     await openPage('/pages/login/login', undefined, undefined, () => useUserStore().setInviteCode('BADCODE'));
-    expect(sent().find((s) => s.url === 'client/salesman.pub_getInviteCodeInfo')?.data).toEqual({ invite_code: 'BADCODE' });
+    expect(sent().find((s) => s.url === salesmanOps.getInviteCodeInfo.name)?.data).toEqual({ invite_code: 'BADCODE' });
     expect(useUserStore().inviteCode).toBe('');
     await tapText('切换验证码登录');
     await input('手机号').setValue('13800138000');
@@ -94,7 +97,7 @@ describe('log-in form', () => {
     await tapText('同意');
     await tapText('登 录');
     await settle();
-    expect(sent().find((s) => s.url === 'client/account.loginBySms')?.data).toEqual({ mobile: '13800138000', code: '123456', type: 'login', inviteCode: '' });
+    expect(sent().find((s) => s.url === accountOps.loginBySms.name)?.data).toEqual({ mobile: '13800138000', code: '123456', type: 'login', inviteCode: '' });
   });
 
   it('keeps the remembered account name but no password in local storage', async () => {
@@ -157,19 +160,19 @@ describe('registration form', () => {
     if (agree) await tapText('我已阅读并同意');
     await tapText('注 册');
     expect(toasts()).toEqual([toast]);
-    expect(sent().some((s) => s.url === 'client/account.loginBySms')).toBe(false);
+    expect(sent().some((s) => s.url === accountOps.loginBySms.name)).toBe(false);
   });
 
   it.each([
     ['a new account', 'register', '注册成功!'],
     ['a mobile that already had an account', 'login', '登录成功!'],
   ])('registers %s and ends on the home tab', async (_n, type, toast) => {
-    backend.answer('client/account.loginBySms', () => ({ ...loginReply, type }));
+    backend.answer(accountOps.loginBySms, () => ({ ...loginReply, type }));
     await openPage('/pages/login/register?mobile=13912345678', '/pages/login/login');
     for (const [ph, v] of Object.entries(ok)) await input(ph).setValue(v);
     await tapText('我已阅读并同意');
     await tapText('注 册');
-    expect(sent().find((s) => s.url === 'client/account.loginBySms')?.data).toMatchObject({
+    expect(sent().find((s) => s.url === accountOps.loginBySms.name)?.data).toMatchObject({
       type: 'register', mobile: '13912345678', nickname: 'Drovik用户5678', avatar: '/static/logo.png', password: 'abc12345', password2: 'abc12345', code: '123456',
     });
     expect(toasts()).toEqual([toast]);
