@@ -52,7 +52,8 @@ beforeEach(() => {
   navigateBack.mockClear();
   modal.mockClear();
   toast.mockClear();
-  backend.set({ [addressOps.getAddressList.name]: () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }) });
+  backend.clear();
+  backend.answer(addressOps.getAddressList, () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }));
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { scriptedBackend, mountPage, waitFor } from './harness';
+import { scriptedBackend, mountPage, waitFor, type Sketch } from './harness';
+import type { CarInfo, OwnerCompanyInfo } from '@plavenor/domain';
 import * as projectOps from '@plavenor/domain/ops/project';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as userOps from '@plavenor/domain/ops/user';
@@ -40,12 +41,11 @@ beforeEach(() => {
   opened.length = 0;
   toast.mockClear();
   navigateBack.mockClear();
-  backend.set({
-    [pubOps.itemCategories[1].name]: () => ({ category: categories }),
-    [pubOps.itemCategories[2].name]: () => ({ category: categories }),
-    [projectOps.ownItemOps[1].save.name]: (d) => ({ info: { ...d, _id: d._id ?? 'new1' } }),
-    [projectOps.ownItemOps[2].save.name]: (d) => ({ info: { ...d, _id: d._id ?? 'new2' } }),
-  });
+  backend.clear();
+  backend.answer(pubOps.itemCategories[1], () => ({ category: categories }));
+  backend.answer(pubOps.itemCategories[2], () => ({ category: categories }));
+  backend.answer(projectOps.ownItemOps[1].save, (d) => ({ info: { ...d, _id: d._id ?? 'new1' } as Sketch<CarInfo> }));
+  backend.answer(projectOps.ownItemOps[2].save, (d) => ({ info: { ...d, _id: d._id ?? 'new2' } as Sketch<CarInfo> }));
 });
 
 type EditorVm = { form1: Record<string, any>; tags: string; category_ids: string; addTags: () => void; save: () => Promise<void> };
@@ -135,7 +135,8 @@ describe('the own item list', () => {
   it('in manage mode deletes the selected rows at once, says so, and reloads from page 1', async () => {
     vi.useFakeTimers();
     const rows = [item, { ...item, _id: 'car2' }, { ...item, _id: 'car3', price: 0 }];
-    backend.add({ [projectOps.ownItemOps[2].list.name]: () => ({ rows }), [projectOps.ownItemOps[2].remove.name]: () => ({}) });
+    backend.answer(projectOps.ownItemOps[2].list, () => ({ rows }));
+    backend.answer(projectOps.ownItemOps[2].remove, () => ({}));
     const { wrapper } = mountPage(OwnItems, { props: { kind: 2 } });
     await flushPromises();
     expect(wrapper.text()).toContain('￥0.00/次');
@@ -163,7 +164,8 @@ describe('the own item list', () => {
 describe('the own video list', () => {
   it('refuses more than 20 at once and says "请选择要删除的车辆" when nothing is selected', async () => {
     const rows = Array.from({ length: 21 }, (_, i) => ({ _id: `v${i}`, cover: '/c.png', fabulousCount: i }));
-    backend.add({ [projectOps.getOwnVideos.name]: (d) => ({ rows: d.pagination.pageIndex === 1 ? rows : [] }), [projectOps.deleteVideos.name]: () => ({}) });
+    backend.answer(projectOps.getOwnVideos, (d) => ({ rows: d?.pagination?.pageIndex === 1 ? rows : [] }));
+    backend.answer(projectOps.deleteVideos, () => ({}));
     const { wrapper } = mountPage(OwnVideos, { props: { kind: 1 } });
     await flushPromises();
     const press = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!.trigger('click');
@@ -190,7 +192,7 @@ describe('the own video list', () => {
     }, ['请选择mp4格式的视频']],
     ['a cancelled choice', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), []],
   ])('publishing with %s uploads nothing and says %j', async (_n, pick, said) => {
-    backend.add({ [projectOps.getOwnVideos.name]: () => ({ rows: [] }) });
+    backend.answer(projectOps.getOwnVideos, () => ({ rows: [] }));
     const { wrapper } = mountPage(OwnVideos, { props: { kind: 1 } });
     await flushPromises();
     toast.mockClear();
@@ -208,7 +210,8 @@ describe('the management hub', () => {
   it('shows the stored record, badges the count on "评论回复" only, stores the loaded record and counts again on every show', async () => {
     setStorageSync('enterprise2', { _id: 'g1', company: '旧名', companyMobile: '1' });
     let num = 3;
-    backend.add({ [userOps.getSettleIn2.name]: () => ({ data: { _id: 'g1', company: '新名', companyMobile: '2', address: { formatted_address: '合肥市某路' } } }), [userOps.getCommCount.name]: () => ({ num }) });
+    backend.answer(userOps.getSettleIn2, () => ({ data: { _id: 'g1', company: '新名', companyMobile: '2', address: { formatted_address: '合肥市某路' } } }));
+    backend.answer(userOps.getCommCount, () => ({ num }));
     const { wrapper, show } = mountPage(Hub, { props: { kind: 2 } });
     await flushPromises();
     expect(backend.sent(userOps.getCommCount)[0].data).toEqual({ _id: 'g1' });
@@ -226,7 +229,8 @@ describe('the management hub', () => {
   });
 
   it('on a first visit counts once the load has given the company', async () => {
-    backend.add({ [userOps.getSettleIn.name]: () => ({ data: { _id: 'c9', company: '甲' } }), [userOps.getCommCount.name]: () => ({ num: 1 }) });
+    backend.answer(userOps.getSettleIn, () => ({ data: { _id: 'c9', company: '甲' } }));
+    backend.answer(userOps.getCommCount, () => ({ num: 1 }));
     mountPage(Hub, { props: { kind: 1 } });
     await flushPromises();
     expect(backend.sent(userOps.getCommCount).map((c) => c.data)).toEqual([{ _id: 'c9' }]);
@@ -236,7 +240,8 @@ describe('the management hub', () => {
 describe('the company information form', () => {
   it('starts from the stored record, keeps an unknown category id, checks in order, and stores what the save answers', async () => {
     setStorageSync('enterprise', { _id: 'c1', company: '甲', status: 1, category_ids: 'gone' });
-    backend.add({ [pubOps.companyCategories[1].name]: () => ({ category: [{ _id: 'k1', name: '清运' }] }), [userOps.setMchInfo[1].name]: (d) => ({ data: { ...d, company: '甲公司' } }) });
+    backend.answer(pubOps.companyCategories[1], () => ({ category: [{ _id: 'k1', name: '清运' }] }));
+    backend.answer(userOps.setMchInfo[1], (d) => ({ data: { ...d, company: '甲公司' } as Sketch<OwnerCompanyInfo> }));
     const { wrapper } = mountPage(InfoForm, { props: { kind: 1 } });
     await flushPromises();
     const vm = wrapper.findComponent(InfoForm).vm as unknown as { form1: Record<string, any>; category_ids: string; justify_id_msg: () => Promise<void> };
@@ -258,7 +263,8 @@ describe('comment replies', () => {
       { _id: 'm1', goods_id: 'v1', nickname: '甲', content: '好', reply: true, _add_time: Date.now(), video: { desc: '视频一' } },
       { _id: 'm2', goods_id: 'v2', nickname: '乙', content: '贵吗', _add_time: Date.now(), video: { desc: '视频二' } },
     ];
-    backend.add({ [pubOps.getVideoComment.name]: () => ({ rows, total: 2 }), [userOps.commentVideo.name]: () => ({}) });
+    backend.answer(pubOps.getVideoComment, () => ({ rows, total: 2 }));
+    backend.answer(userOps.commentVideo, () => ({}));
     const { wrapper } = mountPage(Replies, { props: { kind: 1 } });
     await flushPromises();
     expect(backend.sent(pubOps.getVideoComment)[0].data).toEqual({ pageIndex: 1, pageSize: 20, mid: 'c1' });
@@ -286,7 +292,7 @@ describe('the publish page', () => {
     [1, {}],
     [2, { type: 2 }],
   ])('kind %s asks for the agreement, then sends the handed-over video with an empty cover', async (kind, extra) => {
-    backend.add({ [projectOps.addVideo.name]: () => ({}) });
+    backend.answer(projectOps.addVideo, () => ({}));
     const { wrapper, channel } = mountPage(Publish, { props: { kind } });
     const updated = vi.fn();
     channel.on('update', updated);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { mountPage, scriptedBackend, type Sketch, type TypedAnswer } from './harness';
-import type { CarInfo } from '@plavenor/domain';
+import type { CarInfo, OpDecl } from '@plavenor/domain';
 import * as projectOps from '@plavenor/domain/ops/project';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as userOps from '@plavenor/domain/ops/user';
@@ -10,7 +10,6 @@ import * as userOps from '@plavenor/domain/ops/user';
 type Reply = Record<string, unknown>;
 const backend = scriptedBackend();
 const calls = backend.calls;
-const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 const toasts: unknown[] = [];
 
@@ -90,11 +89,12 @@ describe('category strip', () => {
 
 describe('directory list', () => {
   beforeEach(() => {
-    backend.answer(pubOps.directoryOps[1].enterprise, ok({ rows: [{ _id: 'c1', company: '甲公司', introduction: '介绍', distance: 1.5 }] }));
-    backend.answer(pubOps.directoryOps[1].carsList, ok({ rows: [{ _id: 'i1', name: '洗扫车', price: 0, com: '天', tags: ['带司机'], goods_banner_imgs: ['/a.png'] }] }));
-    backend.answer(pubOps.companyCategories[1], ok({ category: [{ _id: 'cc1', name: '清运' }] }));
-    backend.answer(pubOps.itemCategories[1], ok({ category: [{ _id: 'ic1', name: '渣土车', icon: '/i.png', children: [{ _id: 'ic1a', name: '小' }] }] }));
-    for (const [one, two] of [['getEnterprise', 'getEnterprise2'], ['getCarsList', 'getCarsList2'], ['getCateList1', 'getCateList2'], ['getCategory2', 'getCategory']]) replies[`client/pub.${two}`] = replies[`client/pub.${one}`]!;
+    // Both kinds get the same answers.
+    const bothKinds = <D extends OpDecl>(kinds: { 1: D; 2: D }, fn: TypedAnswer<D>) => [kinds[1], kinds[2]].forEach((d) => backend.answer(d, fn));
+    bothKinds({ 1: pubOps.directoryOps[1].enterprise, 2: pubOps.directoryOps[2].enterprise }, ok({ rows: [{ _id: 'c1', company: '甲公司', introduction: '介绍', distance: 1.5 }] }));
+    bothKinds({ 1: pubOps.directoryOps[1].carsList, 2: pubOps.directoryOps[2].carsList }, ok({ rows: [{ _id: 'i1', name: '洗扫车', price: 0, com: '天', tags: ['带司机'], goods_banner_imgs: ['/a.png'] }] }));
+    bothKinds(pubOps.companyCategories, ok({ category: [{ _id: 'cc1', name: '清运' }] }));
+    bothKinds(pubOps.itemCategories, ok({ category: [{ _id: 'ic1', name: '渣土车', icon: '/i.png', children: [{ _id: 'ic1a', name: '小' }] }] }));
   });
 
   it('lists the hot companies only after the location step, with the position; a row opens its company page with the row', async () => {

@@ -60,14 +60,14 @@ function callOf(req: TransportRequest): Call {
  * A backend scripted per operation, installed under the client as it is made (the last one made answers). An answer
  * returns the reply's fields (code 0 and "ok" unless it says otherwise); an answer that throws or rejects stands for
  * a backend the client cannot reach, which the client reports as such (code FAIL, a network message). A call
- * without an answer is refused with code FAIL and "no reply for <name>". Answers are keyed by the operation's name,
- * a cloud function's name, or the address of any other request ("/api/storage/temp-url").
+ * without an answer is refused with code FAIL and "no reply for <name>". Answers are given by the declaration of an
+ * operation or cloud function (`answer`); `answers` holds them by name, where a test must answer what no declaration
+ * names (the address of another request, "/api/storage/temp-url").
  */
 export function scriptedBackend(opts: BackendOptions = {}) {
   const calls: Call[] = [];
   /** The answers by operation name. */
   const answers: Record<string, Answer> = {};
-  const nameOf = (op: string | OpDecl) => (typeof op === 'string' ? op : op.name);
   const clear = () => Object.keys(answers).forEach((k) => delete answers[k]);
   async function transport(req: TransportRequest) {
     const c = callOf(req);
@@ -81,15 +81,8 @@ export function scriptedBackend(opts: BackendOptions = {}) {
   const backend = {
     calls,
     answers,
-    /** Replaces every answer. */
-    set(r: Record<string, Answer>) {
-      clear();
-      Object.assign(answers, r);
-    },
-    /** Adds or replaces answers, by operation name. */
-    add(r: Record<string, Answer>) {
-      Object.assign(answers, r);
-    },
+    /** Drops every answer (the calls stay). */
+    clear,
     /** The answer of one operation, by its declaration and typed by it. */
     answer<D extends OpDecl>(decl: D, fn: TypedAnswer<D>) {
       answers[decl.name] = fn as Answer;
@@ -99,8 +92,8 @@ export function scriptedBackend(opts: BackendOptions = {}) {
       setTransport(transport);
     },
     /** The calls of one operation. */
-    sent(op: string | OpDecl) {
-      return calls.filter((c) => c.url === nameOf(op));
+    sent(op: OpDecl) {
+      return calls.filter((c) => c.url === op.name);
     },
     reset() {
       calls.length = 0;

@@ -53,11 +53,10 @@ beforeEach(() => {
   opened.length = 0;
   order.length = 0;
   devicePosition.mockReset();
-  backend.set({
-    [pubOps.getComponentsList.name]: () => Promise.resolve({ code: 0, list: [{ data: grid(['新按钮']) }] }),
-    [pubOps.getIndex.name]: () => Promise.resolve({ code: 0, rows: [company(1), company(2, true)] }),
-    [pubOps.getBannerList.name]: () => Promise.resolve({ code: 0, rows: [] }),
-  });
+  backend.clear();
+  backend.answer(pubOps.getComponentsList, () => Promise.resolve({ code: 0, list: [{ data: grid(['新按钮']) }] }));
+  backend.answer(pubOps.getIndex, () => Promise.resolve({ code: 0, rows: [company(1), company(2, true)] }));
+  backend.answer(pubOps.getBannerList, () => Promise.resolve({ code: 0, rows: [] }));
 
 });
 

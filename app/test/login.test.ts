@@ -27,11 +27,9 @@ const loginReply = { code: 0, msg: 'ok', token: 't0k', tokenExpired: Date.now() 
 
 beforeEach(() => {
   backend.reset();
-  backend.add({
-    [pubOps.getMchInfo.name]: () => ({ code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } }),
-    [accountOps.login.name]: () => loginReply,
-    [accountOps.loginBySms.name]: () => ({ ...loginReply, type: 'register' }),
-  });
+  backend.answer(pubOps.getMchInfo, () => ({ code: 0, msg: 'ok', mchInfo: { app: { weixin_login: false, onekey_login: false } } }));
+  backend.answer(accountOps.login, () => loginReply);
+  backend.answer(accountOps.loginBySms, () => ({ ...loginReply, type: 'register' }));
   vi.mocked(showToast).mockClear();
   vi.mocked(appInit).mockClear();
 });

@@ -12,7 +12,6 @@ import * as userOps from '@plavenor/domain/ops/user';
 type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; fail?: (e: { code: number; msg: string }) => void };
 const backend = scriptedBackend();
 const calls = backend.calls as Call[];
-const replies = backend.answers;
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
 const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
@@ -304,7 +303,7 @@ describe('the payment wrappers', () => {
   ])('$kind: creates through its own operation, pays at the sandbox cashier and confirms the payment before telling the page', async (c) => {
     const fetchFn = stubCashier();
     const number = c.kind === 'recharge' ? 'R202606120001' : '20260612000000123456';
-    replies[c.create[0] as string] = () => ({ ...payment, out_trade_no: number });
+    backend.answer(orderOps.createPayment[c.kind as keyof typeof orderOps.createPayment], () => ({ ...payment, out_trade_no: number }));
     backend.answer(orderOps.queryPayment, () => SERVICE);
     backend.answer(userOps.getMyInfo, () => ({ code: 0, userInfo: {} }));
     backend.answer(orderOps.qzPay, () => RECHARGE);

@@ -38,14 +38,13 @@ beforeEach(() => {
   backend.calls.length = 0;
   toast.mockClear();
   navigateBack.mockClear();
-  backend.set({
-    [pubOps.getCarTypeList.name]: () => ({ rows: [{ name: '压缩车' }] }),
-    [pubOps.companyCategories[1].name]: () => ({ category: [{ _id: 'c1', name: '清运' }] }),
-    [pubOps.companyCategories[2].name]: () => ({ category: [{ _id: 'g1', name: '用品' }] }),
-    [userOps.settleIn.name]: () => ({}),
-    [userOps.settleInDriver.name]: () => ({}),
-    [userOps.getSettleIn.name]: () => ({ data: { ...fullCompany, _id: 'app1', status: 2, company: '旧名' } }),
-  });
+  backend.clear();
+  backend.answer(pubOps.getCarTypeList, () => ({ rows: [{ name: '压缩车' }] }));
+  backend.answer(pubOps.companyCategories[1], () => ({ category: [{ _id: 'c1', name: '清运' }] }));
+  backend.answer(pubOps.companyCategories[2], () => ({ category: [{ _id: 'g1', name: '用品' }] }));
+  backend.answer(userOps.settleIn, () => ({}));
+  backend.answer(userOps.settleInDriver, () => ({}));
+  backend.answer(userOps.getSettleIn, () => ({ data: { ...fullCompany, _id: 'app1', status: 2, company: '旧名' } }));
 });
 
 describe('the settle-in page', () => {
@@ -130,7 +129,7 @@ describe('the settle-in page', () => {
 describe('the certification page', () => {
   it('stops at "小区名称不能为空" and "合同照片不能为空", then submits and goes back after 500 ms without touching the user record', async () => {
     vi.useFakeTimers();
-    backend.add({ [userOps.settleInProperty.name]: () => ({}) });
+    backend.answer(userOps.settleInProperty, () => ({}));
     const { wrapper } = mountPage(Property);
     const vm = wrapper.findComponent(Property).vm as unknown as { form1: Record<string, unknown>; justify_id_msg: () => Promise<void> };
     Object.assign(vm.form1, { contacts: '张', companyMobile: '1', address: place, contract: '/f/c.png' });
@@ -184,7 +183,7 @@ describe('the application record', () => {
     [{ status: 0 }, '审核中...', false],
   ])('%o shows %s', async (rec, text, again) => {
     opened.length = 0;
-    backend.add({ [userOps.getSettleInInfo.name]: () => ({ data: { _id: 'a1', company: '绿洁', ...rec } }) });
+    backend.answer(userOps.getSettleInInfo, () => ({ data: { _id: 'a1', company: '绿洁', ...rec } }));
     const { wrapper } = mountPage(AuditIn, { query: { _id: 'a1' } });
     await flushPromises();
     expect(backend.sent(userOps.getSettleInInfo)[0].data).toEqual({ id: 'a1' });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { checkVersion } from '@plavenor/domain/ops/version';
-import { scriptedBackend, settle, waitFor } from './harness';
+import { scriptedBackend, settle, waitFor, type AnswerOf } from './harness';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as salesmanOps from '@plavenor/domain/ops/salesman';
 import * as versionOps from '@plavenor/domain/ops/version';
@@ -33,10 +33,8 @@ beforeEach(() => {
   vi.restoreAllMocks();
   setActivePinia(createPinia());
   backend.reset();
-  backend.add({
-    [pubOps.getMchInfo.name]: () => ({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }),
-    [checkVersion.name]: () => versionReply(),
-  });
+  backend.answer(pubOps.getMchInfo, () => ({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }));
+  backend.answer(checkVersion, () => versionReply() as AnswerOf<typeof checkVersion>);
   versionReply.mockReset().mockReturnValue({ code: 0 });
   tempUrls.mockReset().mockResolvedValue([]);
   navigateTo.mockReset().mockResolvedValue({});

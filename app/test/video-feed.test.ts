@@ -55,13 +55,12 @@ describe('the feed page', () => {
   beforeEach(() => {
     backend.calls.length = 0;
     toast.mockClear();
-    backend.set({
-      [pubOps.getVideoInfo.name]: () => ({ info: v(0) }),
-      [pubOps.getVideoList.name]: () => ({ rows: [v(1), v(2)], hasMore: false }),
-      [userOps.collectVideo.name]: () => ({}),
-      [userOps.commentVideo.name]: () => ({}),
-      [pubOps.getVideoComment.name]: () => ({ rows: [] }),
-    });
+    backend.clear();
+    backend.answer(pubOps.getVideoInfo, () => ({ info: v(0) }));
+    backend.answer(pubOps.getVideoList, () => ({ rows: [v(1), v(2)], hasMore: false }));
+    backend.answer(userOps.collectVideo, () => ({}));
+    backend.answer(userOps.commentVideo, () => ({}));
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [] }));
   });
 
   it('loads the tapped video, then page 1 around it without an indicator, and nothing more when there is no more', async () => {
