@@ -149,7 +149,8 @@ async function payPage(o: Record<string, unknown>, property?: number) {
   await flushPromises();
   return w;
 }
-const creates = () => calls.filter((c) => c.url.startsWith('client/order.createPaymentFor'));
+const createNames: string[] = Object.values(orderOps.createPayment).map((d) => d.name);
+const creates = () => calls.filter((c) => createNames.includes(c.url));
 
 describe('the payment page', () => {
   it('loads the order by the query and asks for it as the caller', async () => {
