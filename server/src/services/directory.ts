@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import { COUNT_CAP, keptPage, keptRow, locationOf, pageOf, rowVersion, runQuery, type KeptRow, type ListSpec } from '../db/queryForm.ts';
 import { prepared } from '../db/statements.ts';
+import { readTx } from '../db/tx.ts';
 
 export type CompanyKind = 1 | 2;
 
@@ -205,7 +206,7 @@ function byDisplay(a: HotEntry, b: HotEntry): number {
 }
 
 function loadHotSet(db: DB): HotSet {
-  return db.transaction(() => {
+  return readTx(db, () => {
     const version = rowVersion(db);
     const rows = prepared(db, `SELECT c.rowid AS rowid, c._id, c.sort, c._add_time, c.lat, c.lng FROM companies c WHERE ${LISTED} AND c.is_best = 1 LIMIT ${HOT_KEPT + 1}`)
       .all() as { rowid: number; _id: string; sort: number; _add_time: number; lat: number | null; lng: number | null }[];
@@ -219,7 +220,7 @@ function loadHotSet(db: DB): HotSet {
     set.lats = Float64Array.from(set.pointed, (e) => e.lat);
     set.maxAbsLat = set.pointed.reduce((m, e) => Math.max(m, Math.abs(e.lat)), 0);
     return set;
-  })();
+  });
 }
 
 interface Measured {
@@ -339,12 +340,12 @@ export function keptHotCompanies(db: DB, form: QueryForm | undefined): PageResul
   const missing = page.filter((p) => !p.e.row);
   if (missing.length) {
     // Rows read at the set's versions only: a change since, and the engine answers.
-    const read = db.transaction(() => {
+    const read = readTx(db, () => {
       if (rowVersion(db) !== set.version) return false;
       const one = prepared(db, `SELECT ${COMPANY_LIST_COLUMNS} FROM companies c WHERE c.rowid = ?`);
       for (const p of missing) p.e.row = keptRow(mapCompany(one.get(p.e.rowid) as Record<string, unknown>));
       return true;
-    })();
+    });
     if (!read) return undefined;
   }
   const withDistance = page.every((p) => p.d !== undefined);
