@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { OpDecl } from '@plavenor/domain';
 import { ref } from 'vue';
 import { PullRefresh } from 'vant';
 import { getAddressList } from '@plavenor/domain/ops/address';
@@ -17,16 +18,16 @@ type Held = { page: number; answer: (fields: object) => void };
 
 describe('a page of a paging list', () => {
   const PAGES = [
-    { name: 'notices', load: () => import('@/pages/notice/list.vue'), op: getNoticeList.name, size: 20, row: (id: string) => ({ _id: id, title: id, _add_time: 1, view_count: 0 }) },
-    { name: 'rental cars', load: () => import('@/pages/project/list.vue'), op: getCarList.name, size: 10, row: (id: string) => ({ _id: id, name: id, img: '', desc: '', money: [], money_list: [] }) },
-    { name: 'settle-in records', load: () => import('@/pages/settleIn/index.vue'), op: getSettleIn.name, size: 10, row: (id: string) => ({ _id: id, company: id, status: 0, companyMobile: '', address: {} }) },
-    { name: 'addresses', load: () => import('@/pages/user/address/list.vue'), op: getAddressList.name, size: 20, row: (id: string) => ({ _id: id, name: id, mobile: '', formatted_address: '', is_default: false }) },
+    { name: 'notices', load: () => import('@/pages/notice/list.vue'), op: getNoticeList as OpDecl, size: 20, row: (id: string) => ({ _id: id, title: id, _add_time: 1, view_count: 0 }) },
+    { name: 'rental cars', load: () => import('@/pages/project/list.vue'), op: getCarList as OpDecl, size: 10, row: (id: string) => ({ _id: id, name: id, img: '', desc: '', money: [], money_list: [] }) },
+    { name: 'settle-in records', load: () => import('@/pages/settleIn/index.vue'), op: getSettleIn as OpDecl, size: 10, row: (id: string) => ({ _id: id, company: id, status: 0, companyMobile: '', address: {} }) },
+    { name: 'addresses', load: () => import('@/pages/user/address/list.vue'), op: getAddressList as OpDecl, size: 20, row: (id: string) => ({ _id: id, name: id, mobile: '', formatted_address: '', is_default: false }) },
   ];
 
   it.each(PAGES)('$name: a refresh from page 1 wins over a page 2 asked before it and answered after it', async ({ load, op, size, row }) => {
     backend.reset();
     const held: Held[] = [];
-    backend.answer(op, (data: { pagination: { pageIndex: number } }) => new Promise((answer) => held.push({ page: data.pagination.pageIndex, answer })));
+    backend.answer(op, (data) => new Promise((answer) => held.push({ page: (data as { pagination: { pageIndex: number } }).pagination.pageIndex, answer })));
     const rowsOf = (prefix: string, n = size) => Array.from({ length: n }, (_, i) => row(`${prefix}-${i + 1}`));
     const { default: Page } = await load();
     const { wrapper } = mountPage(Page, { route: 'pages/test', attach: false });
