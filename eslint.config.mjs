@@ -84,6 +84,11 @@ export default tseslint.config(
     },
   },
   {
+    // An operator command prints through cli/print.ts, which escapes the control characters of stored texts.
+    files: ['server/src/cli/commands/**/*.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly' } },
   },

@@ -1,6 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
@@ -28,17 +27,6 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
@@ -47,36 +35,55 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real server on a fresh database in a temporary folder, with the outbox on. */
+/** Where the server says it listens, in its start-up line. */
+const STARTED = /Plavenor is serving on (http:\/\/\S+)/;
+
+/**
+ * The real server on a fresh database in a temporary folder, with the outbox on, on a free port that it takes
+ * itself (PORT=0): its address is the one its start-up line names. Its output, kept for the error of a start
+ * that fails, holds the lines from warnings up (or from the LOG_LEVEL of `env`).
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-e2e-'));
-  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX: '1', LOG_LEVEL: 'warn', INIT_CWD: ROOT, ...env };
+  // A silent server would not say where it listens.
+  const logLevel = !env.LOG_LEVEL || env.LOG_LEVEL === 'silent' ? 'warn' : env.LOG_LEVEL;
+  const childEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX: '1', INIT_CWD: ROOT, ...env, LOG_LEVEL: logLevel };
   // The compiled server, run by plain node as `npm start` runs it.
   const child: ChildProcess = spawn(process.execPath, [...SERVER_ARGS, 'server/dist/main.js'], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const res = await fetch(`${baseUrl}/`);
-      if (res.ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let pending = '';
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`${why}:\n${output}${pending}`));
+    };
+    const timer = setTimeout(() => fail('server did not start within 30 s'), 30000);
+    const exited = () => fail('server exited early');
+    child.once('close', exited);
+    child.stdout?.on('data', (d) => {
+      const lines = (pending + d).split('\n');
+      pending = lines.pop()!;
+      for (const line of lines) {
+        const url = STARTED.exec(line)?.[1];
+        output += `${line}\n`;
+        if (url) {
+          clearTimeout(timer);
+          child.off('close', exited);
+          resolve(url);
+        }
+      }
+    });
+  });
   return {
     baseUrl,
     dataDir,
     ops: (...args) => execFileSync(process.execPath, [...SERVER_ARGS, 'server/dist/cli/ops.js', ...args], { cwd: ROOT, env: childEnv, encoding: 'utf8' }),
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -165,12 +172,30 @@ export async function api(baseUrl: string, $url: string, data: unknown = {}, tok
 export async function loginAs(page: Page, baseUrl: string, username = 'demo', opts: { keepUser?: boolean } = {}): Promise<any> {
   const reply = await api(baseUrl, 'client/account.login', { username, password: 'demo123456' });
   if (reply.code !== 0) throw new Error(`log-in of ${username} failed: ${reply.msg}`);
+  await keepLogin(page, baseUrl, reply, opts);
+  return reply;
+}
+
+/** Leaves a log-in reply on the page as the log-in page does: the token with its expiry and, with `keepUser`, the user record. */
+export async function keepLogin(page: Page, baseUrl: string, reply: { token: string; tokenExpired?: number; userInfo?: unknown }, opts: { keepUser?: boolean } = {}) {
   await page.goto(`${baseUrl}/static/logo.png`);
   await page.evaluate(({ token, exp, userInfo }) => {
     localStorage.setItem('plv_token', token);
     localStorage.setItem('plv_token_expired', String(exp));
     if (userInfo) localStorage.setItem('store:$user', JSON.stringify({ userInfo }));
-  }, { token: reply.token as string, exp: Number(reply.tokenExpired) || Date.now() + 3600_000, userInfo: opts.keepUser ? reply.userInfo : null });
+  }, { token: reply.token, exp: Number(reply.tokenExpired) || Date.now() + 3600_000, userInfo: opts.keepUser ? reply.userInfo : null });
+}
+
+/**
+ * Registers a new account on its mobile with the SMS code from the outbox, as a test fixture; answers the
+ * registration's log-in reply (token, tokenExpired, userInfo). Each test takes a mobile of its own.
+ */
+export async function registerUser(baseUrl: string, mobile: string, password = 'abc12345'): Promise<any> {
+  const sent = await api(baseUrl, 'client/account.sendSmsCode', { mobile, type: 'register' });
+  if (sent.code !== 0) throw new Error(`no registration code for ${mobile}: ${sent.msg}`);
+  const code = await latestCode(baseUrl, mobile);
+  const reply = await api(baseUrl, 'client/account.loginBySms', { type: 'register', mobile, code, password, password2: password });
+  if (reply.code !== 0) throw new Error(`registration of ${mobile} failed: ${reply.msg}`);
   return reply;
 }
 

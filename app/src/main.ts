@@ -3,12 +3,12 @@ import 'vant/es/style/base.css';
 import App from './App.vue';
 import { createStore, useAppStore, useUserStore } from './store';
 import { createAppI18n, loadActiveMessages } from './locale';
-import { CallError, onLoginRequired, onReply } from './platform/cloud';
-import { currentPage, navigateTo, parseUrl, startNavigation } from './platform/nav';
+import { CallError } from './platform/cloud';
+import { parseUrl, startNavigation } from './platform/nav';
 import { installRoutes } from './platform/routes';
 import { onUserRecord } from './platform/account';
 import { routeTable } from './pages';
-import { getMyInfo } from '@plavenor/domain/ops/user';
+import { wireClientHooks } from './common/client-hooks';
 
 // The page framework gets the route table, and the account service the store of the user record, from here.
 installRoutes(routeTable);
@@ -17,15 +17,9 @@ const pinia = createStore();
 app.use(pinia);
 onUserRecord((info) => useUserStore().setUserInfo(info));
 
-// The user record follows every reply of getMyInfo.
-onReply((url, reply) => {
-  if (url === getMyInfo.name && reply.code === 0 && reply.userInfo) useUserStore().setUserInfo(reply.userInfo as never);
-});
-// A missing or expired login opens the log-in page.
-onLoginRequired(() => {
-  useUserStore().setUserInfo({});
-  if (!currentPage()?.route.startsWith('pages/login/')) navigateTo('/pages/login/login').catch(() => undefined);
-});
+// The user record follows every reply of getMyInfo; a missing or expired login opens the log-in page, and the page
+// that needed it loads anew after the log-in.
+wireClientHooks();
 // A failed call has already been reported to the user; the rejected promise needs no second report.
 window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof CallError) e.preventDefault();

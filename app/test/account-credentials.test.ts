@@ -6,10 +6,9 @@ import { login } from '@/platform/account-service';
 import { checkToken, setToken } from '@/platform/token';
 import { useUserStore } from '@/store';
 import { canRememberPassword, forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
+import { scriptedBackend } from './harness';
 
-// The backend is there before the modules imported above reach the client.
-const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend());
-vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+const backend = scriptedBackend();
 beforeEach(() => backend.reset());
 
 /** A browser credential store holding one password. */

@@ -6,7 +6,7 @@ import { resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { alert, showToast } from '@/platform/ui';
 import { useUserStore, type UserInfo } from '@/store';
-import { openPage as openInStack, settle, waitFor } from './harness';
+import { openPage as openInStack, scriptedBackend, settle, waitFor } from './harness';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -17,9 +17,8 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 vi.mock('@/common/app-init', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/app-init')>()), init: vi.fn() }));
 
-// Every operation answers "ok" unless scripted. The backend is there before the modules imported above reach the client.
-const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend({ otherwise: () => ({}) }));
-vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+// Every operation answers "ok" unless scripted.
+const backend = scriptedBackend({ otherwise: () => ({}) });
 /** Requests the backend received, by operation (a cloud function by its name). */
 const sent = () => backend.calls.map(({ url, data }) => ({ url, data }));
 

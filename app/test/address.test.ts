@@ -12,7 +12,6 @@ const confirmAnswer = { confirm: true, cancel: false };
 const modal = vi.fn(async (_o: unknown) => confirmAnswer);
 const toast = vi.fn();
 
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', async () => {
   const { EventChannel } = await import('@/platform/eventChannel');
   return {
@@ -24,7 +23,7 @@ vi.mock('@/platform/nav', async () => {
     },
   };
 });
-vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => modal(o), showToast: (o: unknown) => toast(o), alert: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: (o: unknown) => modal(o), showToast: (o: unknown) => toast(o), alert: vi.fn() }));
 vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resolve() }));
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ deviceBrand: '' }) }));
 

@@ -146,6 +146,13 @@ describe('callFunction', () => {
     answer = 'network';
     await expect(callFunction(checkVersion, { appid: 'plavenor-app' })).rejects.toBeInstanceOf(CallError);
   });
+
+  it("sends the login it is given instead of the device's own", async () => {
+    setToken('device', Date.now() + 60000);
+    await callFunction(checkVersion, { appid: 'plavenor-app' }, { token: 'test-user-2' });
+    await callFunction(checkVersion, { appid: 'plavenor-app' });
+    expect(requests.map((r) => r.auth)).toEqual(['Bearer test-user-2', 'Bearer device']);
+  });
 });
 
 describe('uploadFile', () => {

@@ -10,9 +10,8 @@ const modal = vi.fn<(o: { title?: string; content?: string; confirmText?: string
 const navigateTo = vi.fn<(o: string | { url: string }) => Promise<{ eventChannel: { emit: () => void } }>>();
 let current: { fullPath: string } | undefined;
 
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/location', () => ({ getDevicePosition: () => devicePosition() }));
-vi.mock('@/platform/ui', () => ({ showModal: (o: never) => modal(o) }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn(), showModal: (o: never) => modal(o) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: never) => navigateTo(o), currentPage: () => current }));
 
 const { myPubFunction, withInviteCode } = await import('@/common/function/myPubFunction');

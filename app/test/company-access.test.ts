@@ -9,9 +9,9 @@ import { useUserStore } from '@/store';
 
 const backend = scriptedBackend();
 const opened: string[] = [];
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), uploadFile: vi.fn() }));
 const toast = vi.fn();
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), alert: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (o: unknown) => toast(o), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: async (o: string | { url: string }) => void opened.push(typeof o === 'string' ? o : o.url),
   navigateBack: vi.fn(),

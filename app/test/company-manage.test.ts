@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { scriptedBackend, mountPage } from './harness';
+import { scriptedBackend, mountPage, waitFor } from './harness';
 
 const backend = scriptedBackend();
 const toast = vi.fn();
 const navigateBack = vi.fn(() => Promise.resolve());
 const opened: { url: string; emitted: unknown[] }[] = [];
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), uploadFile: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({
   navigateBack: () => navigateBack(),
   navigateTo: async (o: string | { url: string }) => {
@@ -23,6 +23,7 @@ const { setStorageSync, getStorageSync } = await import('@/platform/storage');
 const { default: ItemEditor, priceInputText, priceInputFormat } = await import('@/components/company/item-editor.vue');
 const { default: OwnItems } = await import('@/components/company/own-items.vue');
 const { default: OwnVideos } = await import('@/components/company/own-videos.vue');
+const { uploadFile } = await import('@/platform/cloud');
 const { default: Hub } = await import('@/components/company/company-hub.vue');
 const { default: Replies } = await import('@/components/company/comment-replies.vue');
 const { default: InfoForm } = await import('@/components/company/company-info-form.vue');
@@ -177,6 +178,26 @@ describe('the own video list', () => {
     await press('批量删除视频');
     await flushPromises();
     expect(backend.sent('client/project.delVideo')[0].data.ids).toHaveLength(20);
+  });
+
+  it.each([
+    ['a file of another kind', (input: HTMLInputElement) => {
+      Object.defineProperty(input, 'files', { value: [new File(['x'], 'clip.mov', { type: 'video/quicktime' })] });
+      input.dispatchEvent(new Event('change'));
+    }, ['请选择mp4格式的视频']],
+    ['a cancelled choice', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), []],
+  ])('publishing with %s uploads nothing and says %j', async (_n, pick, said) => {
+    backend.add({ 'client/project.getVideo': () => ({ rows: [] }) });
+    const { wrapper } = mountPage(OwnVideos, { props: { kind: 1 } });
+    await flushPromises();
+    toast.mockClear();
+    await wrapper.findAll('button').find((b) => b.text() === '+发布短视频')!.trigger('click');
+    const input = () => document.querySelector<HTMLInputElement>('input[data-plv-choose-video]');
+    await waitFor(() => input());
+    pick(input()!);
+    await flushPromises();
+    expect(toast.mock.calls.map(([t]) => t)).toEqual(said);
+    expect(uploadFile).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,6 @@ import { mountPage, scriptedBackend } from './harness';
 // Every operation answers "ok" unless a test scripts it.
 const backend = scriptedBackend({ otherwise: () => ({}) });
 const calls = backend.calls;
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 const navigateTo = vi.fn((_url: string) => Promise.resolve({}));
 const switchTab = vi.fn((_url: string) => Promise.resolve());
 vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<object>()), navigateTo: (url: string) => navigateTo(url), switchTab: (url: string) => switchTab(url) }));

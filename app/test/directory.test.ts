@@ -10,7 +10,6 @@ const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 const toasts: unknown[] = [];
 
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;
@@ -21,7 +20,7 @@ vi.mock('@/platform/nav', () => ({
   navigateBack: vi.fn(() => Promise.resolve()),
   currentPage: () => undefined,
 }));
-vi.mock('@/platform/ui', () => ({ showToast: (t: unknown) => toasts.push(t), alert: () => Promise.resolve(), showModal: () => Promise.resolve({ confirm: true }) }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (t: unknown) => toasts.push(t), alert: () => Promise.resolve(), showModal: () => Promise.resolve({ confirm: true }) }));
 vi.mock('@/platform/permission', () => ({ requestPermission: () => Promise.resolve() }));
 const position = vi.fn<() => Promise<{ latitude: number; longitude: number }>>();
 vi.mock('@/platform/location', () => ({ getDevicePosition: () => position() }));
@@ -340,6 +339,19 @@ describe('company page', () => {
     await settle();
     expect(fav().text()).toBe('已收藏');
     expect(callsOf('client/user.collectGoods').at(-1)!.data).toEqual({ goods_id: 'c1', type: 0, two: true });
+  });
+
+  it.each([
+    ['a favourite it did not show is removed', false, false, '收藏'],
+    ['a favourite it showed but that was gone is made', true, true, '已收藏'],
+  ])('favourite on a page whose flag is stale: %s, as the reply says', async (_name, shown, replied, text) => {
+    replies['client/pub.getEntInfo'] = ok({ info: { _id: 'c1', company: '甲公司' }, coll: shown, coll2: false, comment: 0 });
+    replies['client/user.collectGoods'] = ok({ coll: replied });
+    const { wrapper } = mountPage(CompanyPage, { props: { kind: 1 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
+    await settle();
+    await wrapper.find('[data-testid="favourite"]').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-testid="favourite"]').text()).toBe(text);
   });
 
   it('a tap before the record arrives, or while a like is on its way, starts nothing', async () => {

@@ -1,91 +1,65 @@
 /**
  * The app tests' harness: a page component mounted with its page entry (`mountPage`), a route opened in the real
- * page stack (`openPage`), a polling `waitFor`, and one scripted backend for `@/platform/cloud` that answers
- * declared operations by their names.
+ * page stack (`openPage`), a polling `waitFor`, and one scripted backend that answers at the client's transport
+ * (`setTransport` of `@/platform/cloud`), so every call runs the real client: its loading indicator and flag, its
+ * fail handler or alert, the log-in redirect on LOGIN_REQUIRED, the user-record refresh after getMyInfo and the
+ * mapping of a backend it cannot reach.
  *
- * It imports nothing that reaches `@/platform/cloud` or `@/platform/ui`, so a test file may mock those modules:
  *   const backend = scriptedBackend();
- *   vi.mock('@/platform/cloud', () => ({ call: (...a: unknown[]) => backend.call(...a) }));
- * or, keeping the rest of the client (its error class, uploads, the token check):
- *   vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
- * A test file whose static imports reach the client makes the backend before them:
- *   const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend());
+ *   backend.answer(getGoodsInfo, ({ _id }) => ({ info: goods(_id) }));
+ *
+ * A test file may still mock parts of the client it does not exercise (uploads, the token check), keeping the rest:
+ *   vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), uploadFile: vi.fn() }));
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, reactive, type Component, type Plugin } from 'vue';
-import { CODE, type OpDecl, type Reply } from '@plavenor/domain';
-import { CallError, type CallFail } from '@/platform/call-error';
+import { CODE, type FieldsOf, type InputOf, type OpDecl, type Reply } from '@plavenor/domain';
+import { setTransport, type TransportRequest } from '@/platform/cloud';
 import { EventChannel } from '@/platform/eventChannel';
 import { PAGE_KEY } from '@/platform/page';
 
 /**
- * A call as the backend recorded it: the operation's name, a copy of its data as it was sent, and the call's
- * options (title, needAlert, loading: true or the name of the page's flag). A `callFunction` call carries its
- * declaration's `kind`: "function" goes to the cloud function itself, "operation" through the router.
+ * A call as the backend received it: the operation's name (a cloud function's name, or the address of another
+ * request), a copy of its data as sent, and what the page asked of the call (title, needAlert, loading: true or
+ * the name of the page's flag). A cloud function's call carries `kind` "function"; a `callFunction` of an
+ * operation goes through the router like any call.
  */
-export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; kind?: OpDecl['kind']; [k: string]: unknown };
-/** A call as the page made it, with its handlers and its loading flag. */
-type LiveCall = Call & {
-  fail?: (e: CallFail) => void;
-  success?: (r: Reply) => void;
-  complete?: (r: Reply | CallFail) => void;
-  loading?: boolean | { name: string; that: Record<string, any> };
-};
+export type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; kind?: OpDecl['kind']; token?: string; [k: string]: unknown };
 /** An operation's answer: given the call's data (and the whole call), the reply or its fields; may be a promise. */
-type Answer = (data: any, call: LiveCall) => unknown;
-
-function setPath(obj: Record<string, any>, path: string, value: unknown) {
-  const parts = path.split('.');
-  let o = obj;
-  for (const p of parts.slice(0, -1)) o = o[p] ??= {};
-  o[parts[parts.length - 1]] = value;
-}
-
-/** What is kept of a call: its data copied as sent, its options without handlers or the page's state. */
-function record(c: LiveCall): Call {
-  const kept: Call = { url: c.url };
-  for (const [k, v] of Object.entries(c)) {
-    if (k === 'url' || typeof v === 'function') continue;
-    if (k === 'loading' && v && typeof v === 'object') kept.loading = { name: (v as { name: string }).name };
-    else kept[k] = v === undefined ? v : JSON.parse(JSON.stringify(v));
-  }
-  return kept;
-}
-
-/** The alert of `@/platform/ui`, as the test file has it (a mock without one: none). */
-async function alertOf(): Promise<((msg: string) => unknown) | undefined> {
-  const ui = await import('@/platform/ui');
-  try {
-    return ui.alert;
-  } catch {
-    return undefined;
-  }
-}
+type Answer = (data: any, call: Call) => unknown;
+/** An answer typed by its declaration: the reply's fields, or a refusal with its code and message. */
+export type TypedAnswer<D extends OpDecl> = (data: InputOf<D>, call: Call) => AnswerOf<D> | Promise<AnswerOf<D>>;
+/** A reply typed by its declaration: its fields (code 0), or another code with its message. */
+export type AnswerOf<D extends OpDecl> = (FieldsOf<D> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
 
 export interface BackendOptions {
-  /** The answer of an operation that has none of its own; without it such a call fails with "no reply". */
+  /** The answer of an operation that has none of its own; without it such a call is refused with "no reply". */
   otherwise?: Answer;
 }
 
-/**
- * The options object of a backend call, whichever form the code used: `call(decl, data, opts)` becomes
- * `{ url: decl.name, data, ...opts }`, so the scripted backend answers operations by their names.
- */
-function callOptions(args: unknown[]): any {
-  const [first, data, opts] = args as [Record<string, unknown>, unknown, Record<string, unknown> | undefined];
-  if (first && typeof first === 'object' && 'input' in first && 'name' in first) return { ...(opts ?? {}), url: first.name, data };
-  return first;
+/** The call a request carries: the operation's name and data, or the cloud function's, or the address itself. */
+function callOf(req: TransportRequest): Call {
+  const copy = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+  const token = req.headers.authorization?.replace(/^Bearer /, '');
+  const extra = token ? { token } : {};
+  if (req.path === '/api/fn/router') {
+    const { $url, data } = req.body as { $url: string; data?: unknown };
+    const c: Call = { url: $url, data: copy(data), ...extra };
+    for (const [k, v] of Object.entries(req.call ?? {})) if (v !== undefined) c[k] = copy(v);
+    return c;
+  }
+  const fn = /^\/api\/fn\/([^/]+)$/.exec(req.path);
+  if (fn) return { url: decodeURIComponent(fn[1]), data: copy(req.body), kind: 'function', ...extra };
+  return { url: req.path, data: copy(req.body), ...extra };
 }
 
 /**
- * A backend scripted per operation. An answer returns the reply's fields (code 0 and "ok" unless it says otherwise);
- * an answer that throws makes the call reject with that error as it is (what the client makes of a backend it cannot
- * reach is the reply `{ code: CODE.FAIL, msg, network: true }`). `call` acts as the client: it raises the call's
- * loading flag while the answer is out; a reply with another code goes to the call's `fail` handler, else to the
- * alert of `@/platform/ui` (unless `needAlert: false`; never for LOGIN_REQUIRED), and rejects with a `CallError`
- * carrying the code, the message and the reply. `callFunction` answers the reply whole under `result`, whatever its
- * code.
+ * A backend scripted per operation, installed under the client as it is made (the last one made answers). An answer
+ * returns the reply's fields (code 0 and "ok" unless it says otherwise); an answer that throws or rejects stands for
+ * a backend the client cannot reach, which the client reports as such (code FAIL, a network message). A call
+ * without an answer is refused with code FAIL and "no reply for <name>". Answers are keyed by the operation's name,
+ * a cloud function's name, or the address of any other request ("/api/storage/temp-url").
  */
 export function scriptedBackend(opts: BackendOptions = {}) {
   const calls: Call[] = [];
@@ -93,12 +67,15 @@ export function scriptedBackend(opts: BackendOptions = {}) {
   const answers: Record<string, Answer> = {};
   const nameOf = (op: string | OpDecl) => (typeof op === 'string' ? op : op.name);
   const clear = () => Object.keys(answers).forEach((k) => delete answers[k]);
-  async function reply(c: LiveCall): Promise<Reply> {
-    calls.push(record(c));
+  async function transport(req: TransportRequest) {
+    const c = callOf(req);
+    calls.push(c);
     const answer = answers[c.url] ?? opts.otherwise;
-    if (!answer) throw new CallError(CODE.FAIL, `no reply for ${c.url}`);
-    return { code: CODE.OK, msg: 'ok', ...((await answer(c.data, c)) as object) };
+    if (!answer) return { status: 200, body: { code: CODE.FAIL, msg: `no reply for ${c.url}` } };
+    const fields = (await answer(c.data, c)) as object | undefined;
+    return { status: 200, body: { code: CODE.OK, msg: 'ok', ...fields } satisfies Reply };
   }
+  setTransport(transport);
   const backend = {
     calls,
     answers,
@@ -111,40 +88,16 @@ export function scriptedBackend(opts: BackendOptions = {}) {
     add(r: Record<string, Answer>) {
       Object.assign(answers, r);
     },
-    answer(op: string | OpDecl, fn: Answer) {
+    /** The answer of one operation: by its declaration, typed by it, or by its name. */
+    answer: ((op: string | OpDecl, fn: Answer) => {
       answers[nameOf(op)] = fn;
+    }) as {
+      <D extends OpDecl>(decl: D, fn: TypedAnswer<D>): void;
+      (name: string, fn: Answer): void;
     },
-    /** The mock of `call`: takes `call(decl, data, opts)`. */
-    async call(...args: unknown[]) {
-      const c = callOptions(args) as LiveCall;
-      const flag = typeof c.loading === 'object' ? c.loading : null;
-      if (flag) setPath(flag.that, flag.name, true);
-      let r: Reply;
-      try {
-        r = await reply(c);
-      } finally {
-        if (flag) setPath(flag.that, flag.name, false);
-      }
-      if (r.code === CODE.OK) {
-        c.success?.(r);
-        c.complete?.(r);
-        return r;
-      }
-      const err: CallFail = { code: r.code, msg: r.msg || '操作失败' };
-      if (r.code === CODE.LOGIN_REQUIRED) {
-        // The client's log-in handler takes it from here.
-      } else if (c.fail) c.fail(err);
-      else if (c.needAlert !== false) (await alertOf())?.(err.msg);
-      c.complete?.(err);
-      throw new CallError(err.code, err.msg, r);
-    },
-    /** The mock of `callFunction`: the reply whole, whatever its code. */
-    async callFunction(decl: OpDecl, data?: unknown) {
-      return { result: await reply({ url: decl.name, data, kind: decl.kind }) };
-    },
-    /** Both mocks, to spread into the mocked module. */
-    get client() {
-      return { call: backend.call, callFunction: backend.callFunction };
+    /** Installs this backend under the client again (after another one was made). */
+    install() {
+      setTransport(transport);
     },
     /** The calls of one operation. */
     sent(op: string | OpDecl) {
@@ -194,6 +147,7 @@ export function mountPage(component: Component | object, opts: MountOptions = {}
     id: 1, route, query, fullPath: `/${route}${search ? `?${search}` : ''}`, channel: new EventChannel(opts.events), unavailable: false,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] } as Record<string, ((...a: any[]) => unknown)[]>,
     title: reactive({ value: '' }), def: { path: route, title: '', style: {} },
+    generation: reactive({ value: 0 }), kept: new Map<string, unknown>(), reloadOnShow: false, leaveOnLoginAbandoned: false,
   };
   if (opts.handOver !== undefined) entry.channel.emit('data', opts.handOver);
   const host = defineComponent({ render: () => h(component as Component, opts.props ?? {}) });

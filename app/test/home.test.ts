@@ -8,7 +8,6 @@ const calls = backend.calls;
 const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/nav', () => ({
   navigateTo: (o: string | { url: string; events?: Record<string, (...a: any[]) => void> }) => {
     const opts = typeof o === 'string' ? { url: o } : o;

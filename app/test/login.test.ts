@@ -4,7 +4,7 @@ import { navigateTo, resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { showToast } from '@/platform/ui';
 import { init as appInit } from '@/common/app-init';
-import { openPage as openInStack, settle } from './harness';
+import { openPage as openInStack, scriptedBackend, settle } from './harness';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -15,9 +15,8 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 vi.mock('@/common/app-init', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/app-init')>()), init: vi.fn() }));
 
-// Every operation answers "ok" unless scripted. The backend is there before the modules imported above reach the client.
-const backend = await vi.hoisted(async () => (await import('./harness')).scriptedBackend({ otherwise: () => ({}) }));
-vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+// Every operation answers "ok" unless scripted.
+const backend = scriptedBackend({ otherwise: () => ({}) });
 /** Requests the backend received, by operation. */
 const sent = () => backend.calls.map(({ url, data }) => ({ url, data }));
 

@@ -5,11 +5,10 @@ import { scriptedBackend } from './harness';
 const backend = scriptedBackend();
 const calls = backend.calls;
 const skuReply = (answer: () => unknown) => backend.answer('client/pub.getGoodsSkuList', answer);
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 
 const toast = vi.fn();
 const navigateTo = vi.fn(async (_u: unknown) => ({}));
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o) }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn(), showToast: (o: unknown) => toast(o) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (u: unknown) => navigateTo(u), redirectTo: vi.fn(async () => ({})), currentPage: () => undefined }));
 
 const { flushPromises, mount } = await import('@vue/test-utils');

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { getCategoryIndexShow } from '@plavenor/domain/ops/mall';
-import { scriptedBackend } from './harness';
+import { scriptedBackend, type TypedAnswer } from './harness';
 
 const backend = scriptedBackend();
-const categories = (answer: () => unknown) => backend.answer(getCategoryIndexShow, answer);
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
+const categories = (answer: TypedAnswer<typeof getCategoryIndexShow>) => backend.answer(getCategoryIndexShow, answer);
 
 const { default: SwiperBanner } = await import('@/components/mall/swiper-banner.vue');
 const { default: GoodsLines } = await import('@/components/mall/qz-mall-order-goods-list.vue');

@@ -19,7 +19,7 @@ const nav = {
   getCurrentPages: () => pages,
 };
 
-vi.mock('@/platform/cloud', () => ({ checkToken: () => true, call: (...args: unknown[]) => backend.call(...args) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), checkToken: () => true }));
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => toast(o),
   alert: (m: string) => alertFn(m),

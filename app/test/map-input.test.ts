@@ -6,15 +6,14 @@ import { Field } from 'vant';
 import { scriptedBackend } from './harness';
 
 // Every operation answers an empty list.
-const backend = scriptedBackend({ otherwise: () => ({ list: [] }) });
+scriptedBackend({ otherwise: () => ({ list: [] }) });
 
 const toast = vi.fn();
 const permission = vi.fn((_kind: string) => Promise.resolve());
 let brand = '';
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o), showModal: vi.fn(), alert: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (o: unknown) => toast(o), showModal: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/permission', () => ({ requestPermission: (k: string) => permission(k) }));
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ deviceBrand: brand }) }));
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
 vi.mock('@/platform/location', () => ({ getDevicePosition: vi.fn(() => Promise.reject(new Error('denied'))) }));
 
 const { default: QzDataInputMap } = await import('@/components/qz-data-input-map.vue');

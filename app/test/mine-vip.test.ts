@@ -11,8 +11,7 @@ const issue = () => {
   return { code: 0, userInfo: { vip_code: { code: `CODE${issued}`, exp_time: Date.now() + 120_000 }, account_balance: { balance: 12345 }, account_integral: { balance: 67 } } };
 };
 const modal = vi.fn();
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
-vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => modal(o), showToast: vi.fn(), alert: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: (o: unknown) => modal(o), showToast: vi.fn(), alert: vi.fn() }));
 vi.mock('qrcode', () => ({ default: { toDataURL: async (t: string) => `data:image/png;base64,${btoa(t)}` } }));
 
 const { default: VipCode } = await import('@/components/qz-mall-vip-code.vue');

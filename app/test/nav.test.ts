@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentPage, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, stack, startNavigation, switchTab } from '@/platform/nav';
+import { currentPage, navigateBack, navigateTo, openLoginDetour, reLaunch, redirectTo, resetNavigation, stack, startNavigation, switchTab, type PageEntry } from '@/platform/nav';
 import { EventChannel } from '@/platform/eventChannel';
 import { openPage, scriptedBackend, waitFor } from './harness';
 
 // The pages opened ask the backend; every operation answers "ok".
-const backend = scriptedBackend({ otherwise: () => ({}) });
-vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), ...backend.client }));
+scriptedBackend({ otherwise: () => ({}) });
 
 afterEach(() => resetNavigation());
 
@@ -115,7 +114,136 @@ describe('page stack', () => {
   });
 });
 
+/** The history a reload leaves behind: the app's entries up to the reloaded page, which is the current one. */
+function historyOfReload(urls: string[]) {
+  urls.forEach((url, depth) => {
+    const state = { plvDepth: depth, plvUrl: url };
+    if (depth === 0) history.replaceState(state, '', url);
+    else history.pushState(state, '', url);
+  });
+  const [pathname, search = ''] = urls[urls.length - 1].split('?');
+  startNavigation({ pathname, search: search ? `?${search}` : '' });
+}
+const routes = () => stack.map((p) => p.route);
+const back = async (expected: string[]) => {
+  history.back();
+  await waitFor(() => routes().join() === expected.join(), { what: `the stack ${expected.join(' > ')}` });
+};
+
+describe('page stack after a reload', () => {
+  it.each([
+    ['2', ['/pages/index/index', '/pages/user/wallet/list', '/pages/user/wallet/withdrawal/apply']],
+    ['3', ['/pages/index/mys', '/pages/user/order/list', '/pages/user/order/info?_id=o1', '/pages/goods/goods-pay?_id=o1&order_no=N1&back=2']],
+  ])('at depth %s, each back of the browser shows the page of the address it went to', async (_depth, urls) => {
+    historyOfReload(urls);
+    expect(stack).toHaveLength(1);
+    for (let i = urls.length - 2; i >= 0; i--) {
+      await back([urls[i].slice(1).split('?')[0]]);
+      expect(location.pathname + location.search).toBe(urls[i]);
+      expect(currentPage()!.fullPath).toBe(urls[i]);
+    }
+    expect(currentPage()!.query).toEqual({});
+  });
+
+  it('numbers pages opened after the reload on from the reloaded one, and goes back through both', async () => {
+    historyOfReload(['/pages/index/index', '/pages/notice/info-list', '/pages/notice/info?_id=n1']);
+    await navigateTo('/pages/shop/company?_id=c1');
+    expect(history.state).toEqual({ plvDepth: 3, plvUrl: '/pages/shop/company?_id=c1' });
+    await back(['pages/notice/info']);
+    expect(currentPage()!.query).toEqual({ _id: 'n1' });
+    // The title bar's back from the reloaded page goes on through the history as well.
+    await navigateBack();
+    expect(routes()).toEqual(['pages/notice/info-list']);
+    expect(history.state.plvDepth).toBe(1);
+    await navigateBack();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('opens a tab as the first entry again, so that back from it leaves the app', async () => {
+    historyOfReload(['/pages/index/index', '/pages/user/bill/index', '/pages/user/bill/list?start=1']);
+    await switchTab('/pages/index/mys');
+    expect(routes()).toEqual(['pages/index/mys']);
+    expect(history.state).toEqual({ plvDepth: 0, plvUrl: '/pages/index/mys' });
+  });
+
+  it('takes a new address typed over a kept entry as the first page', () => {
+    history.replaceState({ plvDepth: 2, plvUrl: '/pages/user/wallet/list' }, '', '/pages/user/wallet/list');
+    startNavigation({ pathname: '/pages/user/wallet/wallet', search: '' });
+    expect(history.state).toEqual({ plvDepth: 0, plvUrl: '/pages/user/wallet/wallet' });
+  });
+});
+
+describe('log-in detour', () => {
+  /** A page with hooks that count, opened over the home tab, then the log-in page over it as a call's redirect opens it. */
+  async function detour(opts: { leave?: boolean } = {}) {
+    startNavigation({ pathname: '/', search: '' });
+    await navigateTo('/pages/user/order/list');
+    const page = currentPage()!;
+    page.leaveOnLoginAbandoned = !!opts.leave;
+    const seen: string[] = [];
+    page.hooks.show.push(() => seen.push('show'));
+    page.hooks.unload.push(() => seen.push('unload'));
+    await openLoginDetour('/pages/login/login');
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/order/list', 'pages/login/login']);
+    return { page, login: currentPage()!, seen };
+  }
+
+  it('loads the page that asked anew, once, when the log-in page reports a log-in', async () => {
+    const { page, login, seen } = await detour();
+    login.channel.pageEnd().emit('loginSuccess', {});
+    await back(['pages/index/index', 'pages/user/order/list']);
+    expect(page.generation.value).toBe(1);
+    expect(seen).toEqual(['unload']);
+    // A later return from another page is an ordinary show.
+    await navigateTo('/pages/user/order/info?_id=o1');
+    await back(['pages/index/index', 'pages/user/order/list']);
+    expect(page.generation.value).toBe(1);
+    expect(seen).toEqual(['unload', 'show']);
+  });
+
+  it.each([
+    ['shows the page again', false, ['pages/index/index', 'pages/user/order/list']],
+    ['goes back past a page that asks on every show', true, ['pages/index/index']],
+  ])('left without a log-in, %s', async (_name, leave, expected) => {
+    const { page } = await detour({ leave });
+    await back(expected);
+    expect(page.generation.value).toBe(0);
+    expect(page.loginDetour).toBeUndefined();
+  });
+
+  it('does not reload a page whose log-in page was opened by the user', async () => {
+    startNavigation({ pathname: '/', search: '' });
+    await navigateTo('/pages/user/order/list');
+    const page: PageEntry = currentPage()!;
+    await navigateTo('/pages/login/login');
+    currentPage()!.channel.pageEnd().emit('loginSuccess', {});
+    await back(['pages/index/index', 'pages/user/order/list']);
+    expect(page.generation.value).toBe(0);
+  });
+});
+
 describe('event channel', () => {
+  it('gives a page loaded anew what its opener sent, and not to the former load', () => {
+    const updates: unknown[] = [];
+    const ch = new EventChannel({ update: (v: unknown) => updates.push(v) });
+    ch.emit('data', { _id: 'a' });
+    const first: unknown[] = [];
+    ch.pageEnd().on('data', (v: unknown) => first.push(v));
+    ch.emit('data', { _id: 'b' });
+    ch.pageEnd().emit('change', 1);
+    ch.reopen();
+    const second: unknown[] = [];
+    ch.pageEnd().on('data', (v: unknown) => second.push(v));
+    ch.pageEnd().emit('update', 2);
+    expect(first).toEqual([{ _id: 'a' }, { _id: 'b' }]);
+    expect(second).toEqual([{ _id: 'a' }, { _id: 'b' }]);
+    expect(updates).toEqual([2]);
+    // What the page sent before and nobody heard still waits for the opener.
+    const changes: unknown[] = [];
+    ch.on('change', (v: unknown) => changes.push(v));
+    expect(changes).toEqual([1]);
+  });
+
   it('hands queued events over in order, one to a once-listener and the rest to the next listener', () => {
     const ch = new EventChannel();
     ch.emit('x', 1);

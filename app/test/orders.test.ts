@@ -14,12 +14,7 @@ const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: f
 const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
 const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async () => ({})), switchTab: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) };
 
-vi.mock('@/platform/cloud', () => ({
-  checkToken: () => true,
-  uploadFile: vi.fn(),
-  call: (...args: unknown[]) => backend.call(...args),
-  callFunction: (...args: Parameters<typeof backend.callFunction>) => backend.callFunction(...args),
-}));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), checkToken: () => true, uploadFile: vi.fn() }));
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => toast(o),
   alert: (m: string) => alertFn(m),

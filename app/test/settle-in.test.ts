@@ -5,8 +5,8 @@ import { scriptedBackend, mountPage } from './harness';
 const backend = scriptedBackend();
 const toast = vi.fn();
 const navigateBack = vi.fn(() => Promise.resolve());
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args), uploadFile: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn(), showModal: vi.fn(async () => ({ confirm: true })) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), uploadFile: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn(), showModal: vi.fn(async () => ({ confirm: true })) }));
 const opened: { url: string; data: unknown[] }[] = [];
 vi.mock('@/platform/nav', () => ({
   navigateBack: () => navigateBack(),

@@ -2,13 +2,17 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installRoutes } from '@/platform/routes';
 import { routeTable } from '@/pages';
 
-// What main.ts does at start-up: the route table for the page framework, the user store for the account service.
+// What main.ts does at start-up: the route table for the page framework, the user store for the account service,
+// the client's reply hooks.
 // The store and the account service are imported once the test file has set its module mocks.
 installRoutes(routeTable);
 beforeEach(async () => {
-  const [account, { useUserStore }] = await Promise.all([import('@/platform/account'), import('@/store')]);
+  const [account, { useUserStore }, cloud] = await Promise.all([import('@/platform/account'), import('@/store'), import('@/platform/cloud')]);
   // A test that mocks the account service has no user record to keep.
   if ('onUserRecord' in account) account.onUserRecord((info) => useUserStore().setUserInfo(info));
+  // The client's own reply hooks (the user record after getMyInfo, the log-in page on a missing login), unless the
+  // test file stands in for the whole client.
+  if ('onReply' in cloud) (await import('@/common/client-hooks')).wireClientHooks();
 });
 
 afterEach(() => {

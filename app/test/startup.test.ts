@@ -11,11 +11,7 @@ const tempUrls = vi.fn<(ids: string[]) => Promise<{ fileID: string; tempFileURL:
 const navigateTo = vi.fn<(o: { url: string }) => Promise<unknown>>();
 const restart = vi.fn();
 
-vi.mock('@/platform/cloud', () => ({
-  call: (...args: unknown[]) => backend.call(...args),
-  callFunction: (...args: unknown[]) => backend.callFunction(...(args as Parameters<typeof backend.callFunction>)),
-  getTempFileURL: (ids: string[]) => tempUrls(ids),
-}));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), getTempFileURL: (ids: string[]) => tempUrls(ids) }));
 vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }));
 vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), restart: () => restart() }));
 
@@ -103,9 +99,9 @@ describe('upgrade check', () => {
   it('asks with the running version, then with the installed one, so an installed update is not offered again', async () => {
     await appInit.checkUpdate();
     // Through the router.
-    expect(backend.sent(checkVersion)[0]).toEqual({
-      url: 'user/pub/checkVersion', kind: 'operation', data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' },
-    });
+    const [asked] = backend.sent(checkVersion);
+    expect(asked).toMatchObject({ url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' } });
+    expect(asked.kind).toBeUndefined();
     versionReply.mockReturnValueOnce({ code: 1, is_silently: true, url: '/', version: '2.4.10' });
     vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);
     await appInit.checkUpdate();
@@ -139,12 +135,11 @@ describe('upgrade check', () => {
   });
 
   it.each([
-    ['code 0', { result: { code: 0 } }],
-    ['a negative code', { result: { code: -1, message: 'bad appid' } }],
-    ['no result', {}],
-  ])('shows and stores nothing for %s', async (_n, reply: { result?: object }) => {
-    // The client answers the reply under `result`; a stand-in answers none.
-    vi.spyOn(backend, 'callFunction').mockResolvedValue(reply as never);
+    ['code 0', { code: 0 }],
+    ['a negative code', { code: -1, message: 'bad appid' }],
+    ['an answer that is no reply', { code: undefined }],
+  ])('shows and stores nothing for %s', async (_n, reply: object) => {
+    versionReply.mockReturnValue(reply);
     await appInit.checkUpdate();
     expect(navigateTo).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);

@@ -5,7 +5,7 @@ import { buildSlotDays, instantOf, slotProblem } from '@plavenor/domain';
 import { mountPage, scriptedBackend, waitFor } from './harness';
 
 const backend = scriptedBackend();
-vi.mock('@/platform/cloud', () => ({ checkToken: () => true, call: (...a: unknown[]) => backend.call(...a) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), checkToken: () => true }));
 
 const { useUserStore } = await import('@/store');
 const { platformTimeZone, timeFrom, timeText } = await import('@/common/time');

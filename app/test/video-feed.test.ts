@@ -42,8 +42,7 @@ describe('the feed paging', () => {
 
 const backend = scriptedBackend();
 const toast = vi.fn();
-vi.mock('@/platform/cloud', () => ({ call: (...args: unknown[]) => backend.call(...args) }));
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: (o: unknown) => toast(typeof o === 'string' ? o : (o as { title: string }).title), alert: vi.fn() }));
 vi.mock('@/platform/nav', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/device', () => ({ shareLink: vi.fn(() => Promise.resolve()) }));
 

@@ -11,7 +11,7 @@ const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
 const nav = { navigateTo: vi.fn(async (_o: unknown) => ({ eventChannel: { emit: vi.fn() } })), redirectTo: vi.fn(async (_o: unknown) => ({})), switchTab: vi.fn(), navigateBack: vi.fn(async () => undefined), getCurrentPages: vi.fn(() => [{}, {}]) };
 
-vi.mock('@/platform/cloud', () => ({ checkToken: () => true, uploadFile: vi.fn(), call: (...args: unknown[]) => backend.call(...args) }));
+vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), checkToken: () => true, uploadFile: vi.fn() }));
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => toast(o),
   alert: (m: string) => alertFn(m),

@@ -39,22 +39,51 @@ export const mobileSchema = z.string().regex(/^1\d{10}$/, '请输入正确的手
 /** A request without fields (whatever it carries is ignored). */
 export const empty = z.object({}).passthrough().optional().default({});
 
-// Control characters and the invisible ones are exactly what it matches.
-// eslint-disable-next-line no-control-regex, no-misleading-character-class
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
+// Control characters and the invisible ones are exactly what these match.
+/* eslint-disable no-control-regex, no-misleading-character-class */
+/**
+ * What a terminal acts on as one sequence: a control sequence (ESC [ or CSI, its parameters and its final letter),
+ * an operating-system, device-control or privacy string up to its terminator, or ESC with the character after it.
+ * The whole sequence goes, so no "[2K" or "]0;title" is left behind in the text.
+ */
+const ESCAPES = /(?:\u001b\[|\u009b)[0-?]*[ -/]*[@-~]?|(?:\u001b[\]PX^_]|[\u0090\u0098\u009d-\u009f])[^\u0007\u001b\u009c]*(?:\u0007|\u001b\\|\u009c)?|\u001b[^]?/g;
+/** Line breaks of every kind; a tab counts as a space. */
+const BREAKS = /\r\n|[\n\r\u000b\u000c\u2028\u2029]/g;
+const TABS = /\t/g;
+/** C0 and C1 controls, direction marks, embeddings, overrides and isolates, and the invisible characters. */
+const HIDDEN = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
+/* eslint-enable no-control-regex, no-misleading-character-class */
 
-/** The one cleaner of every text a user writes: no control or invisible characters, no outer spaces. */
-export const cleanText = (text: string) => text.replace(HIDDEN, '').trim();
+function clean(text: string, lineBreak: string): string {
+  return text.replace(ESCAPES, '').replace(BREAKS, lineBreak).replace(TABS, ' ').replace(HIDDEN, '').trim();
+}
+
+/**
+ * The one cleaner of every text a user writes on one line: no escape sequences, control, direction or invisible
+ * characters, no outer spaces; a line break or a tab becomes a space.
+ */
+export const cleanText = (text: string) => clean(text, ' ');
+
+/** The same cleaner for a text of several lines (a remark, a message): its line breaks stay, as "\n". */
+export const cleanLines = (text: string) => clean(text, '\n');
+
+/** Options of a user text: `lines` keeps the line breaks of a multi-line field. */
+export interface TextOptions {
+  lines?: boolean;
+}
 
 /** A user's text, cleaned before any check of its length: `userText('评论内容不能为空', 500, '评论内容过长')`. */
-export const userText = (emptyMessage: string, max: number, tooLong = `最多${max}个字`) =>
-  z.string({ error: emptyMessage }).transform(cleanText).pipe(z.string().min(1, emptyMessage).max(max, tooLong));
+export const userText = (emptyMessage: string, max: number, tooLong = `最多${max}个字`, opts: TextOptions = {}) =>
+  z.string({ error: emptyMessage }).transform(opts.lines ? cleanLines : cleanText).pipe(z.string().min(1, emptyMessage).max(max, tooLong));
+
+/** A user's text that may be empty, cleaned before its length is checked. */
+export const cleanedText = (max: number, tooLong = `最多${max}个字`, opts: TextOptions = {}) =>
+  z.string().transform(opts.lines ? cleanLines : cleanText).pipe(z.string().max(max, tooLong));
 
 /** A required text of a form: cleaned, with the form's own message when empty. */
-export const requiredText = (label: string, max: number, emptyMessage = `${label}不能为空`) =>
-  userText(emptyMessage, max, `${label}不能超过${max}个字`);
-export const optionalText = (label: string, max: number) =>
-  z.string().transform(cleanText).pipe(z.string().max(max, `${label}不能超过${max}个字`)).optional().default('');
+export const requiredText = (label: string, max: number, emptyMessage = `${label}不能为空`, opts: TextOptions = {}) =>
+  userText(emptyMessage, max, `${label}不能超过${max}个字`, opts);
+export const optionalText = (label: string, max: number) => cleanedText(max, `${label}不能超过${max}个字`).optional().default('');
 
 const region = z.object({ name: z.string().max(40).optional(), code: z.union([z.string(), z.number()]).transform(String).optional() }).passthrough();
 const coordinate = (max: number) => z.coerce.number().finite().min(-max).max(max);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CODE } from '@plavenor/domain';
-import { api, latestCode, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, keepLogin, latestCode, phonePage, registerUser, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 
@@ -20,8 +20,6 @@ async function passwordLogin(page: Page, username: string, password: string) {
 }
 
 describe('accounts', () => {
-  const mobile = '13712345678';
-  let sessionToken = '';
 
   it('refuses to log in before the agreement is ticked, and checks the account name first', async () => {
     const { page, context } = await phonePage(app.browser);
@@ -38,6 +36,7 @@ describe('accounts', () => {
   });
 
   it('registers a new mobile with the code from the outbox, reaching registration from the SMS log-in', async () => {
+    const mobile = '13712345678';
     const { page, context } = await phonePage(app.browser);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('切换验证码登录', { exact: true }).click();
@@ -57,7 +56,7 @@ describe('accounts', () => {
     await expect.poll(() => page.getByText('注册成功!').isVisible()).toBe(true);
     // Opened from the log-in page, the registration ends on the home tab.
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
-    sessionToken = await token(page);
+    const sessionToken = await token(page);
     expect(sessionToken).toBeTruthy();
     const me = await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken);
     expect(me.userInfo).toMatchObject({ mobile, nickname: `Drovik用户${mobile.slice(7)}` });
@@ -71,22 +70,25 @@ describe('accounts', () => {
     await page.getByTestId('mine-sheet').getByText('确定', { exact: true }).click();
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await token(page)).toBe('');
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(CODE.LOGIN_REQUIRED);
     await context.close();
   });
 
   it('logs in by password and lands on the home tab when nothing was below the log-in page', async () => {
+    const mobile = '13712340001';
+    await registerUser(app.server.baseUrl, mobile, 'abc12345');
     const { page, context } = await phonePage(app.browser);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
-    sessionToken = await token(page);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).userInfo.mobile).toBe(mobile);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.mobile).toBe(mobile);
     await context.close();
   });
 
   it('logs in by SMS code from the mine tab and returns to the mine tab', async () => {
+    const mobile = '13712340002';
+    await registerUser(app.server.baseUrl, mobile);
     const { page, context } = await phonePage(app.browser);
     await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     await topPage(page).getByText('点击登录', { exact: true }).click();
@@ -107,6 +109,8 @@ describe('accounts', () => {
   });
 
   it('resets a forgotten password by SMS code, ends the old sessions, and logs in with the new one', async () => {
+    const mobile = '13712340003';
+    const sessionToken = (await registerUser(app.server.baseUrl, mobile, 'abc12345')).token as string;
     const { page, context } = await phonePage(app.browser);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('找回密码', { exact: true }).click();
@@ -129,7 +133,7 @@ describe('accounts', () => {
       'pages/login/login',
       'pages/login/login',
     ]);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(CODE.LOGIN_REQUIRED);
 
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('账号或密码错误').isVisible()).toBe(true);
@@ -144,10 +148,9 @@ describe('accounts', () => {
   });
 
   it('changes the nickname, which the personal-information page shows after a reload', async () => {
+    const mobile = '13712340004';
     const { page, context } = await phonePage(app.browser);
-    await page.goto(`${app.server.baseUrl}/pages/login/login`);
-    await passwordLogin(page, mobile, 'newpass99');
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
+    await keepLogin(page, app.server.baseUrl, await registerUser(app.server.baseUrl, mobile), { keepUser: true });
     await page.goto(`${app.server.baseUrl}/pages/user/setting/info`);
     await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('个人信息');
     await topPage(page).getByText('昵称', { exact: true }).click();
@@ -165,10 +168,7 @@ describe('accounts', () => {
   describe('account settings', () => {
     /** A registered account, logged in on a fresh phone. */
     async function loggedInPhone(mobileNo: string) {
-      await api(app.server.baseUrl, 'client/account.sendSmsCode', { mobile: mobileNo, type: 'register' });
-      const code = await latestCode(app.server.baseUrl, mobileNo);
-      const reply = await api(app.server.baseUrl, 'client/account.loginBySms', { type: 'register', mobile: mobileNo, code, password: 'abc12345', password2: 'abc12345' });
-      expect(reply.code).toBe(0);
+      const reply = await registerUser(app.server.baseUrl, mobileNo);
       const { page, context } = await phonePage(app.browser);
       await page.goto(`${app.server.baseUrl}/pages/error/404`);
       await page.evaluate(([t, exp, info]) => {
@@ -240,7 +240,7 @@ describe('accounts', () => {
       expect(await page.locator('.van-dialog').innerText()).not.toContain('changed77');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/login/login');
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(-100);
+      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
       expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550005', password: 'changed77' })).code).toBe(0);
       await context.close();
     });
@@ -294,7 +294,7 @@ describe('accounts', () => {
       await expect.poll(() => route(page)).toBe('pages/login/login');
       expect(await token(page)).toBe('');
       expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
-      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).code).toBe(CODE.FAIL);
+      expect(await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).toMatchObject({ code: CODE.FAIL, msg: '账号或密码错误' });
       await context.close();
     });
   });

@@ -128,7 +128,7 @@ describe('hot-companies page', () => {
 
     await topPage(page).locator('.company-row').first().click();
     await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/shop2/company?_id=cmp-hf-102');
-    await expect.poll(() => topPage(page).locator('.company-page .name').innerText()).toBe('安徽华清清洁设备有限公司');
+    await expect.poll(() => topPage(page).locator('.company-page .head .name').innerText()).toBe('安徽华清清洁设备有限公司');
     expect(await page.evaluate(() => localStorage.getItem('is_location_tips'))).toBe('true');
     await context.close();
   });

@@ -118,7 +118,7 @@ describe('shopping in the mall', () => {
     await pay.getByTestId('pay-now').click();
     await payInSandbox(page);
     await expect.poll(() => route(page)).toBe('pages/goods/goods-order-pay');
-    expect(await topPage(page).innerText()).toContain('支付成功!');
+    await expect.poll(() => topPage(page).innerText()).toContain('支付成功!');
     await topPage(page).getByText('查看订单', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/user/order/list');
     const newest = topPage(page).getByTestId('mall-order-card').first();

@@ -2,13 +2,28 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { CODE } from '@plavenor/domain';
+import { HEFEI_ADDRESS, api, keepLogin, loginAs, phonePage, registerUser, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 
 /** Logs the demo user in on the page, as the log-in page leaves it: the token with its expiry. */
 async function loginDemo(page: Page) {
   return (await loginAs(page, app.server.baseUrl, 'demo')).token as string;
+}
+
+/** Logs a new account of the mobile in on the page, with no address yet; answers its token. */
+async function loginNew(page: Page, mobile: string) {
+  const reply = await registerUser(app.server.baseUrl, mobile);
+  await keepLogin(page, app.server.baseUrl, reply);
+  return reply.token as string;
+}
+
+/** Saves an address for the user behind the token, as the address form does. */
+async function savedAddress(token: string, fields: { name: string; mobile: string; address: string }) {
+  const { name, mobile, address } = fields;
+  const added = await api(app.server.baseUrl, 'client/address.addUpdate', { ...HEFEI_ADDRESS, name, mobile, position: { ...HEFEI_ADDRESS.position, address } }, token);
+  expect(added.code, added.msg).toBe(CODE.OK);
 }
 
 describe('the mine tab', () => {
@@ -55,7 +70,7 @@ describe('the mine tab', () => {
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('plv_token'))).toBeNull();
     // the session is over on the server too
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).code).toBe(-100);
+    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
     await context.close();
   });
 });
@@ -63,7 +78,7 @@ describe('the mine tab', () => {
 describe('delivery addresses', () => {
   it('adds an address through the map-address input and lists it with its full address as the default', async () => {
     const { page, context } = await phonePage(app.browser);
-    await loginDemo(page);
+    await loginNew(page, '13766660001');
     await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     await topPage(page).getByText('常用地址', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/user/address/list');
@@ -127,7 +142,8 @@ describe('delivery addresses', () => {
 
   it('opens the form by address alone and loads the record there', async () => {
     const { page, context } = await phonePage(app.browser);
-    const token = await loginDemo(page);
+    const token = await loginNew(page, '13766660002');
+    await savedAddress(token, { name: '王小明', mobile: '13712345678', address: '潜山路与东流路交口3栋1201' });
     const list = await api(app.server.baseUrl, 'client/address.getList', { pagination: { pageIndex: 1, pageSize: 20 } }, token);
     const row = list.rows[0];
     await page.goto(`${app.server.baseUrl}/pages/user/address/edit?_id=${row._id}`);
@@ -140,7 +156,7 @@ describe('delivery addresses', () => {
 
   it('deletes a card after the confirmation', async () => {
     const { page, context } = await phonePage(app.browser);
-    await loginDemo(page);
+    await savedAddress(await loginNew(page, '13766660003'), { name: '王小明', mobile: '13712345678', address: '潜山路与东流路交口3栋1201' });
     await page.goto(`${app.server.baseUrl}/pages/user/address/list`);
     await expect.poll(() => topPage(page).getByTestId('address-card').count()).toBe(1);
     await topPage(page).getByText('删除', { exact: true }).click();

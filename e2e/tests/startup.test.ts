@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { phonePage, settled, topPage, useApp } from '../harness.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phonePage, settled, startServer, topPage, useApp, type RunningServer } from '../harness.ts';
 
 const app = useApp();
 
@@ -86,11 +86,20 @@ describe('start-up', () => {
     await expect.poll(() => topPage(page).getByText(text, { exact: true }).isVisible()).toBe(true);
     await context.close();
   });
-  // Publishes a newer version: keep it last, every later launch would show the popup.
-  it('offers a newer published version on the upgrade popup, and "稍后再说" closes it', async () => {
-    app.server.ops('publish-version', '--version', '2.4.5', '--code', '245', '--note', '修复了若干问题');
+});
+
+// Every launch on a server with a newer version shows the popup: these tests have a server of their own.
+describe('a newer published version', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+    server.ops('publish-version', '--version', '2.4.5', '--code', '245', '--note', '修复了若干问题');
+  });
+  afterAll(() => server?.stop());
+
+  it('is offered on the upgrade popup, and "稍后再说" closes it', async () => {
     const { page, context } = await phonePage(app.browser);
-    await page.goto(app.server.baseUrl);
+    await page.goto(server.baseUrl);
     await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);
     expect(await topPage(page).getByText('修复了若干问题').isVisible()).toBe(true);
     await topPage(page).getByText('稍后再说').click();
@@ -99,14 +108,14 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('offers a declined version again at the next launch, and no more once "立即更新" has loaded it', async () => {
+  it('is offered again at the next launch once declined, and no more once "立即更新" has loaded it', async () => {
     const { page, context } = await phonePage(app.browser);
     const sent: string[] = [];
     page.on('request', (r) => {
       const body = r.postData() ?? '';
       if (r.url().endsWith('/api/fn/router') && body.includes('user/pub/checkVersion')) sent.push(JSON.parse(body).data.wgtVersion);
     });
-    await page.goto(app.server.baseUrl);
+    await page.goto(server.baseUrl);
     await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);
     await topPage(page).getByText('稍后再说').click();
     await page.reload();
@@ -121,5 +130,4 @@ describe('start-up', () => {
     expect(sent).toEqual(['2.4.4', '2.4.4', '2.4.5']);
     await context.close();
   });
-
 });

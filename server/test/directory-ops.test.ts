@@ -220,7 +220,7 @@ describe('company comments', () => {
       [{ _id: 'nope', content: '好' }, '公司不存在或已下架'],
     ] as const;
     for (const [data, msg] of refused) expect((await s.call('client/user.addComment', data, u.token)).msg).toBe(msg);
-    expect((await s.call('client/user.addComment', { _id: 'cmp-hf-003', content: '好' })).code).toBe(-100);
+    expect((await s.call('client/user.addComment', { _id: 'cmp-hf-003', content: '好' })).code).toBe(CODE.LOGIN_REQUIRED);
 
     putSetting(s.db, 'mchInfo', { ...demoMchInfo, other: { ...demoMchInfo.other, show_comment: false } });
     try {
@@ -244,5 +244,11 @@ describe('company comments', () => {
     })();
     const long = await s.call('client/pub.getComment', { ...form({ mid: 'cmp-hf-003' }), pagination: { pageIndex: 1, pageSize: 10 } });
     expect(long).toMatchObject({ total: before + 242, hasMore: true });
+  });
+
+  it('keep the line breaks of a comment of several lines, and nothing that acts on a terminal or turns the text around', async () => {
+    const u = s.login();
+    expect((await s.call('client/user.addComment', { _id: 'cmp-hf-005', content: '准时\r\n\u001b[2K干净\u202e' }, u.token)).code).toBe(0);
+    expect(s.db.prepare('SELECT content FROM company_comments WHERE user_id = ?').pluck().get(u.userId)).toBe('准时\n干净');
   });
 });

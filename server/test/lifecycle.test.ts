@@ -23,6 +23,10 @@ describe('the server process', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     expect(out).toContain('outbox on at /dev/outbox, for loopback clients only');
+    // PORT=0: the line names the port the server took, and the server answers there.
+    const url = /Plavenor is serving on (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
+    expect(Number(url?.[2])).toBeGreaterThan(0);
+    expect((await fetch(`${url![1]}/api/fn/router`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"$url":"client/pub.getMchInfo","data":{}}' })).status).toBe(200);
     expect(fs.existsSync(path.join(dataDir, 'plavenor.sqlite-wal'))).toBe(true);
     child.kill(signal);
     const code = await new Promise((r) => child.once('exit', r));

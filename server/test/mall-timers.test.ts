@@ -31,28 +31,27 @@ const form = (sku: string, n: number) => ({
   calc_optimal: true, used_balance: 0, mobile: '13800000000',
 });
 
+/** An unpaid and a shipped order of a new user, placed by a process that then stops. */
+function placeThenStop() {
+  const db = openDatabase(dir);
+  const userId = insertUser(db, { nickname: '计时' })._id;
+  changePoints(db, { userId, value: 500, type: 'admin', title: '测试积分', ref: 'grant', now: T0 });
+  // Vouchers need no address: 2 × 30.00 and 40.00.
+  insertGoods(db, { _id: 'g1', name: '洗车券', type: 1, _add_time: T0, skus: [{ _id: 's1', sku_name: '单次', price: 3000, stock: 5 }] });
+  insertGoods(db, { _id: 'g2', name: '清洁券', type: 1, _add_time: T0, skus: [{ _id: 's2', sku_name: '单次', price: 4000, stock: 5 }] });
+  const c = { db, userId, timeZone: TZ, now: T0 };
+  const unpaidNo = placeMallOrder(c, form('s1', 2)).order_no;
+  const shippedNo = placeMallOrder(c, form('s2', 1)).order_no;
+  db.prepare("UPDATE mall_orders SET status = 1, payment_amount = should_payment_amount, need_payment_amount = 0, pay_type = 'wxpay' WHERE order_no = ?").run(shippedNo);
+  shipMallOrder(db, shippedNo, {}, T0 + MIN);
+  expect([read(db, 'SELECT stock FROM goods_skus WHERE _id = ?', 's1'), read(db, 'SELECT integral FROM users WHERE _id = ?', userId)]).toEqual([3, 0]);
+  db.close();
+  return { userId, unpaidNo, shippedNo };
+}
+
 describe('the deadlines, kept across a restart', () => {
-  let unpaidNo = '';
-  let shippedNo = '';
-  let userId = '';
-
-  it('places an unpaid and a shipped order, then stops', () => {
-    const db = openDatabase(dir);
-    userId = insertUser(db, { nickname: '计时' })._id;
-    changePoints(db, { userId, value: 500, type: 'admin', title: '测试积分', ref: 'grant', now: T0 });
-    // Vouchers need no address: 2 × 30.00 and 40.00.
-    insertGoods(db, { _id: 'g1', name: '洗车券', type: 1, _add_time: T0, skus: [{ _id: 's1', sku_name: '单次', price: 3000, stock: 5 }] });
-    insertGoods(db, { _id: 'g2', name: '清洁券', type: 1, _add_time: T0, skus: [{ _id: 's2', sku_name: '单次', price: 4000, stock: 5 }] });
-    const c = { db, userId, timeZone: TZ, now: T0 };
-    unpaidNo = placeMallOrder(c, form('s1', 2)).order_no;
-    shippedNo = placeMallOrder(c, form('s2', 1)).order_no;
-    db.prepare("UPDATE mall_orders SET status = 1, payment_amount = should_payment_amount, need_payment_amount = 0, pay_type = 'wxpay' WHERE order_no = ?").run(shippedNo);
-    shipMallOrder(db, shippedNo, {}, T0 + MIN);
-    expect([read(db, 'SELECT stock FROM goods_skus WHERE _id = ?', 's1'), read(db, 'SELECT integral FROM users WHERE _id = ?', userId)]).toEqual([3, 0]);
-    db.close();
-  });
-
   it('cancels the unpaid order at its deadline and completes the shipped one after the receive period, from the database alone', async () => {
+    const { userId, unpaidNo, shippedNo } = placeThenStop();
     const early = restart(T0 + 29 * MIN);
     expect(await runMallTimers(early.deps)).toEqual({ cancelled: 0, received: 0 });
     early.db.close();

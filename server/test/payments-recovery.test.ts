@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServer, sandboxOf } from './helpers.ts';
 import { orderFixture } from './orders.fixture.ts';
 import { clockServer, confirmOnCashier, dataFolder, notifyItself, paymentOf, testClock, type ClockServer } from './payments.harness.ts';
@@ -114,15 +115,19 @@ describe('a crash between the provider confirming and its notification', () => {
 });
 
 describe('refunds that do not go through', () => {
-  const dir = dataFolder();
-  const clock = testClock();
+  const root = dataFolder();
+  let runs = 0;
+  let clock: ReturnType<typeof testClock>;
   let s: ClockServer;
   let f: ReturnType<typeof orderFixture>;
-  it('starts a server', async () => {
-    s = await clockServer(dir, clock);
+  // A server of its own for each test: what one test leaves pending (a notification, a refund) does not reach another.
+  beforeEach(async () => {
+    clock = testClock();
+    s = await clockServer(path.join(root, String(++runs)), clock);
     f = orderFixture(s as never);
     await s.app.ready();
   });
+  afterEach(() => s.app.close());
 
   const sandboxRefunds = (providerPaymentId: string) => s.db.prepare('SELECT COUNT(*) FROM sandbox_refunds WHERE payment_id = ?').pluck().get(providerPaymentId);
 
@@ -199,7 +204,7 @@ describe('refunds that do not go through', () => {
     expect((await s.reconciler.pass()).refunds.retried).toBe(0); // refused for good: not sent again
     expect(refund).toHaveBeenCalledTimes(2);
 
-    process.env.DATA_DIR = dir;
+    process.env.DATA_DIR = s.settings.dataDir;
     const out: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void out.push(line));
     await (await loadCommands())['payment-refunds-failed'].run([]);
@@ -207,10 +212,6 @@ describe('refunds that do not go through', () => {
     for (const [i, p] of [late, requested].entries()) {
       expect(out[i]).toMatch(new RegExp(`^payment ${paymentOf(s, p.pay)._id}: service ${p.o.order_no}, user .+, 260\\.00 yuan paid .+, refund refused .+: the refund period has ended$`));
     }
-  });
-
-  it('stops the server', async () => {
-    await s.app.close();
   });
 });
 

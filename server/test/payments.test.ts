@@ -184,7 +184,7 @@ describe('the provider notification', () => {
     expect((await qzPay(other.token, { out_trade_no: r.out_trade_no })).code).toBe(CODE.NOT_FOUND);
   });
 
-  it.each([[0, CODE.FAIL], [-100, CODE.FAIL], [5_000_001, CODE.FAIL], [1.5, CODE.BAD_INPUT]])('refuses a recharge of %d fen', async (fen, code) => {
+  it.each([[0, CODE.BAD_INPUT], [-100, CODE.BAD_INPUT], [5_000_001, CODE.BAD_INPUT], [1.5, CODE.BAD_INPUT]])('refuses a recharge of %d fen', async (fen, code) => {
     const u = s.login();
     const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', total_fee: fen, type: 'recharge' }, u.token);
     expect(r.code).toBe(code);

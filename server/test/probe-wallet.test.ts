@@ -113,8 +113,8 @@ describe('amounts', () => {
       ['an array', [1000], CODE.BAD_INPUT],
       ['an object', { value: 1000 }, CODE.BAD_INPUT],
       ['null', null, CODE.BAD_INPUT],
-      ['huge', 1e20, CODE.BAD_INPUT],
-      ['unsafe', 2 ** 53 + 2, CODE.BAD_INPUT],
+      ['huge', 1e20, CODE.FAIL],
+      ['unsafe', 2 ** 53 + 2, CODE.FAIL],
       ['below the minimum', 99, CODE.FAIL],
       ['above the maximum', 100_001, CODE.FAIL],
       ['true', true, CODE.BAD_INPUT],
@@ -134,7 +134,7 @@ describe('amounts', () => {
 
   it('opens a recharge of a whole number of fen within its bounds only', async () => {
     const u = s.login();
-    const bad: [unknown, number][] = [[0, CODE.FAIL], [-1, CODE.FAIL], [1.5, CODE.BAD_INPUT], ['abc', CODE.BAD_INPUT], [1e20, CODE.FAIL], [null, CODE.BAD_INPUT], [{ a: 1 }, CODE.BAD_INPUT]];
+    const bad: [unknown, number][] = [[0, CODE.BAD_INPUT], [-1, CODE.BAD_INPUT], [1.5, CODE.BAD_INPUT], ['abc', CODE.BAD_INPUT], [1e20, CODE.BAD_INPUT], [null, CODE.BAD_INPUT], [{ a: 1 }, CODE.BAD_INPUT]];
     for (const [total_fee, code] of bad) {
       const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', total_fee, type: 'recharge' }, u.token);
       expect({ total_fee, code: r.code }).toEqual({ total_fee, code });

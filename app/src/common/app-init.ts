@@ -7,7 +7,8 @@ import { PLATFORM_PAGES, appConfig } from '../pages';
 import { useAppStore, useUserStore } from '../store';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as salesmanOps from '@plavenor/domain/ops/salesman';
-import { checkVersion, type NewVersion } from '@plavenor/domain/ops/version';
+import { answeredAs, CODE, type FunctionReply } from '@plavenor/domain';
+import { checkVersion } from '@plavenor/domain/ops/version';
 
 export const PACKAGE_INFO_KEY = '__package_info__';
 
@@ -32,14 +33,10 @@ export async function lockInviter() {
   }
 }
 
-/** The upgrade check's reply: code 0 when up to date, `CODE.UPDATE_AVAILABLE` with the newer version's record. */
-export type VersionRecord = { code: number; msg?: string } & Partial<Omit<NewVersion, 'code' | 'msg'>>;
-
 /** Asks the backend for a newer package; answers the raw router reply, whose record lies under `result`. */
-export async function callCheckVersion(): Promise<{ result?: VersionRecord }> {
+export async function callCheckVersion(): Promise<{ result?: FunctionReply<typeof checkVersion> }> {
   const props = getAppProperties(appConfig.appid);
-  const { result } = await callFunction(checkVersion, { action: 'checkVersion', appid: appConfig.appid, appVersion: appConfig.versionName, wgtVersion: props.version });
-  return { result: result as VersionRecord };
+  return callFunction(checkVersion, { action: 'checkVersion', appid: appConfig.appid, appVersion: appConfig.versionName, wgtVersion: props.version });
 }
 
 /** Installing a web package means loading the newer build: a silent install takes effect at the next launch. */
@@ -69,15 +66,14 @@ export async function checkUpdate() {
     const res = await callCheckVersion();
     const record = res.result;
     if (!record) return;
-    const { code, message, is_silently } = record;
-    if (code > 0) {
+    if (answeredAs(checkVersion, record, CODE.UPDATE_AVAILABLE)) {
       try {
         const [temp] = await getTempFileURL([String(record.url ?? '')]);
         if (temp?.tempFileURL) record.url = temp.tempFileURL;
       } catch {
         /* keep the address as sent */
       }
-      if (is_silently) {
+      if (record.is_silently) {
         const status = await installer.download(String(record.url));
         if (status === 200) installer.install(String(record.url), typeof record.version === 'string' ? record.version : undefined);
         return;
@@ -90,7 +86,7 @@ export async function checkUpdate() {
       }
       return;
     }
-    if (code < 0) console.log(message ?? record.msg);
+    if (record.code < 0) console.log(record.message ?? record.msg);
   } catch (e) {
     console.error('checkUpdate', e);
   }

@@ -3,12 +3,10 @@ import { call } from '@/platform/cloud';
 import type { Query } from '@/platform/nav';
 import { onLoad, useOpenerEventChannel } from '@/platform/page';
 import * as pubOps from '@plavenor/domain/ops/pub';
+import type { BannerInfo as BannerRecord } from '@plavenor/domain';
 
-export interface BannerInfo {
-  _id: string;
-  open_url?: string;
-  content?: string;
-}
+/** A banner as a list answers it or an opener hands it over: its id, and what of the record came along. */
+export type BannerInfo = Pick<BannerRecord, '_id'> & Partial<BannerRecord>;
 
 /**
  * The banner a banner page shows: the record the opener hands over under "data", then the stored one by `_id`.

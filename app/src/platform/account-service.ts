@@ -1,9 +1,10 @@
-import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type LoginFields, type Reply, type UserInfo } from '@plavenor/domain';
+import { CODE, CODE_RULE, EMAIL_RULE, PASSWORD_RULE, type Reply, type UserInfo } from '@plavenor/domain';
 import { call, CallError } from './cloud';
 import { acceptLogin, clearLogin, keepUserRecord, logout } from './account';
 import { getCurrentPages, navigateBack, switchTab } from './nav';
 import { alert, showToast } from './ui';
 import * as accountOps from '@plavenor/domain/ops/account';
+import type { LoginReply } from '@plavenor/domain/ops/account';
 
 /**
  * The account service: log-ins, SMS codes, password reset and the account's own data. Every operation answers the
@@ -16,7 +17,7 @@ export { logout };
 export type SmsKind = 'login' | 'register' | 'reset-pwd' | 'change-mobile' | 'bind-mobile';
 
 /** loginBySms: `type` is "login" when the mobile already had an account, "register" when one was created. */
-export type LoginReply = { code: number; msg: string } & LoginFields;
+export type { LoginReply };
 
 /** The common mobile-number check. */
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;

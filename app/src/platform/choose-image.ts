@@ -72,15 +72,26 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   return new Blob([bytes], { type: mime });
 }
 
+/** Why no video was chosen: the user cancelled, or picked a file of another extension. */
+export type ChooseVideoReason = 'cancel' | 'extension';
+/** The rejection of `chooseVideo`: the platform's message and the reason to branch on. */
+export interface ChooseVideoFail {
+  errMsg: string;
+  reason: ChooseVideoReason;
+}
+const videoFail = (reason: ChooseVideoReason): ChooseVideoFail => ({ errMsg: `chooseVideo:fail ${reason}`, reason });
+
 /**
  * Opens the album for one video of the given extensions (e.g. ["mp4"]). Resolves with the chosen file;
- * rejects with { errMsg } when the user cancels or picks another kind of file.
+ * rejects with a `ChooseVideoFail` when the user cancels or picks another kind of file.
  */
 export async function chooseVideo(opts: { extension?: string[] } = {}): Promise<{ tempFile: File; tempFilePath: string; size: number; name: string }> {
   const exts = (opts.extension?.length ? opts.extension : ['mp4']).map((e) => e.toLowerCase().replace(/^\./, ''));
-  const [file] = await pickFiles('chooseVideo', { accept: exts.map((e) => `.${e},video/${e}`).join(','), multiple: false, mark: 'plvChooseVideo' });
-  if (!file) throw { errMsg: 'chooseVideo:fail cancel' };
+  const [file] = await pickFiles('chooseVideo', { accept: exts.map((e) => `.${e},video/${e}`).join(','), multiple: false, mark: 'plvChooseVideo' }).catch(() => {
+    throw videoFail('cancel');
+  });
+  if (!file) throw videoFail('cancel');
   const ext = file.name.split('.').pop()?.toLowerCase() ?? '';
-  if (!exts.includes(ext)) throw { errMsg: 'chooseVideo:fail extension' };
+  if (!exts.includes(ext)) throw videoFail('extension');
   return { tempFile: file, tempFilePath: URL.createObjectURL(file), size: file.size, name: file.name };
 }

@@ -1,4 +1,4 @@
-import { CODE, type FieldsOf, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
+import { CODE, type FunctionReply, type InputOf, type OpDecl, type Reply, type ReplyOf } from '@plavenor/domain';
 import { appInfo } from './routes';
 import { config } from '../config';
 import { alert, hideLoading, showLoading } from './ui';
@@ -44,19 +44,47 @@ function setPath(obj: Record<string, any>, path: string, value: unknown) {
   o[parts[parts.length - 1]] = value;
 }
 
-async function post(path: string, body: unknown, timeout = appInfo().networkTimeout.request): Promise<Reply> {
+/** A request as the client sends it: the address, the JSON body, the headers (the login token) and the time-out's signal. */
+export interface TransportRequest {
+  path: string;
+  body: unknown;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+  /** What the calling page asked of the call (router calls only): the loading text or flag, the alert and log switches. */
+  call?: { title?: string; loading?: boolean | { name: string }; needAlert?: boolean; debug?: boolean };
+}
+/** The HTTP status and the parsed JSON body (null when the body is no JSON). Rejects when the network is gone. */
+export interface TransportResponse {
+  status: number;
+  body: unknown;
+}
+/** The one request function every backend call of the client goes through. */
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
+
+const fetchTransport: Transport = async (req) => {
+  const res = await fetch(req.path, { method: 'POST', headers: req.headers, body: JSON.stringify(req.body ?? {}), signal: req.signal });
+  return { status: res.status, body: await res.json().catch(() => null) };
+};
+let transport: Transport = fetchTransport;
+
+/** Puts another transport under the client (a scripted backend in tests); none: fetch again. */
+export function setTransport(t: Transport | null) {
+  transport = t ?? fetchTransport;
+}
+
+async function post(path: string, body: unknown, call?: TransportRequest['call'], token = getToken()): Promise<Reply> {
+  const timeout = appInfo().networkTimeout.request;
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeout);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  const token = getToken();
   if (token) headers.authorization = `Bearer ${token}`;
   try {
-    const res = await fetch(path, { method: 'POST', headers, body: JSON.stringify(body ?? {}), signal: ctrl.signal });
-    const reply = (await res.json().catch(() => null)) as Reply | null;
-    if (!reply || typeof reply.code !== 'number') return { code: CODE.SERVER_ERROR, msg: `服务暂时不可用（${res.status}）` };
+    const res = await transport({ path, body: body ?? {}, headers, signal: ctrl.signal, ...(call ? { call } : {}) });
+    const reply = res.body as Reply | null;
+    if (!reply || typeof reply !== 'object' || typeof reply.code !== 'number') return { code: CODE.SERVER_ERROR, msg: `服务暂时不可用（${res.status}）` };
     return reply;
   } catch (e) {
-    if ((e as Error).name === 'AbortError') return { code: CODE.FAIL, msg: '请求超时，请检查网络后重试', network: true };
+    if ((e as Error)?.name === 'AbortError') return { code: CODE.FAIL, msg: '请求超时，请检查网络后重试', network: true };
     return { code: CODE.FAIL, msg: '网络连接失败，请检查网络后重试', network: true };
   } finally {
     clearTimeout(timer);
@@ -79,7 +107,8 @@ async function callRouter<R extends Reply>(url: string, data: unknown, opts: Cal
   const started = Date.now();
   let reply: Reply;
   try {
-    reply = await post('/api/fn/router', { $url: url, data: data ?? {} });
+    const loading = flag ? { name: flag.name } : opts.loading;
+    reply = await post('/api/fn/router', { $url: url, data: data ?? {} }, { title: opts.title, loading, needAlert: opts.needAlert, debug: opts.debug });
   } finally {
     if (indicator) hideLoading();
     if (flag) setPath(flag.that, flag.name, false);
@@ -107,14 +136,15 @@ async function callRouter<R extends Reply>(url: string, data: unknown, opts: Cal
 
 /**
  * Calls a cloud function (or an operation through the router) without the call's indicator and alerts: the reply
- * comes whole under `result`, whatever its code, as the callers that read their own codes expect.
+ * comes whole under `result`, whatever its code, as the callers that read their own codes expect. `token` sends
+ * another login than the device's own (the developer test page's two test users).
  */
-export async function callFunction<D extends OpDecl>(decl: D, data: InputOf<D>): Promise<{ result: Reply & Partial<FieldsOf<D>> }> {
+export async function callFunction<D extends OpDecl>(decl: D, data: InputOf<D>, opts: { token?: string } = {}): Promise<{ result: FunctionReply<D> }> {
   const reply = decl.kind === 'function'
-    ? await post(`/api/fn/${encodeURIComponent(decl.name)}`, data ?? {})
-    : await post('/api/fn/router', { $url: decl.name, data: data ?? {} });
+    ? await post(`/api/fn/${encodeURIComponent(decl.name)}`, data ?? {}, undefined, opts.token)
+    : await post('/api/fn/router', { $url: decl.name, data: data ?? {} }, undefined, opts.token);
   if ((reply as { network?: boolean }).network) throw new CallError(reply.code, reply.msg, reply);
-  return { result: reply as Reply & Partial<FieldsOf<D>> };
+  return { result: reply as FunctionReply<D> };
 }
 
 export interface UploadOptions {

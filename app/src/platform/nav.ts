@@ -28,6 +28,16 @@ export interface PageEntry {
   title: { value: string };
   /** The route is registered but its page is not part of this build. */
   unavailable: boolean;
+  /** Counts the loads of the page: a new value mounts the page anew. */
+  generation: { value: number };
+  /** Values that outlive a new load of the page (`keepForReload`). */
+  kept: Map<string, unknown>;
+  /** The log-in page opened over this one because a call needed a login. */
+  loginDetour?: PageEntry;
+  /** That log-in succeeded: the page loads anew when it shows again. */
+  reloadOnShow: boolean;
+  /** Leaving that log-in page without a log-in goes back past this page too. */
+  leaveOnLoginAbandoned: boolean;
 }
 
 /** Open pages, bottom first. Tab pages that were visited stay alive in `tabs` while another tab or page is on top. */
@@ -80,6 +90,10 @@ function makeEntry(route: string, query: Query, rawUrl: string, events?: Record<
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], shareAppMessage: [] },
     title: reactive({ value: def.title }),
     unavailable: !hasPage(route),
+    generation: reactive({ value: 0 }),
+    kept: new Map(),
+    reloadOnShow: false,
+    leaveOnLoginAbandoned: false,
   });
 }
 
@@ -103,26 +117,32 @@ interface HistoryState {
   plvDepth: number;
   plvUrl: string;
 }
-let expectingPop: ((e: PopStateEvent) => void) | null = null;
+let expectingPop: ((e: PopStateEvent | null) => void) | null = null;
+/**
+ * The history depth of the bottom page of the stack. It is 0 but after a reload of a page that was opened from
+ * others: the stack then starts with that page alone, and the entries below it still hold the pages beneath.
+ */
+let baseDepth = 0;
 
-function historyGo(delta: number): Promise<void> {
-  if (delta === 0) return Promise.resolve();
+/** Moves through the browser history; answers the popstate it caused (none when the browser did not move). */
+function historyGo(delta: number): Promise<PopStateEvent | null> {
+  if (delta === 0) return Promise.resolve(null);
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       expectingPop = null;
-      resolve();
+      resolve(null);
     }, 400);
-    expectingPop = () => {
+    expectingPop = (e) => {
       clearTimeout(timer);
       expectingPop = null;
-      resolve();
+      resolve(e);
     };
     history.go(delta);
   });
 }
 
 function writeHistory(mode: 'push' | 'replace', entry: PageEntry) {
-  const state: HistoryState = { plvDepth: stack.length - 1, plvUrl: entry.fullPath };
+  const state: HistoryState = { plvDepth: baseDepth + stack.length - 1, plvUrl: entry.fullPath };
   const url = entry.route === appInfo().entryPage && !entry.fullPath.includes('?') ? '/' : entry.fullPath;
   if (mode === 'push') history.pushState(state, '', url);
   else history.replaceState(state, '', url);
@@ -130,15 +150,40 @@ function writeHistory(mode: 'push' | 'replace', entry: PageEntry) {
 
 function onPopState(e: PopStateEvent) {
   if (expectingPop) return expectingPop(e);
-  const state = e.state as HistoryState | null;
+  applyHistoryState(e.state as HistoryState | null);
+}
+
+/** Brings the stack to the history entry the browser moved to. */
+function applyHistoryState(state: HistoryState | null) {
   const depth = state?.plvDepth ?? 0;
-  if (depth < stack.length - 1) {
-    popPages(stack.length - 1 - depth);
-  } else if (depth > stack.length - 1 && state?.plvUrl) {
+  const top = baseDepth + stack.length - 1;
+  if (depth < baseDepth && state?.plvUrl) {
+    // Below the pages of this load: the page of that entry opens in place of the stack.
+    showAlone(depth, state.plvUrl);
+  } else if (depth < top) {
+    popPages(top - depth);
+  } else if (depth > top && state?.plvUrl) {
     // Forward again to a page that was closed: open it anew.
     const { route, query } = parseUrl(state.plvUrl);
     if (findRoute(route)) pushEntry(makeEntry(route, query, state.plvUrl));
   }
+}
+
+/** Closes the stack and shows the page of a history entry below it, which becomes the stack's bottom. */
+function showAlone(depth: number, url: string) {
+  const leaving = [...stack].reverse();
+  stack.splice(0, stack.length);
+  for (const p of leaving) fire(p, tabs.get(p.route) === p ? 'hide' : 'unload');
+  baseDepth = depth;
+  const { route, query } = parseUrl(url);
+  let entry = isTabPage(route) ? tabs.get(route) : undefined;
+  const alive = !!entry;
+  if (!entry) {
+    entry = findRoute(route) ? makeEntry(route, query, url) : errorEntry(url);
+    if (isTabPage(entry.route)) tabs.set(entry.route, entry);
+  }
+  stack.push(entry);
+  if (alive) fire(entry, 'show');
 }
 
 // ---- stack operations ----
@@ -151,11 +196,55 @@ function pushEntry(entry: PageEntry) {
 
 function popPages(n: number) {
   const count = Math.min(n, stack.length - 1);
+  const closed: PageEntry[] = [];
   for (let i = 0; i < count; i++) {
     const page = stack.pop()!;
+    closed.push(page);
     fire(page, 'unload');
   }
-  fire(currentPage(), 'show');
+  const top = currentPage();
+  if (!top) return;
+  const detour = top.loginDetour && closed.includes(top.loginDetour);
+  if (detour) top.loginDetour = undefined;
+  if (top.reloadOnShow) {
+    reloadPage(top);
+  } else if (detour && top.leaveOnLoginAbandoned) {
+    // Shown again it would only ask for the log-in once more.
+    queueMicrotask(() => {
+      if (currentPage() === top) navigateBack();
+    });
+  } else {
+    fire(top, 'show');
+  }
+}
+
+/** Loads a page anew in its place: its former load ends, and it mounts again with its query and its opener's messages. */
+function reloadPage(page: PageEntry) {
+  page.reloadOnShow = false;
+  fire(page, 'unload');
+  page.channel.reopen();
+  page.title.value = page.def.title;
+  page.generation.value++;
+}
+
+/**
+ * Opens the log-in page over the page on top, for a call of it that needs a login. When the log-in succeeds
+ * the page loads anew as it comes back to the top, once; a page the user returns to from anywhere else does not.
+ */
+export function openLoginDetour(url: string): Promise<unknown> {
+  const opener = currentPage();
+  if (!opener) return navigateTo(url);
+  return navigateTo({
+    url,
+    events: {
+      loginSuccess: () => {
+        opener.reloadOnShow = true;
+      },
+    },
+    success: () => {
+      opener.loginDetour = currentPage();
+    },
+  });
 }
 
 /** Puts a page in place of the one on top; a tab page that leaves stays alive (hidden) for its tab. */
@@ -230,7 +319,11 @@ export function redirectTo(input: string | NavOptions): Promise<{ eventChannel: 
 /** Goes back `delta` pages; from the bottom page of the stack the entry page opens instead. */
 export async function navigateBack(opts: { delta?: number; success?: () => void; complete?: () => void } = {}): Promise<void> {
   const delta = Math.max(1, opts.delta ?? 1);
-  if (stack.length <= 1) {
+  if (delta > stack.length - 1 && baseDepth > 0) {
+    // Past the bottom of a reloaded stack: to the page that the history holds there.
+    const event = await historyGo(-Math.min(delta, baseDepth + stack.length - 1));
+    if (event) applyHistoryState(event.state as HistoryState | null);
+  } else if (stack.length <= 1) {
     const cur = currentPage();
     if (!cur || !isTabPage(cur.route)) await reLaunch({ url: `/${appInfo().entryPage}` });
   } else {
@@ -242,8 +335,15 @@ export async function navigateBack(opts: { delta?: number; success?: () => void;
   opts.complete?.();
 }
 
+/** Back to the app's first history entry, where the next page takes the place of every one open. */
+async function toFirstEntry() {
+  const depth = baseDepth + stack.length - 1;
+  if (depth > 0) await historyGo(-depth);
+  baseDepth = 0;
+}
+
 async function toBase() {
-  if (stack.length > 1) await historyGo(-(stack.length - 1));
+  await toFirstEntry();
   while (stack.length) fire(stack.pop()!, 'unload');
 }
 
@@ -254,7 +354,7 @@ export async function switchTab(input: string | { url: string; success?: () => v
   if (!target) return routeNotFound(opts);
   if (!isTabPage(target.route)) return notFound(opts);
   const leaving = [...stack];
-  if (stack.length > 1) await historyGo(-(stack.length - 1));
+  await toFirstEntry();
   stack.splice(0, stack.length);
   for (const p of leaving.reverse()) {
     if (tabs.get(p.route) === p) fire(p, 'hide');
@@ -295,6 +395,9 @@ export async function reLaunch(input: string | { url: string; success?: () => vo
 export function startNavigation(location: { pathname: string; search: string } = window.location) {
   window.addEventListener('popstate', onPopState);
   const raw = location.pathname === '/' || location.pathname === '' ? `/${appInfo().entryPage}${location.search}` : `${location.pathname}${location.search}`;
+  // A reload keeps the history entry of the page shown, with its depth: the entries below it are its pages beneath.
+  const kept = history.state as Partial<HistoryState> | null;
+  baseDepth = kept && kept.plvUrl === raw && Number.isInteger(kept.plvDepth) && kept.plvDepth! > 0 ? kept.plvDepth! : 0;
   const { route, query } = parseUrl(raw);
   let entry: PageEntry;
   if (findRoute(route)) entry = makeEntry(route, query, raw);
@@ -308,6 +411,7 @@ export function startNavigation(location: { pathname: string; search: string } =
 /** Leaves the app: used by tests and restart. */
 export function resetNavigation() {
   window.removeEventListener('popstate', onPopState);
+  baseDepth = 0;
   stack.splice(0, stack.length);
   tabs.clear();
   navState.ready = false;

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { PageEntry, PageHooks, Query } from './nav';
-import type { EventChannel } from './eventChannel';
+import type { ChannelEnd } from './eventChannel';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
@@ -34,8 +34,26 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 export const onShareAppMessage = (fn: (e: Record<string, unknown>) => unknown) => register('shareAppMessage', fn);
 
 /** The channel to the page that opened this one. */
-export function useOpenerEventChannel(): EventChannel {
-  return usePageEntry().channel;
+export function useOpenerEventChannel(): ChannelEnd {
+  return usePageEntry().channel.pageEnd();
+}
+
+/**
+ * A value of the page that outlives a new load of it (after a log-in it asked for): made on the first load,
+ * handed back as it was on the later ones.
+ */
+export function keepForReload<T>(key: string, make: () => T): T {
+  const kept = usePageEntry().kept;
+  if (!kept.has(key)) kept.set(key, make());
+  return kept.get(key) as T;
+}
+
+/**
+ * For a page that asks the backend on every show: when the log-in page it sent the user to is left without a
+ * log-in, the way back goes past this page instead of showing it (and sending the user to log in) again.
+ */
+export function leaveWhenLoginAbandoned() {
+  usePageEntry().leaveOnLoginAbandoned = true;
 }
 
 /** The page's own record: route, query and title. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { op, reply } from '../contract.ts';
+import { op, reply, type ReplyOf } from '../contract.ts';
 import { CODE_RULE, EMAIL_RULE } from '../account.ts';
 import { cleanText, empty, mobileSchema } from '../input.ts';
 import type { LoginFields, UserInfo } from '../records.ts';
@@ -18,6 +18,8 @@ export const login = op('client/account.login', {
   }),
   reply: reply<LoginFields>(),
 });
+/** A successful log-in of any kind, as the app receives it (`type` only from the SMS log-in). */
+export type LoginReply = ReplyOf<typeof login>;
 
 export const sendSmsCode = op('client/account.sendSmsCode', {
   auth: 'public',

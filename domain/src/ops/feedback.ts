@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
+import { cleanedText, userText } from '../input.ts';
 
 export const FEEDBACK_MAX_TEXT = 500;
 export const FEEDBACK_MAX_IMAGES = 9;
@@ -8,8 +9,8 @@ export const FEEDBACK_MAX_IMAGES = 9;
 export const submitFeedback = op('client/feedback.submitFeedback', {
   auth: 'user',
   input: z.object({
-    content: z.string({ error: '请输入内容' }).trim().min(1, '请输入内容').max(FEEDBACK_MAX_TEXT, `内容最多${FEEDBACK_MAX_TEXT}个字`),
-    mobile: z.string().trim().max(20).optional().default(''),
+    content: userText('请输入内容', FEEDBACK_MAX_TEXT, `内容最多${FEEDBACK_MAX_TEXT}个字`, { lines: true }),
+    mobile: cleanedText(20, '手机号最多20位').optional().default(''),
     images: z.array(z.string().max(300)).max(FEEDBACK_MAX_IMAGES, `最多上传${FEEDBACK_MAX_IMAGES}张图片`).optional().default([]),
   }),
   reply: reply(),

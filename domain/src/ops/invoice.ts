@@ -2,17 +2,17 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import type { PageResult } from '../query.ts';
 import type { Invoice, InvoiceHeader, OrderCard } from '../wallet.ts';
-import { queryFormSchema } from '../input.ts';
+import { cleanedText, queryFormSchema, userText } from '../input.ts';
 
 const recordId = z.string({ error: '缺少记录编号' }).min(1, '缺少记录编号').max(64);
 
 /** The fields of an invoice title (and of an application) the user sets; the tax number counts for a company only. */
 const titleFields = {
   type: z.coerce.number({ error: '请选择抬头类型' }).int().refine((t) => t === 1 || t === 2, '请选择抬头类型'),
-  name: z.string({ error: '请输入名称' }).trim().min(1, '请输入名称').max(100, '名称最多100个字'),
-  tax_id: z.string().trim().max(20, '税号最多20位').optional().default(''),
-  remarks: z.string().trim().max(200, '备注最多200个字').optional().default(''),
-  email: z.string({ error: '请输入邮箱' }).trim().min(1, '请输入邮箱').max(100, '邮箱格式错误').email('邮箱格式错误'),
+  name: userText('请输入名称', 100, '名称最多100个字'),
+  tax_id: cleanedText(20, '税号最多20位').optional().default(''),
+  remarks: cleanedText(200, '备注最多200个字').optional().default(''),
+  email: userText('请输入邮箱', 100, '邮箱格式错误').pipe(z.string().email('邮箱格式错误')),
 };
 
 const taxIdRule = <T extends { type: number; tax_id: string }>(v: T, ctx: z.RefinementCtx) => {
@@ -62,6 +62,8 @@ export const getList = op('client/invoice.getList', {
 /** The invoice filter of the order list: orders without an invoice, or with one. */
 export const INVOICE_NONE = '___non-existent___';
 export const INVOICE_ANY = '___existent___';
+/** The answer to an invoice filter that is neither of these nor an invoice state. */
+export const INVOICE_FILTER_WRONG = '开票状态不正确';
 
 /**
  * The caller's paid service orders: formData `invoice` "___non-existent___" those that can still be invoiced,
@@ -69,7 +71,12 @@ export const INVOICE_ANY = '___existent___';
  */
 export const issuingInvoices = op('client/invoice.issuingInvoices', {
   auth: 'user',
-  input: queryFormSchema,
+  input: queryFormSchema.superRefine((q, ctx) => {
+    const filter = q.formData?.invoice;
+    if (filter !== undefined && filter !== null && typeof filter !== 'string' && typeof filter !== 'number') {
+      ctx.addIssue({ code: 'custom', path: ['formData', 'invoice'], message: INVOICE_FILTER_WRONG });
+    }
+  }),
   reply: reply<PageResult<OrderCard>>(),
 });
 

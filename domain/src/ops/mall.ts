@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
-import { optionalQueryForm } from '../input.ts';
+import { cleanedText, optionalQueryForm } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type { GoodsCategory, GoodsInfo, MallAddressInfo, MallOrder, SkuWithGoods } from '../mall.ts';
 
@@ -56,7 +56,7 @@ const cartListLine = z
 export const createOrder2Input = z
   .object({
     address_id: z.string().max(64).optional().default(''),
-    buyer_remark: z.string().max(200, '备注最多200个字').optional().default(''),
+    buyer_remark: cleanedText(200, '备注最多200个字', { lines: true }).optional().default(''),
     cart_list: z.array(cartListLine, { error: '没有可下单的商品' }).max(100, '一次最多下单100种商品'),
     used_coupon_id: z.string().max(64).optional().default(''),
     used_vip: z.union([z.boolean(), z.literal('')]).optional().default(''),
@@ -64,7 +64,7 @@ export const createOrder2Input = z
     add_key: z.boolean().optional().default(false),
     calc_optimal: z.boolean().optional().default(true),
     used_balance: z.coerce.number().optional().default(0),
-    mobile: z.string().max(20).optional().default(''),
+    mobile: cleanedText(20, '手机号最多20位').optional().default(''),
     mode: z.string().max(16).optional(),
     mid: z.string().max(64).optional(),
   })

@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
-import { cleanText, idSchema, optionalQueryForm } from '../input.ts';
+import { cleanLines, idSchema, optionalQueryForm } from '../input.ts';
 import { SLOT_DAYS } from '../slots.ts';
+import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../orders.ts';
+import { fenToYuan } from '../money.ts';
 import type { PageResult } from '../query.ts';
 import type { ServiceOrder, StartedPayment } from '../records.ts';
 import type { MallOrder } from '../mall.ts';
@@ -69,7 +71,7 @@ export const addOrderComment = op('client/order.addComment', {
       stars: z.number({ error: '请选择服务评分' }).int().min(1, '请选择服务评分').max(5),
       content: z
         .string({ error: '评论内容不能小于2个字' })
-        .transform(cleanText)
+        .transform(cleanLines)
         .pipe(z.string().min(2, '评论内容不能小于2个字').max(500, '评价内容不能超过500个字')),
       images: z.array(z.string().max(300)).max(6, '最多上传6张图片').optional().default([]),
     }),
@@ -83,14 +85,17 @@ export const balancePay = op('client/order.balancePay1', { auth: 'user', input: 
 // ---- payments ----
 
 /**
- * A recharge amount in fen: a whole number, or a plain string of digits. Anything else (a flag, a hexadecimal or
- * padded text, a fraction of a fen) is refused before it reaches the payment.
+ * A recharge amount in fen: a whole number, or a plain string of digits, within the bounds of one recharge.
+ * Anything else (a flag, a hexadecimal or padded text, a fraction of a fen) is refused before it reaches the
+ * payment, each with the message of what is wrong with it.
  */
-export const rechargeFen = z.union([z.number(), z.string()], { error: '请输入充值金额' }).transform((v, ctx) => {
-  const n = typeof v === 'number' ? v : /^\d{1,16}$/.test(v) ? Number(v) : NaN;
-  if (Number.isNaN(n) && typeof v === 'string' && /^\d*\.\d+$/.test(v)) ctx.addIssue({ code: 'custom', message: '充值金额最小单位为分' });
-  else if (Number.isNaN(n) || !Number.isFinite(n)) ctx.addIssue({ code: 'custom', message: '请输入正确的充值金额' });
-  else if (!Number.isInteger(n)) ctx.addIssue({ code: 'custom', message: '充值金额最小单位为分' });
+export const rechargeFen = z.union([z.number(), z.literal(Infinity), z.literal(-Infinity), z.string()], { error: '请输入充值金额' }).transform((v, ctx) => {
+  const n = typeof v === 'number' ? v : /^\d+$/.test(v) ? Number(v) : NaN;
+  const fail = (message: string) => ctx.addIssue({ code: 'custom', message });
+  if (Number.isNaN(n)) fail(typeof v === 'string' && /^\d*\.\d+$/.test(v) ? '充值金额最小单位为分' : '请输入正确的充值金额');
+  else if (Number.isFinite(n) && !Number.isInteger(n)) fail('充值金额最小单位为分');
+  else if (n < RECHARGE_MIN_FEN) fail('充值金额必须>0');
+  else if (n > RECHARGE_MAX_FEN) fail(`单次充值不能超过${fenToYuan(RECHARGE_MAX_FEN)}元`);
   return n;
 });
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
-import { cleanText, idSchema, optionalQueryForm } from '../input.ts';
+import { cleanLines, cleanText, idSchema, optionalQueryForm } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type { CarInfo, VideoInfo } from '../records.ts';
 import type { CompanyKind } from './pub.ts';
@@ -52,7 +52,7 @@ function itemInput(rule: ItemRule) {
     category_ids: z.array(z.string().max(64)).max(2, '分类不正确').optional().default([]),
     goods_banner_imgs: list(5, '轮播图最多5张'),
     goods_banner_videos: list(3, '轮播视频最多3个').default([]),
-    goods_desc: z.string().max(500, '文字介绍不能超过500个字').transform(cleanText).optional().default(''),
+    goods_desc: z.string().max(500, '文字介绍不能超过500个字').transform(cleanLines).optional().default(''),
     goods_imgs: list(10, '图片介绍最多10张').default([]),
   });
 }
@@ -77,7 +77,7 @@ export const getOwnVideos = op('client/project.getVideo', { auth: 'user', input:
 export const addVideo = op('client/project.addVideo', {
   auth: 'user',
   input: z.object({
-    desc: z.string().transform(cleanText).pipe(z.string().max(60, '视频介绍最多60个字')).optional().default(''),
+    desc: z.string().transform(cleanLines).pipe(z.string().max(60, '视频介绍最多60个字')).optional().default(''),
     cover: z.string().max(300).optional().default(''),
     url: z.string({ error: '请先上传视频' }).min(1, '请先上传视频').max(300),
     // 2 for a kind-2 company's video; absent for kind 1

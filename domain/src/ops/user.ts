@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
-import { cleanText, empty, idSchema, mapAddressSchema, mobileSchema, optionalQueryForm, queryFormSchema, requiredText, userText } from '../input.ts';
+import { cleanLines, empty, idSchema, mapAddressSchema, mobileSchema, optionalQueryForm, queryFormSchema, requiredText, userText } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type { CompanyInfo, OwnerCompanyInfo, PropertyInfo, UserInfo, VideoComment } from '../records.ts';
 import type { CompanyKind } from './pub.ts';
@@ -44,7 +44,7 @@ export const getCollectGoods = op('client/user.getCollectGoods', { auth: 'user',
 /** A comment on a company page; its emptiness is checked once the text is cleaned. */
 export const addCompanyComment = op('client/user.addComment', {
   auth: 'user',
-  input: z.object({ _id: idSchema, content: z.string().max(2000, '评论内容过长').transform(cleanText).optional().default('') }).passthrough(),
+  input: z.object({ _id: idSchema, content: z.string().max(2000, '评论内容过长').transform(cleanLines).optional().default('') }).passthrough(),
   reply: reply(),
 });
 
@@ -53,7 +53,7 @@ export const addCompanyComment = op('client/user.addComment', {
 /** Without `parent_id` a comment (1 to 300 characters); with it the company's reply to that comment (1 to 100). */
 export const commentVideo = op('client/user.commentVideo', {
   auth: 'user',
-  input: z.object({ _id: idSchema, parent_id: z.string().max(64).optional(), content: z.string({ error: '内容长度错误！' }).transform(cleanText) }),
+  input: z.object({ _id: idSchema, parent_id: z.string().max(64).optional(), content: z.string({ error: '内容长度错误！' }).transform(cleanLines) }),
   reply: reply<{ info: VideoComment }>(),
 });
 export const collectVideo = op('client/user.collectVideo', { auth: 'user', input: z.object({ _id: idSchema, type: z.unknown().optional() }), reply: reply<{ isCollect: boolean; fabulousCount: number }>() });
@@ -70,7 +70,7 @@ export const companyFields = {
   contacts: requiredText('联系人', 30),
   companyMobile: requiredText('联系方式', 30),
   address: mapAddressSchema,
-  introduction: requiredText('简介', 1000),
+  introduction: requiredText('简介', 1000, '简介不能为空', { lines: true }),
   environment: z.array(imageUrl).min(1, '公司照片不能为空').max(6, '公司照片最多6张'),
   logo: imageUrl.min(1, 'logo不能为空'),
   category_ids: z.string({ error: '分类不能为空' }).min(1, '分类不能为空').max(64),

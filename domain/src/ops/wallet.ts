@@ -1,25 +1,30 @@
 import { z } from 'zod';
 import { op, reply } from '../contract.ts';
-import { queryFormSchema } from '../input.ts';
+import { cleanText, cleanedText, queryFormSchema, userText } from '../input.ts';
 import type { PageResult } from '../query.ts';
 import type { BalanceRecord, IntegralRecord, Withdrawal, WithdrawalWay, WalletUserInfo, BillPeriod, OrderCard } from '../wallet.ts';
 
 const recordId = z.string({ error: '缺少记录编号' }).min(1, '缺少记录编号').max(64);
-const text = (label: string, max: number) => z.string({ error: label }).trim().min(1, label).max(max, `${label.replace(/^请输入/, '')}最多${max}个字`);
+const text = (label: string, max: number) => userText(label, max, `${label.replace(/^请输入/, '')}最多${max}个字`);
+
+/** A bank card number is digits, grouped by spaces as the card prints them. */
+const BANK_CARD = /^[0-9 ]+$/;
+export const BANK_CARD_DIGITS_ONLY = '银行卡号只能填写数字';
 
 /** The fields of a withdrawal account the user may set; bank cards also need the bank and its branch. */
 export const withdrawalWayForm = z
   .object({
     type: z.coerce.number({ error: '请选择提现方式' }).int().refine((t) => t === 1 || t === 2 || t === 3, '请选择提现方式'),
-    account_no: z.string().trim().max(64, '账号最多64个字').default(''),
+    account_no: cleanedText(64, '账号最多64个字').default(''),
     name: text('请输入收款人姓名', 32),
-    mobile: z.string({ error: '请输入收款人手机号' }).trim().min(1, '请输入收款人手机号').regex(/^1\d{10}$/, '请输入正确的手机号'),
-    bank_name: z.string().trim().max(64, '银行名称最多64个字').default(''),
-    bank_open: z.string().trim().max(64, '开户行最多64个字').default(''),
+    mobile: z.string({ error: '请输入收款人手机号' }).transform(cleanText).pipe(z.string().min(1, '请输入收款人手机号').regex(/^1\d{10}$/, '请输入正确的手机号')),
+    bank_name: cleanedText(64, '银行名称最多64个字').default(''),
+    bank_open: cleanedText(64, '开户行最多64个字').default(''),
   })
   .superRefine((w, ctx) => {
     const label = w.type === 1 ? '请输入支付宝账号' : w.type === 2 ? '请输入微信账号' : '请输入银行卡号';
     if (!w.account_no) ctx.addIssue({ code: 'custom', path: ['account_no'], message: label });
+    else if (w.type === 3 && !BANK_CARD.test(w.account_no)) ctx.addIssue({ code: 'custom', path: ['account_no'], message: BANK_CARD_DIGITS_ONLY });
     if (w.type === 3 && !w.bank_name) ctx.addIssue({ code: 'custom', path: ['bank_name'], message: '请输入银行名称' });
     if (w.type === 3 && !w.bank_open) ctx.addIssue({ code: 'custom', path: ['bank_open'], message: '请输入开户行' });
   });
@@ -67,7 +72,11 @@ export const getApplyWithdrawal = op('client/salesman.getApplyWithdrawal', {
 export const applyWithdrawal = op('client/salesman.applyWithdrawal', {
   auth: 'user',
   input: z.object({
-    value: z.number({ error: '请输入提现金额' }).int('提现金额最多两位小数').positive('请输入提现金额'),
+    // Any size is read here: an amount beyond the balance or the maximum is refused as that.
+    value: z
+      .union([z.number(), z.literal(Infinity), z.literal(-Infinity)], { error: '请输入提现金额' })
+      .refine((v) => v > 0, '请输入提现金额')
+      .refine((v) => !Number.isFinite(v) || Number.isInteger(v), '提现金额最多两位小数'),
     wayId: z.string().max(64).nullish(),
   }),
   reply: reply<{ userInfo: WalletUserInfo; info: Withdrawal }>(),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { printError } from './print.ts';
 
 export type Command = { describe: string; usage: string; run: (args: string[]) => void | Promise<void> };
 
@@ -29,7 +30,7 @@ export async function main(argv: string[]) {
   try {
     await cmd.run(rest);
   } catch (e) {
-    console.error(`error: ${(e as Error).message}`);
+    printError((e as Error).message);
     process.exitCode = 1;
   }
 }

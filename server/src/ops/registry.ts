@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { z } from 'zod';
-import type { Auth, DataOf, Failure, FieldsOf, Ok, OpDecl, Reply } from '@plavenor/domain';
+import type { AlsoRepliesOf, Auth, DataOf, Failure, FieldsOf, Ok, OpDecl, Reply } from '@plavenor/domain';
 import type { Settings } from '../config.ts';
 import type { ServiceDeps } from '../services/deps.ts';
 import type { UserRow } from '../auth/users.ts';
@@ -80,7 +80,9 @@ export async function loadRegistry(settings: Settings): Promise<Registry> {
 type Handler<D extends OpDecl> = (
   ctx: D['auth'] extends 'user' ? UserContext : OpContext,
   data: DataOf<D>,
-) => Ok<FieldsOf<D>> | Failure | Promise<Ok<FieldsOf<D>> | Failure>;
+) => Answer<D> | Promise<Answer<D>>;
+/** What a handler answers: the declared reply, a failure, or one of the declared other answers. */
+type Answer<D extends OpDecl> = Ok<FieldsOf<D>> | Failure | AlsoRepliesOf<D>;
 
 /**
  * Binds a handler to its declaration in `domain/`: the handler receives the parsed request and must answer the

@@ -1,4 +1,4 @@
-import { cleanText, type CompanyComment } from '@plavenor/domain';
+import { cleanLines, type CompanyComment } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
 import type { ListSpec } from '../db/queryForm.ts';
@@ -19,7 +19,7 @@ export function commentsAllowed(db: DB): boolean {
 /** Adds a user's comment on an approved company, when the platform allows comments. */
 export function addCompanyComment(db: DB, userId: string, companyId: string, text: string, now: number): string {
   if (!commentsAllowed(db)) throw new OpError('评论功能已关闭');
-  const content = cleanText(text);
+  const content = cleanLines(text);
   if (!content) throw new OpError('请输入评论内容');
   if ([...content].length > COMMENT_MAX) throw new OpError(`评论内容不能超过${COMMENT_MAX}个字`);
   if (!listedCompany(db, companyId)) throw new OpError(NO_COMPANY);

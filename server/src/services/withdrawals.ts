@@ -11,9 +11,11 @@ import { getSetting } from './settings.ts';
 import { dateTimeText } from './time.ts';
 import { changeBalance } from './wallet.ts';
 import { writeTx } from '../db/tx.ts';
+import type { LocalStorage } from '../providers/storage.ts';
 
 export const NO_WAY = '请选择提现方式';
 export const WITHDRAWAL_MISSING = '提现记录不存在';
+export const BALANCE_SHORT = '可提现金额不足';
 /** Withdrawal accounts one user may keep. */
 export const MAX_WAYS = 20;
 
@@ -158,10 +160,13 @@ const UNDER_REVIEW = '您有一笔提现正在审核中，请等待审核完成�
  */
 export function applyWithdrawal(db: DB, p: { userId: string; value: number; wayId?: string; now: number }): WithdrawalRow {
   const { min, max, rate } = withdrawalRules(db);
-  if (!Number.isSafeInteger(p.value) || p.value <= 0) throw new OpError('请输入提现金额');
+  if (!(p.value > 0)) throw new OpError('请输入提现金额');
+  if (Number.isFinite(p.value) && !Number.isInteger(p.value)) throw new OpError('提现金额最多两位小数');
   if (!p.wayId) throw new OpError(NO_WAY);
   if (p.value < min) throw new OpError(belowMinimumText(min));
   if (max && p.value > max) throw new OpError(`每次提现金额不能大于${plainYuan(max)}元`);
+  // No balance reaches this far, and nothing beyond it is counted exactly.
+  if (!Number.isSafeInteger(p.value)) throw new OpError(BALANCE_SHORT);
   const fee = withdrawalFee(p.value, rate);
   if (p.value - fee <= 0) throw new OpError('提现金额不足以支付手续费');
   return writeTx(db, () => {
@@ -171,7 +176,7 @@ export function applyWithdrawal(db: DB, p: { userId: string; value: number; wayI
     const snapshot: WithdrawalWaySnapshot = { _id: way._id, type: way.type, account_no: way.account_no, name: way.name, mobile: way.mobile, bank_name: way.bank_name, bank_open: way.bank_open };
     prepared(db, `INSERT INTO withdrawals (_id, user_id, status, money, fee, payout, way_id, withdrawal_info, _add_time, update_time)
                   VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.userId, p.value, fee, p.value - fee, way._id, JSON.stringify(snapshot), p.now, p.now);
-    if (changeBalance(db, { userId: p.userId, value: -p.value, kind: 'withdrawal', ref: id, title: '提现', now: p.now }) === null) throw new OpError('可提现金额不足');
+    if (changeBalance(db, { userId: p.userId, value: -p.value, kind: 'withdrawal', ref: id, title: '提现', now: p.now }) === null) throw new OpError(BALANCE_SHORT);
     return withdrawalById(db, id)!;
   });
 }
@@ -195,9 +200,21 @@ export function approveWithdrawal(db: DB, id: string, now: number): WithdrawalRo
   return move(db, id, 'UPDATE withdrawals SET status = 1, update_time = ? WHERE _id = ? AND status = 0', [now], 'only an applied withdrawal can be approved');
 }
 
-/** 1 → 2: paid, with the picture of the transfer voucher. */
+const NOT_APPROVED = 'only an approved withdrawal can be paid';
+
+/**
+ * Stores the picture of an approved withdrawal's transfer voucher through the storage layer (the app's pages show
+ * pictures of this server only) and answers its address, for `payWithdrawal`.
+ */
+export function storeVoucher(db: DB, storage: LocalStorage, id: string, picture: Buffer): string {
+  const w = staffWithdrawal(db, id);
+  if (w.status !== 1) throw new OpError(`${NOT_APPROVED} (withdrawal ${id} is at status ${w.status})`);
+  return storage.save(picture, { only: 'image', dir: 'withdrawal' }).url;
+}
+
+/** 1 → 2: paid, with the address of the transfer voucher's picture on this server. */
 export function payWithdrawal(db: DB, id: string, proof: string, now: number): WithdrawalRow {
-  return move(db, id, 'UPDATE withdrawals SET status = 2, certificate_image = ?, update_time = ? WHERE _id = ? AND status = 1', [proof, now], 'only an approved withdrawal can be paid');
+  return move(db, id, 'UPDATE withdrawals SET status = 2, certificate_image = ?, update_time = ? WHERE _id = ? AND status = 1', [proof, now], NOT_APPROVED);
 }
 
 /** 0 or 1 → 3: refused with its reason; the money goes back to the wallet, once. */

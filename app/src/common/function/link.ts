@@ -1,5 +1,6 @@
 import { navigateTo } from '../../platform/nav';
 import { myPubFunction, WEB_VIEW_ROUTE } from './myPubFunction';
+import type { BannerInfo as BannerRecord } from '@plavenor/domain';
 
 export type LinkTarget = { kind: 'none' } | { kind: 'web'; url: string } | { kind: 'route'; url: string };
 
@@ -22,15 +23,8 @@ export function openLink(page: unknown) {
   return Promise.resolve(undefined);
 }
 
-export interface BannerInfo {
-  _id: string;
-  type?: number | string;
-  open_url?: string;
-  content?: string;
-  image?: string;
-  title?: string;
-  areas?: { left?: number; top?: number; width?: number; height?: number; page?: string }[];
-}
+/** A banner as a list answers it or an opener hands it over: its id, and what of the record came along (a type as text too). */
+export type BannerInfo = Pick<BannerRecord, '_id'> & Partial<Omit<BannerRecord, 'type'>> & { type?: BannerRecord['type'] | string };
 
 /** What a tap on a banner opens, by its type; `data` is handed over under the event "data". */
 export function bannerTarget(b: BannerInfo): { url: string; data?: string } | null {

@@ -3,6 +3,7 @@ import { openDatabase } from '../../db/index.ts';
 import { createSession } from '../../auth/sessions.ts';
 import { DEV_USER_IDS, ensureDevUsers } from '../../seed/020_users.ts';
 import type { Command } from '../ops.ts';
+import { print } from '../print.ts';
 
 export const commands: Record<string, Command> = {
   'dev-tokens': {
@@ -16,7 +17,7 @@ export const commands: Record<string, Command> = {
         ensureDevUsers(db);
         DEV_USER_IDS.forEach((id, i) => {
           const { token } = createSession(db, id, settings.sessionTtlMs);
-          console.log(`VITE_TEST_TOKEN_${i + 1}=${token}`);
+          print(`VITE_TEST_TOKEN_${i + 1}=${token}`);
         });
       } finally {
         db.close();

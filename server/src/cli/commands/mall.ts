@@ -5,6 +5,7 @@ import { linesOf, shipMallOrder, staffMallOrder, type MallOrderRow } from '../..
 import { approveMallRefund, rejectMallRefund } from '../../services/mall-refunds.ts';
 import type { Command } from '../ops.ts';
 import { need, payDeps, userByName, withDb } from './orders.ts';
+import { print } from '../print.ts';
 
 /** One line about a mall order, for the operator and for tests. */
 function describe(db: DB, r: MallOrderRow): string {
@@ -26,7 +27,7 @@ export const commands: Record<string, Command> = {
       const u = userByName(db, need(values.user, '--user'));
       const no = db.prepare('SELECT order_no FROM mall_orders WHERE user_id = ? ORDER BY _add_time DESC, rowid DESC LIMIT 1').pluck().get(u._id) as string | undefined;
       if (!no) throw new Error(`user ${values.user} has no mall order`);
-      console.log(no);
+      print(no);
     }),
   },
 
@@ -35,7 +36,7 @@ export const commands: Record<string, Command> = {
     usage: 'mall-show --order ORDER_NO',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: orderOpt });
-      console.log(describe(db, staffMallOrder(db, need(values.order, '--order'))));
+      print(describe(db, staffMallOrder(db, need(values.order, '--order'))));
     }),
   },
 
@@ -46,7 +47,7 @@ export const commands: Record<string, Command> = {
       const { values } = parseArgs({ args, options: { ...orderOpt, company: { type: 'string' }, waybill: { type: 'string' } } });
       if (!values.company !== !values.waybill) throw new Error('--company and --waybill go together');
       const r = shipMallOrder(db, need(values.order, '--order'), { company: values.company, waybill: values.waybill }, Date.now());
-      console.log(`shipped: ${describe(db, r)}`);
+      print(`shipped: ${describe(db, r)}`);
     }),
   },
 
@@ -56,7 +57,7 @@ export const commands: Record<string, Command> = {
     run: (args) => withDb(async (db) => {
       const { values } = parseArgs({ args, options: orderOpt });
       const r = await approveMallRefund(payDeps(db), need(values.order, '--order'));
-      console.log(`refund approved: ${describe(db, r)}`);
+      print(`refund approved: ${describe(db, r)}`);
     }),
   },
 
@@ -66,7 +67,7 @@ export const commands: Record<string, Command> = {
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...orderOpt, reason: { type: 'string' } } });
       const r = rejectMallRefund(db, need(values.order, '--order'), need(values.reason, '--reason').slice(0, 200), Date.now());
-      console.log(`refund rejected: ${describe(db, r)}`);
+      print(`refund rejected: ${describe(db, r)}`);
     }),
   },
 };

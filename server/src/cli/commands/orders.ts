@@ -8,6 +8,7 @@ import {
 } from '../../services/orders.ts';
 import { closeOpenPayments, completeOrderRefund, type PaymentDeps } from '../../services/payments.ts';
 import type { Command } from '../ops.ts';
+import { print } from '../print.ts';
 
 /** Runs a command against the server's database, closing it afterwards. */
 export async function withDb<T>(fn: (db: DB) => T | Promise<T>): Promise<T> {
@@ -53,7 +54,7 @@ export const commands: Record<string, Command> = {
     usage: 'order-show --order ORDER_NO',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: orderOpt });
-      console.log(describe(db, staffOrder(db, need(values.order, '--order'))));
+      print(describe(db, staffOrder(db, need(values.order, '--order'))));
     }),
   },
 
@@ -65,7 +66,7 @@ export const commands: Record<string, Command> = {
       const u = userByName(db, need(values.user, '--user'));
       const no = db.prepare('SELECT order_no FROM service_orders WHERE user_id = ? ORDER BY _add_time DESC, _id DESC LIMIT 1').pluck().get(u._id) as string | undefined;
       if (!no) throw new Error(`user ${values.user} has no order`);
-      console.log(no);
+      print(no);
     }),
   },
 
@@ -79,7 +80,7 @@ export const commands: Record<string, Command> = {
       const r = setShipmentFee(db, need(values.order, '--order'), fee, Date.now());
       // A payment opened for the old amount cannot be paid any more.
       await closeOpenPayments(payDeps(db), 'service', r._id);
-      console.log(`loading fee set to ${fenToYuan(fee)}: ${describe(db, r)}`);
+      print(`loading fee set to ${fenToYuan(fee)}: ${describe(db, r)}`);
     }),
   },
 
@@ -95,7 +96,7 @@ export const commands: Record<string, Command> = {
         driverInfo: { avatar: d.avatar, nickname: d.real_name || d.nickname, score: Number(values.score) || 5, waste_type: d.waste_type ?? '', order_count: orders + 1, mobile: d.phone || d.mobile || '' },
         carInfo: { vehicle: values.vehicle!, plate: need(values.plate, '--plate') },
       }, Date.now());
-      console.log(`accepted by ${d.real_name || d.nickname}, plate ${values.plate}: ${describe(db, r)}`);
+      print(`accepted by ${d.real_name || d.nickname}, plate ${values.plate}: ${describe(db, r)}`);
     }),
   },
 
@@ -110,7 +111,7 @@ export const commands: Record<string, Command> = {
         camera: list(values.photos),
         ...(values.plant ? { service: { garbage: values.plant, count: tons, camera: list(values['plant-photos']) } } : {}),
       }, Date.now());
-      console.log(`completion recorded: ${describe(db, r)}`);
+      print(`completion recorded: ${describe(db, r)}`);
     }),
   },
 
@@ -121,7 +122,7 @@ export const commands: Record<string, Command> = {
       const { values } = parseArgs({ args, options: { ...orderOpt, status: { type: 'string', default: '3' } } });
       if (values.status !== '3' && values.status !== '4') throw new Error('--status must be 3 or 4');
       const r = awaitConfirmation(db, need(values.order, '--order'), Number(values.status) as 3 | 4, Date.now());
-      console.log(`waiting for the user's confirmation: ${describe(db, r)}`);
+      print(`waiting for the user's confirmation: ${describe(db, r)}`);
     }),
   },
 
@@ -131,7 +132,7 @@ export const commands: Record<string, Command> = {
     run: (args) => withDb(async (db) => {
       const { values } = parseArgs({ args, options: orderOpt });
       const r = await completeOrderRefund(payDeps(db), staffOrder(db, need(values.order, '--order')));
-      console.log(`refunded: ${describe(db, r)}`);
+      print(`refunded: ${describe(db, r)}`);
     }),
   },
 
@@ -142,7 +143,7 @@ export const commands: Record<string, Command> = {
       const { values } = parseArgs({ args, options: { ...orderOpt, user: { type: 'string' } } });
       const u = userByName(db, need(values.user, '--user'));
       const done = settleOnAccount(db, u._id, values.order, Date.now());
-      console.log(done.length ? `settled ${done.length} order(s) on account: ${done.join(', ')}` : 'no unsettled order on account');
+      print(done.length ? `settled ${done.length} order(s) on account: ${done.join(', ')}` : 'no unsettled order on account');
     }),
   },
 };

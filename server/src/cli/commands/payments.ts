@@ -4,6 +4,7 @@ import { openDatabase } from '../../db/index.ts';
 import { dateTimeText } from '../../services/time.ts';
 import { refusedRefunds, type RefusedRefund } from '../../services/payments.ts';
 import type { Command } from '../ops.ts';
+import { print } from '../print.ts';
 
 const when = (ms: number | null, timeZone: string) => (ms === null ? '-' : dateTimeText(ms, timeZone));
 
@@ -19,8 +20,8 @@ export const commands: Record<string, Command> = {
       const db = openDatabase(settings.dataDir);
       try {
         const rows = refusedRefunds(db);
-        for (const r of rows) console.log(line(r, settings.timeZone));
-        if (rows.length === 0) console.log('no refused refunds');
+        for (const r of rows) print(line(r, settings.timeZone));
+        if (rows.length === 0) print('no refused refunds');
       } finally {
         db.close();
       }

@@ -3,6 +3,7 @@ import { loadSettings } from '../../config.ts';
 import { openDatabase, type DB } from '../../db/index.ts';
 import { decideApplication, findApplication, listApplications, REVIEW_KINDS, type ApplicationSummary, type ReviewKind } from '../../services/applications.ts';
 import type { Command } from '../ops.ts';
+import { print } from '../print.ts';
 
 const KIND_HELP = `--kind ${REVIEW_KINDS.join('|')}`;
 
@@ -33,7 +34,7 @@ function decide(args: string[], approve: boolean) {
     const app = findApplication(db, kind, { id: values.id, user: values.user });
     return decideApplication(db, kind, app.id, approve, values.reason ?? '', Date.now());
   });
-  console.log(approve ? `approved ${done.kind} ${done.id} (${done.name})` : `rejected ${done.kind} ${done.id} (${done.name}): ${done.reason}`);
+  print(approve ? `approved ${done.kind} ${done.id} (${done.name})` : `rejected ${done.kind} ${done.id} (${done.name}): ${done.reason}`);
 }
 
 export const commands: Record<string, Command> = {
@@ -45,8 +46,8 @@ export const commands: Record<string, Command> = {
       const kind = kindOf(values.kind, false);
       if (!/^(0|1|2|all)$/.test(values.status!)) throw new Error('--status must be 0, 1, 2 or all');
       const rows = withDb((db) => listApplications(db, { kinds: kind ? [kind] : undefined, status: values.status === 'all' ? null : Number(values.status) }));
-      if (rows.length === 0) console.log('no applications');
-      for (const r of rows) console.log(line(r));
+      if (rows.length === 0) print('no applications');
+      for (const r of rows) print(line(r));
     },
   },
   'review-approve': {

@@ -4,6 +4,7 @@ import { openDatabase } from '../../db/index.ts';
 import { publishVersion } from '../../services/versions.ts';
 import { APP_ID } from '../../seed/010_settings.ts';
 import type { Command } from '../ops.ts';
+import { print } from '../print.ts';
 
 export const commands: Record<string, Command> = {
   'publish-version': {
@@ -20,7 +21,7 @@ export const commands: Record<string, Command> = {
       const db = openDatabase(loadSettings().dataDir);
       publishVersion(db, { appid: values.appid!, version: values.version, version_code: code, url: values.url!, is_silently: values.silent!, note: values.note! });
       db.close();
-      console.log(`published ${values.appid} ${values.version} (${code})${values.silent ? ', silent' : ''}`);
+      print(`published ${values.appid} ${values.version} (${code})${values.silent ? ', silent' : ''}`);
     },
   },
 };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { fenToYuan, withdrawalStatus } from '@plavenor/domain';
+import { cleanText, fenToYuan, withdrawalStatus } from '@plavenor/domain';
 import { loadSettings } from '../../config.ts';
 import type { DB } from '../../db/index.ts';
 import { parseJson } from '../../db/ids.ts';
@@ -8,16 +8,17 @@ import { LocalStorage } from '../../providers/storage.ts';
 import { settleBillPeriod } from '../../services/bills.ts';
 import { invoicesInState, issueInvoice, rejectInvoice, type InvoiceRow } from '../../services/invoices.ts';
 import {
-  approveWithdrawal, payWithdrawal, rejectWithdrawal, withdrawalsInState, type WithdrawalRow,
+  approveWithdrawal, payWithdrawal, rejectWithdrawal, storeVoucher, withdrawalsInState, type WithdrawalRow,
 } from '../../services/withdrawals.ts';
 import type { Command } from '../ops.ts';
 import { need, userByName, withDb } from './orders.ts';
+import { print } from '../print.ts';
 
 /** How the operator's lines name a user. */
 const userName = (db: DB, id: string) => db.prepare('SELECT COALESCE(username, mobile, _id) FROM users WHERE _id = ?').pluck().get(id) as string;
 
 /** A refusal's reason, as the user will read it. */
-const reasonOf = (reason: string | undefined) => need(reason?.trim(), '--reason').slice(0, 200);
+const reasonOf = (reason: string | undefined) => need(cleanText(reason ?? ''), '--reason').slice(0, 200);
 
 const INVOICE_TEXT: Record<number, string> = { 0: '审核中', 1: '已开票', 2: '已拒绝' };
 
@@ -40,15 +41,32 @@ function statusFilter(value: string | undefined, states: number[]): number | nul
   return n;
 }
 
-/** A proof picture address: one of ours (a path on this server) or an http(s) address. */
-function proofUrl(value: string | undefined): string {
+const PROOF_FORMS = '--proof takes a picture file, or a path on this server (/files/…, /static/…)';
+
+/**
+ * The voucher of a paid withdrawal, as the address of a picture on this server: a picture file of this machine is
+ * stored through the storage layer (as an invoice's PDF is), a path on this server is taken when it names a stored
+ * picture (/files/…) or one of the app's own (/static/…). An outside address is refused: the withdrawal page shows
+ * pictures of this server only, so the user would see none.
+ */
+function voucher(db: DB, id: string, value: string | undefined): string {
   if (value === undefined || value === '') return '';
-  if (!/^\/[\w./-]+$/.test(value) && !/^https?:\/\/[^\s]+$/.test(value)) throw new Error('--proof must be a path on this server (/files/…, /static/…) or an http(s) address');
-  return value;
+  const storage = new LocalStorage(db, loadSettings().dataDir);
+  if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(value)) throw new Error(`${PROOF_FORMS}: the withdrawal page shows no picture of another site (${value})`);
+  if (value.startsWith('/files/')) {
+    if (!storage.fileAt(value)?.mime.startsWith('image/')) throw new Error(`${PROOF_FORMS}: ${value} is no picture stored on this server`);
+    return value;
+  }
+  if (value.startsWith('/static/')) {
+    if (!/^\/static\/[\w.-]+(\/[\w.-]+)*$/.test(value) || value.split('/').includes('..')) throw new Error(`${PROOF_FORMS}: ${value} is no path of the app's pictures`);
+    return value;
+  }
+  if (!fs.existsSync(value) || !fs.statSync(value).isFile()) throw new Error(`${PROOF_FORMS}: no file ${value}`);
+  return storeVoucher(db, storage, id, fs.readFileSync(value));
 }
 
 const idOpt = { id: { type: 'string' as const } };
-const list = (lines: string[], none: string) => console.log(lines.length ? lines.join('\n') : none);
+const list = (lines: string[], none: string) => (lines.length ? print(...lines) : print(none));
 
 export const commands: Record<string, Command> = {
   'withdrawal-list': {
@@ -65,16 +83,17 @@ export const commands: Record<string, Command> = {
     usage: 'withdrawal-approve --id ID',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: idOpt });
-      console.log(describeWithdrawal(db, approveWithdrawal(db, need(values.id, '--id'), Date.now())));
+      print(describeWithdrawal(db, approveWithdrawal(db, need(values.id, '--id'), Date.now())));
     }),
   },
 
   'withdrawal-pay': {
     describe: 'mark an approved withdrawal paid, with the picture of the transfer voucher',
-    usage: 'withdrawal-pay --id ID [--proof URL]',
+    usage: 'withdrawal-pay --id ID [--proof FILE|/files/…|/static/…]',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...idOpt, proof: { type: 'string' } } });
-      console.log(describeWithdrawal(db, payWithdrawal(db, need(values.id, '--id'), proofUrl(values.proof), Date.now())));
+      const id = need(values.id, '--id');
+      print(describeWithdrawal(db, payWithdrawal(db, id, voucher(db, id, values.proof), Date.now())));
     }),
   },
 
@@ -83,7 +102,7 @@ export const commands: Record<string, Command> = {
     usage: 'withdrawal-reject --id ID --reason TEXT',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...idOpt, reason: { type: 'string' } } });
-      console.log(describeWithdrawal(db, rejectWithdrawal(db, need(values.id, '--id'), reasonOf(values.reason), Date.now())));
+      print(describeWithdrawal(db, rejectWithdrawal(db, need(values.id, '--id'), reasonOf(values.reason), Date.now())));
     }),
   },
 
@@ -104,7 +123,7 @@ export const commands: Record<string, Command> = {
       const file = need(values.pdf, '--pdf');
       if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Error(`no file ${file}`);
       const storage = new LocalStorage(db, loadSettings().dataDir);
-      console.log(describeInvoice(db, issueInvoice(db, storage, need(values.id, '--id'), fs.readFileSync(file), Date.now())));
+      print(describeInvoice(db, issueInvoice(db, storage, need(values.id, '--id'), fs.readFileSync(file), Date.now())));
     }),
   },
 
@@ -113,7 +132,7 @@ export const commands: Record<string, Command> = {
     usage: 'invoice-reject --id ID --reason TEXT',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...idOpt, reason: { type: 'string' } } });
-      console.log(describeInvoice(db, rejectInvoice(db, need(values.id, '--id'), reasonOf(values.reason), Date.now())));
+      print(describeInvoice(db, rejectInvoice(db, need(values.id, '--id'), reasonOf(values.reason), Date.now())));
     }),
   },
 
@@ -124,7 +143,7 @@ export const commands: Record<string, Command> = {
       const { values } = parseArgs({ args, options: { user: { type: 'string' }, start: { type: 'string' } } });
       const u = userByName(db, need(values.user, '--user'));
       const r = settleBillPeriod(db, u._id, need(values.start, '--start'), loadSettings().timeZone, Date.now());
-      console.log(`settled the period ${r.period}: ${r.orders.length} order(s), ${fenToYuan(r.money)}: ${r.orders.join(', ')}`);
+      print(`settled the period ${r.period}: ${r.orders.length} order(s), ${fenToYuan(r.money)}: ${r.orders.join(', ')}`);
     }),
   },
 };

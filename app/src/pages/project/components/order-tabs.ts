@@ -12,9 +12,14 @@ export interface OrderTab {
 /**
  * A list of the user's orders under status tabs, newest first, twenty a page. `ask` answers a page for a copy of
  * the query form. Each show asks again from the first page, so that a cancellation or payment made elsewhere shows
- * on return; logged out, the list is emptied.
+ * on return; logged out, the list is emptied, or, with `askLoggedOut`, asked all the same, so that the backend's
+ * answer sends the user to the log-in page.
  */
-export function useOrderTabs<Row>(tabs: readonly OrderTab[], ask: (form: any) => Promise<{ rows: Row[]; total?: number }>) {
+export function useOrderTabs<Row>(
+  tabs: readonly OrderTab[],
+  ask: (form: any) => Promise<{ rows: Row[]; total?: number }>,
+  opts: { askLoggedOut?: boolean } = {},
+) {
   const queryForm1 = {
     pagination: { pageIndex: 1, pageSize: 20 },
     formData: { order_no: '', status: '' as number | '', order_type: '' as number | '' },
@@ -28,13 +33,14 @@ export function useOrderTabs<Row>(tabs: readonly OrderTab[], ask: (form: any) =>
   const current = ref(0);
   const paging = ref<PagingHandle<Row>>();
   const rows = ref<Row[]>([]);
-  const loggedIn = ref(checkToken());
+  const tokenHeld = () => !!opts.askLoggedOut || checkToken();
+  const loggedIn = ref(tokenHeld());
   const queryList = pagedQuery(paging, queryForm1, ask);
 
   const reload = () => paging.value?.reload();
 
   onShow(() => {
-    loggedIn.value = checkToken();
+    loggedIn.value = tokenHeld();
     if (!loggedIn.value) {
       rows.value = [];
       return;
