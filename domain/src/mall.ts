@@ -11,7 +11,7 @@ export interface CartRule {
   step_strictly: boolean;
 }
 
-export const CART_RULE_DEFAULTS: CartRule = { min: 1, max: 99999, step: 1, step_strictly: false };
+const CART_RULE_DEFAULTS: CartRule = { min: 1, max: 99999, step: 1, step_strictly: false };
 
 /** A rule with every part present; a missing, zero or broken part takes its default. */
 export function cartRuleOf(rule: Partial<CartRule> | null | undefined): CartRule {
@@ -60,7 +60,7 @@ export interface SkuWithGoods extends Sku {
   goodsInfo: { _id: string; name: string; type: number; cart_rule: CartRule };
 }
 
-export const GOODS_TYPE = { ORDINARY: 0, VOUCHER: 1 } as const;
+const GOODS_TYPE = { ORDINARY: 0, VOUCHER: 1 } as const;
 
 /** How long a card or voucher goods item stays valid after it is bought (shown on its order lines). */
 export interface GoodsValidity {
@@ -173,7 +173,7 @@ export interface PricedOrder {
  * The unit price paid on a line: what the line is due after its discount, per piece, rounded up to the fen, so
  * that its pieces at this price, held to what is left of the line, refund the whole line.
  */
-export function unitPricePaid(lineDue: number, buyNum: number): number {
+function unitPricePaid(lineDue: number, buyNum: number): number {
   return buyNum > 0 ? Math.ceil(lineDue / buyNum) : lineDue;
 }
 
