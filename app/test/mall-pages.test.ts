@@ -232,6 +232,14 @@ describe('the goods page', () => {
     expect({ src: player.getAttribute('src'), autoplay: player.autoplay, muted: player.muted }).toEqual({ src: '/files/v.mp4', autoplay: false, muted: true });
     expect(w.findAll('.van-swipe-item')).toHaveLength(3);
   });
+
+  it('opened without an id, still asks for the goods, so that the refusal is shown, and keeps its placeholder', async () => {
+    replies['client/pub.getGoodsInfo'] = () => ({ code: -1, msg: '缺少记录编号' });
+    const w = openPage(GoodsDetail, {});
+    await flushPromises();
+    expect(calls.map((c) => [c.url, c.data])).toEqual([['client/pub.getGoodsInfo', { _id: '' }]]);
+    expect(w.find('[data-testid="goods-name"]').text()).toBe('载入中...');
+  });
 });
 
 describe('the goods payment page', () => {

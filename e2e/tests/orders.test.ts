@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginAs, loginWithAddress, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, loginAs, loginWithAddress, phonePage, settled, topPage, useApp, routeOf as route } from '../harness.ts';
 
 const app = useApp();
 const LOGO = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
@@ -102,6 +102,8 @@ async function ordersTab(page: Page, tab: string) {
   const view = topPage(page);
   await view.locator('.van-tab').getByText(tab, { exact: true }).click();
   await expect.poll(() => view.locator('.van-tab--active').innerText()).toBe(tab);
+  // The loading indicator does not hold taps: the rows of the tab shown first stay until the chosen tab's arrive.
+  await settled(page);
   await expect.poll(() => view.getByTestId('order-card').count()).toBeGreaterThan(0);
   return view;
 }

@@ -77,7 +77,8 @@ export function usePayment(kind: PaidThing) {
     try {
       reply = await cashierRequest(r.payment.confirm_url, r.payment.payment_id);
     } catch {
-      // Whether the provider took the money is not known: the user can ask the backend.
+      // Whether the provider took the money is not known: the user can ask the backend about this payment.
+      form.out_trade_no = r.out_trade_no;
       state.sheet = false;
       state.busy = false;
       state.confirmShow = true;

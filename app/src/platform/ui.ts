@@ -1,4 +1,5 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+import './ui.css';
 
 export interface ToastOptions {
   title: string;
@@ -12,6 +13,7 @@ export interface ToastOptions {
  * always has its time to be read. The loading indicator of a request that starts while a message is up (a
  * reload right after "订单已取消") waits until the message has gone, and a message shown over the indicator
  * hides it for as long as it shows. Closing the indicator never closes a message.
+ * Neither takes a tap: the page under them stays usable (only a message asked for with `mask` holds the page).
  */
 allowMultipleToast(true);
 
@@ -27,7 +29,7 @@ let loading: ToastHandle | null = null;
 
 function drawLoading() {
   loading?.close();
-  loading = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'plv-loading' });
+  loading = showLoadingToast({ message: loadingTitle, forbidClick: false, duration: 0, loadingType: 'spinner', className: 'plv-loading' });
 }
 function hideLoadingToast() {
   loading?.close();
@@ -42,7 +44,7 @@ export function showToast(opts: string | ToastOptions) {
   message?.close();
   hideLoadingToast();
   clearTimeout(messageTimer);
-  message = vantToast({ message: o.title, type, duration, forbidClick: !!o.mask, wordBreak: 'break-word' });
+  message = vantToast({ message: o.title, type, duration, forbidClick: !!o.mask, wordBreak: 'break-word', className: 'plv-toast' });
   messageUntil = duration > 0 ? Date.now() + duration : 0;
   if (duration > 0) {
     messageTimer = setTimeout(() => {

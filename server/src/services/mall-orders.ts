@@ -278,7 +278,11 @@ export function quoteMallOrder(c: MallContext, input: PlaceInput): Quote {
   } else if (priced.needExpress) {
     address = defaultAddress(c.db, c.userId);
   }
-  if (priced.needExpress && !address) throw new OpError('请先添加收货地址', CODE.NOT_FOUND);
+  if (priced.needExpress && !address) {
+    // Addresses without a default one: the user is to choose one of them, not to add another.
+    const saved = preparedValue(c.db, 'SELECT EXISTS (SELECT 1 FROM addresses WHERE user_id = ?)').get(c.userId) as number;
+    throw new OpError(saved ? '请选择收货地址' : '请先添加收货地址', CODE.NOT_FOUND);
+  }
   return { lines, priced, address };
 }
 

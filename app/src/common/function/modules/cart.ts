@@ -141,15 +141,30 @@ function getBuyPriceTotal(name: CartListName = 'list'): string {
   return fenToYuan(ticked(name).reduce((fen, l) => fen + (Number(l.buy_num) || 0) * (Number(l.price) || 0), 0));
 }
 
-/** The quantity stepper of a line: the goods' rule held to the stock. */
+/**
+ * The quantity stepper of a line: the goods' rule held to the stock. When the rule takes multiples of its step
+ * only, the smallest and the largest are the multiples within those bounds.
+ */
 export function stepperBounds(line: Pick<CartLine, 'cart_rule' | 'stock'>) {
   const rule = line.cart_rule ?? {};
-  return {
-    min: Number(rule.min) || 1,
-    max: Math.min(Number(rule.max) || 99999, Number(line.stock) || 0),
-    step: Number(rule.step) || 1,
-    strict: !!rule.step_strictly,
-  };
+  const step = Number(rule.step) || 1;
+  const strict = !!rule.step_strictly;
+  let min = Number(rule.min) || 1;
+  let max = Math.min(Number(rule.max) || 99999, Number(line.stock) || 0);
+  if (strict) {
+    min = Math.ceil(min / step) * step;
+    max = Math.floor(max / step) * step;
+  }
+  return { min, max, step, strict };
+}
+
+/** The quantity nearest to `n` that the line's stepper allows (a multiple of the step when the rule asks so); null when none is. */
+export function fitQuantity(line: Pick<CartLine, 'cart_rule' | 'stock'>, n: number | string): number | null {
+  const b = stepperBounds(line);
+  if (b.max < b.min) return null;
+  let q = Math.round(Number(n)) || b.min;
+  if (b.strict) q = Math.round(q / b.step) * b.step;
+  return Math.min(Math.max(q, b.min), b.max);
 }
 
 /** Why a line cannot be ordered: its SKU is gone or off sale, or the stock does not reach its smallest quantity; "" when it can. */
