@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const zone = (target, from, message) => ({ target, from, message });
 
 const APP = './app/src';
-const NO_DEFERRED_TX = { selector: "CallExpression[callee.property.name='transaction']", message: 'write transactions go through writeTx (db/tx.ts), which begins them IMMEDIATE' };
+const NO_DEFERRED_TX = { selector: "CallExpression[callee.property.name='transaction']", message: 'transactions go through writeTx (IMMEDIATE) or readTx (reads only) of db/tx.ts' };
 const SERVER = './server/src';
 
 export default tseslint.config(

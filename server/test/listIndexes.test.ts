@@ -217,9 +217,9 @@ describe('hot companies, few of them', () => {
     const plan = (small.prepare(`EXPLAIN QUERY PLAN ${page}`).all(named, ...Array(page.split('?').length - 1).fill(1)) as { detail: string }[]).map((r) => r.detail);
     expect(plan[0]).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
     expect(plan[1]).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/);
-    // The sort holds rowids and distances only, and the distance is one expression of the select.
-    expect(page).toMatch(/^SELECT c\.rowid AS row_id, \(.*\) AS distance FROM company_geo_hot g/);
-    expect(page.match(/asin/g)).toHaveLength(1);
+    // The sort holds rowids and distances only, and the distance is one call of the registered function in the select.
+    expect(page).toMatch(/^SELECT c\.rowid AS row_id, distance_km\(@qlat, @qlng, c\.lat, c\.lng\) AS distance FROM company_geo_hot g/);
+    expect(page.match(/distance_km/g)).toHaveLength(1);
     expect(seen.some((sql) => /FROM companies c WHERE .*ORDER BY/.test(sql))).toBe(false);
   });
 

@@ -42,8 +42,11 @@ export interface ListSpec<Row = Record<string, unknown>> {
   columns: Record<string, string | ColumnSpec>;
   /** sortRule[].name → SQL expression. "distance" is available whenever `point` is given. */
   sorts: Record<string, string>;
-  /** Latitude and longitude expressions of each row, for `distance`. */
-  point?: { lat: string; lng: string };
+  /**
+   * Latitude and longitude expressions of each row, for `distance`; with `fn`, the registered SQL function
+   * (lat1, lng1, lat2, lng2) → km that measures it (from the asked point to the row), in place of the SQL expression.
+   */
+  point?: { lat: string; lng: string; fn?: string };
   /**
    * Nearest first through an R*Tree of the points (columns min_lat, max_lat, min_lng, max_lng): `from` reads the
    * R*Tree first (`rtree` is its alias there) and joins the list's tables by CROSS JOIN; `table` is its name;
@@ -141,8 +144,9 @@ function distanceSql(point: { lat: string; lng: string }): string {
   if (text === undefined) distanceTexts.set(point, (text = distanceText(point)));
   return text;
 }
-function distanceText(point: { lat: string; lng: string }): string {
+function distanceText(point: { lat: string; lng: string; fn?: string }): string {
   const { lat, lng } = point;
+  if (point.fn) return `${point.fn}(@qlat, @qlng, ${lat}, ${lng})`;
   return `(${2 * EARTH_KM} * asin(min(1, sqrt(pow(sin((${lat} - @qlat) * ${HALF_RADIAN}), 2) + @qcos * cos(${lat} * ${RADIAN}) * pow(sin((${lng} - @qlng) * ${HALF_RADIAN}), 2)))))`;
 }
 
@@ -156,7 +160,7 @@ interface Kept {
   rows: Map<string, { map: unknown; rows: Map<number, KeptRow> }>;
 }
 /** A kept mapped row, frozen through and through, with its JSON bytes less the closing brace (none if it has a distance). */
-interface KeptRow {
+export interface KeptRow {
   row: Record<string, unknown>;
   json: Buffer | undefined;
   keys: number;
@@ -170,7 +174,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function keptRow(mapped: unknown): KeptRow {
+export function keptRow(mapped: unknown): KeptRow {
   const row = deepFreeze(mapped as Record<string, unknown>);
   const json = Object.prototype.hasOwnProperty.call(row, 'distance') ? undefined : Buffer.from(JSON.stringify(row).slice(0, -1));
   return { row, json, keys: Object.keys(row).length };
@@ -219,11 +223,40 @@ export function keptRowsJson(rows: unknown, before = '', after = ''): Buffer | u
   at += out.write(after, at);
   return out.subarray(0, at);
 }
+/** A page of kept rows, each copied with its distance, as the engine answers it (so that it goes out as their bytes). */
+export function keptPage(rows: KeptRow[], distances: number[]): Record<string, unknown>[] {
+  const copies = rows.map((row, i) => ({ ...row.row, distance: distances[i] }));
+  keptPages.set(copies, { copies: copies.slice(), kept: rows, distances });
+  return copies;
+}
+
+/** The directory's row versions: a number that moves on with every change of a company or an item. */
+export function rowVersion(db: DB): number {
+  return listStatement(db, 'SELECT total(version) FROM row_versions', true).get() as number;
+}
+
+/** The page a request asks for, within the list's page sizes. */
+export function pageOf(list: Pick<ListSpec<any>, 'maxPageSize' | 'defaultPageSize'>, q: QueryForm): { pageIndex: number; pageSize: number; offset: number } {
+  const maxSize = list.maxPageSize ?? 100;
+  const pageIndex = Math.max(1, Math.floor(Number(q.pagination?.pageIndex) || 1));
+  const pageSize = Math.min(maxSize, Math.max(1, Math.floor(Number(q.pagination?.pageSize) || list.defaultPageSize || 10)));
+  return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize };
+}
+
+/** The point a request measures distances from (and the cosine of its latitude), when it sends a valid one. */
+export function locationOf(q: QueryForm): { qlat: number; qlng: number; qcos: number } | undefined {
+  const loc = q.location;
+  const qlat = Number(loc?.latitude);
+  const qlng = Number(loc?.longitude);
+  if (!loc || !Number.isFinite(qlat) || !Number.isFinite(qlng) || Math.abs(qlat) > 90 || Math.abs(qlng) > 180) return undefined;
+  return { qlat, qlng, qcos: Math.cos((qlat * Math.PI) / 180) };
+}
+
 const KEPT_TOTALS = 2000;
 const KEPT_ROWS = 5000;
 const kept = new WeakMap<DB, Kept>();
 function keptOf(db: DB): Kept {
-  const version = listStatement(db, 'SELECT total(version) FROM row_versions', true).get() as number;
+  const version = rowVersion(db);
   let k = kept.get(db);
   if (!k || k.version !== version) kept.set(db, (k = { version, totals: new Map(), rows: new Map() }));
   return k;
@@ -292,10 +325,7 @@ export function runQuery<Row = Record<string, unknown>>(db: DB, list: ListSpec<R
 
 function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined): PageResult<Row> {
   const q = form ?? {};
-  const maxSize = list.maxPageSize ?? 100;
-  const pageIndex = Math.max(1, Math.floor(Number(q.pagination?.pageIndex) || 1));
-  const pageSize = Math.min(maxSize, Math.max(1, Math.floor(Number(q.pagination?.pageSize) || list.defaultPageSize || 10)));
-  const offset = (pageIndex - 1) * pageSize;
+  const { pageIndex, pageSize, offset } = pageOf(list, q);
 
   const where: string[] = [];
   const params: unknown[] = [];
@@ -357,12 +387,8 @@ function listPage<Row>(db: DB, list: ListSpec<Row>, form: QueryForm | undefined)
     }
   }
 
-  const loc = q.location;
-  const hasLoc = !!list.point && !!loc && Number.isFinite(Number(loc.latitude)) && Number.isFinite(Number(loc.longitude))
-    && Math.abs(Number(loc.latitude)) <= 90 && Math.abs(Number(loc.longitude)) <= 180;
-  const qlat = Number(loc?.latitude);
-  const qlng = Number(loc?.longitude);
-  const named = hasLoc ? { qlat, qlng, qcos: Math.cos((qlat * Math.PI) / 180) } : undefined;
+  const named = list.point ? locationOf(q) : undefined;
+  const hasLoc = !!named;
 
   const order: string[] = [];
   let nearestFirst = false;
@@ -460,16 +486,14 @@ function rowsOf(db: DB, list: ListSpec<any>, row: string, found: { row_id: numbe
   const rows = shape.rows;
   const kept: KeptRow[] = [];
   const distances: number[] = [];
-  const copies = found.map((f) => {
+  for (const f of found) {
     let row = rows.get(f.row_id);
     if (row === undefined) rows.set(f.row_id, (row = keptRow(map(one.get(f.row_id) as Record<string, unknown>))));
     kept.push(row);
     distances.push(f.distance);
-    // A copy: the kept row stays as read, whatever the caller adds (and what it holds is frozen).
-    return { ...row.row, distance: f.distance };
-  });
-  keptPages.set(copies, { copies: copies.slice(), kept, distances });
-  return copies;
+  }
+  // Copies: the kept rows stay as read, whatever the caller adds (and what they hold is frozen).
+  return keptPage(kept, distances);
 }
 
 interface Near {

@@ -9,3 +9,11 @@ import type Database from 'better-sqlite3';
 export function writeTx<T>(db: Database.Database, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
+
+/**
+ * Runs `fn` in a read transaction (deferred: it takes no write lock), so that its reads see one state of the
+ * database. Only for reads: a write inside would have to upgrade the lock and could fail on a busy database.
+ */
+export function readTx<T>(db: Database.Database, fn: () => T): T {
+  return db.transaction(fn).deferred();
+}

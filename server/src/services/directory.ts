@@ -1,8 +1,9 @@
-import type { BannerInfo, CarInfo, CompanyInfo, ItemCategory, MapAddress, PageComponent } from '@plavenor/domain';
+import { distanceKm, type BannerInfo, type CarInfo, type CompanyInfo, type ItemCategory, type MapAddress, type PageComponent, type PageResult, type QueryForm } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
-import type { ListSpec } from '../db/queryForm.ts';
+import { COUNT_CAP, keptPage, keptRow, locationOf, pageOf, rowVersion, runQuery, type KeptRow, type ListSpec } from '../db/queryForm.ts';
 import { prepared } from '../db/statements.ts';
+import { readTx } from '../db/tx.ts';
 
 export type CompanyKind = 1 | 2;
 
@@ -152,7 +153,8 @@ export const hotCompaniesList: ListSpec<CompanyInfo> = {
     company: { sql: 'c.company', modes: ['%%'], keyword: companyKeyword },
   },
   sorts: { sort: 'c.sort', _add_time: 'c._add_time' },
-  point: { lat: 'c.lat', lng: 'c.lng' },
+  // Measured by the registered function, so that the kept set of the recommended companies measures the same.
+  point: { lat: 'c.lat', lng: 'c.lng', fn: 'distance_km' },
   // The recommended companies have an R*Tree of their own.
   spatial: (filters) => (Number(filters.is_best) === 1 ? companySpatial('company_geo_hot') : undefined),
   tieBreak: 'c.sort ASC, c._add_time ASC, c._id ASC',
@@ -161,6 +163,198 @@ export const hotCompaniesList: ListSpec<CompanyInfo> = {
   mapRow: mapCompany,
   versioned: true,
 };
+
+/**
+ * The recommended, approved companies, kept in memory per database and shared by every caller until the row versions
+ * move: their order keys, their points sorted by latitude, and their mapped rows once a page has shown them.
+ */
+interface HotEntry {
+  rowid: number;
+  id: Buffer;
+  sort: number;
+  added: number;
+  lat: number;
+  lng: number;
+  row?: KeptRow;
+}
+interface HotSet {
+  version: number;
+  /** Undefined when there are more recommended companies than are kept: their lists read the R*Tree. */
+  all?: HotEntry[];
+  /** The entries with a point, by latitude. */
+  pointed: HotEntry[];
+  lats: Float64Array;
+  /** The entries without a point, in display order. */
+  unpointed: HotEntry[];
+  /** The largest absolute latitude of the points. */
+  maxAbsLat: number;
+}
+
+/** At most this many recommended companies are kept; beyond, their lists are read from SQL. */
+export const HOT_KEPT = 2000;
+const hotSets = new WeakMap<DB, HotSet>();
+const EARTH_KM = 6371.0088;
+const RADIAN = Math.PI / 180;
+/** A bound beyond which a row is surely farther than a distance d is taken as d widened by this, against rounding. */
+const beyond = (d: number) => d * (1 + 1e-9) + 1e-9;
+
+const hasPoint = (e: HotEntry) => !Number.isNaN(e.lat) && !Number.isNaN(e.lng);
+
+/** Display order, as the list's tie-break: sort, then age, then id (as SQLite compares text, by its UTF-8 bytes). */
+function byDisplay(a: HotEntry, b: HotEntry): number {
+  return a.sort - b.sort || a.added - b.added || Buffer.compare(a.id, b.id);
+}
+
+function loadHotSet(db: DB): HotSet {
+  return readTx(db, () => {
+    const version = rowVersion(db);
+    const rows = prepared(db, `SELECT c.rowid AS rowid, c._id, c.sort, c._add_time, c.lat, c.lng FROM companies c WHERE ${LISTED} AND c.is_best = 1 LIMIT ${HOT_KEPT + 1}`)
+      .all() as { rowid: number; _id: string; sort: number; _add_time: number; lat: number | null; lng: number | null }[];
+    const set: HotSet = { version, pointed: [], lats: new Float64Array(0), unpointed: [], maxAbsLat: 0 };
+    if (rows.length > HOT_KEPT) return set;
+    set.all = rows.map((r) => ({ rowid: r.rowid, id: Buffer.from(r._id), sort: r.sort, added: r._add_time, lat: r.lat ?? NaN, lng: r.lng ?? NaN }));
+    for (const e of set.all) (hasPoint(e) ? set.pointed : set.unpointed).push(e);
+    set.pointed.sort((a, b) => a.lat - b.lat);
+    set.unpointed.sort(byDisplay);
+    set.all.sort(byDisplay);
+    set.lats = Float64Array.from(set.pointed, (e) => e.lat);
+    set.maxAbsLat = set.pointed.reduce((m, e) => Math.max(m, Math.abs(e.lat)), 0);
+    return set;
+  });
+}
+
+interface Measured {
+  e: HotEntry;
+  d: number;
+}
+const nearer = (a: Measured, b: Measured) => a.d - b.d || byDisplay(a.e, b.e);
+
+/**
+ * The `want` recommended companies with a point nearest to q, nearest first (ties in display order). The points are
+ * walked outward by latitude from q's; a row further in latitude than the last kept one is away, or further in
+ * longitude than any row at these latitudes can be within that distance, cannot come earlier and is passed over.
+ */
+function nearestHot(set: HotSet, q: { qlat: number; qlng: number }, want: number): Measured[] {
+  const { pointed, lats } = set;
+  const measure = (e: HotEntry): Measured => ({ e, d: distanceKm(q.qlat, q.qlng, e.lat, e.lng) });
+  if (want >= pointed.length) return pointed.map(measure).sort(nearer);
+  const best: Measured[] = [];
+  // Distances are at least R·|Δlat|, and at least 2R·asin(cos(max |lat|)·sin(|Δlng|/2)).
+  const cosMax = Math.cos(Math.max(Math.abs(q.qlat), set.maxAbsLat) * RADIAN);
+  let cut = Infinity;
+  let lngCut = Infinity;
+  let lo = 0;
+  let hi = lats.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (lats[mid] < q.qlat) lo = mid + 1;
+    else hi = mid;
+  }
+  let down = lo - 1;
+  let up = lo;
+  while (down >= 0 || up < lats.length) {
+    const gapDown = down >= 0 ? q.qlat - lats[down] : Infinity;
+    const gapUp = up < lats.length ? lats[up] - q.qlat : Infinity;
+    const i = gapDown <= gapUp ? down-- : up++;
+    if (EARTH_KM * Math.min(gapDown, gapUp) * RADIAN > cut) break;
+    const e = pointed[i];
+    let dLng = Math.abs(e.lng - q.qlng);
+    if (dLng > 180) dLng = 360 - dLng;
+    if (dLng * RADIAN > lngCut) continue;
+    const m = measure(e);
+    if (best.length === want && nearer(m, best[want - 1]) >= 0) continue;
+    let at = best.length;
+    while (at > 0 && nearer(m, best[at - 1]) < 0) at--;
+    best.splice(at, 0, m);
+    if (best.length > want) best.pop();
+    if (best.length === want) {
+      cut = beyond(best[want - 1].d);
+      const s = Math.sin(cut / (2 * EARTH_KM)) / cosMax;
+      lngCut = s < 1 ? beyond(2 * Math.asin(s)) : Infinity;
+    }
+  }
+  return best;
+}
+
+/**
+ * How the kept set answers a request of the hot companies, when it asks for the recommended ones alone (an empty
+ * company keyword filters nothing): nearest first from a sent point, or in display order; undefined for any other.
+ */
+function keptShape(form: QueryForm, located: boolean): 'nearest' | 'display' | undefined {
+  const formData = (form.formData ?? {}) as Record<string, unknown>;
+  let recommended = false;
+  for (const col of form.columns ?? []) {
+    if (!col || typeof col.key !== 'string' || !Object.prototype.hasOwnProperty.call(hotCompaniesList.columns, col.key)) continue;
+    const spec = hotCompaniesList.columns[col.key];
+    if (typeof spec !== 'string' && spec.modes && !spec.modes.includes(col.mode)) continue;
+    const value = formData[col.key];
+    if (value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)) continue;
+    if (col.key !== 'is_best' || (value !== true && value !== 1)) return undefined;
+    recommended = true;
+  }
+  if (!recommended) return undefined;
+  // The sorts that apply, each once: nearest first (when a point is sent), then at most sort and age ascending, which
+  // the display order already follows.
+  const applied: string[] = [];
+  const seen = new Set<string>();
+  for (const rule of form.sortRule ?? []) {
+    if (!rule || typeof rule.name !== 'string' || seen.has(rule.name)) continue;
+    seen.add(rule.name);
+    if (rule.name === 'distance' ? !located : !Object.prototype.hasOwnProperty.call(hotCompaniesList.sorts, rule.name)) continue;
+    if (rule.type === 'desc') return undefined;
+    applied.push(rule.name);
+  }
+  const nearest = applied[0] === 'distance';
+  const display = ['sort', '_add_time'];
+  return applied.slice(nearest ? 1 : 0).every((n, i) => n === display[i]) ? (nearest ? 'nearest' : 'display') : undefined;
+}
+
+/**
+ * The hot companies (`hotCompaniesList`) of a request: from the kept set of the recommended companies when the
+ * request asks for them alone, else through the list engine; the same page either way.
+ */
+export function hotCompanies(db: DB, form: QueryForm | undefined): PageResult<CompanyInfo> {
+  const q = form ?? {};
+  return keptHotCompanies(db, q) ?? runQuery(db, hotCompaniesList, q);
+}
+
+/** The page of the hot companies from the kept set; undefined when it does not answer the request (see `hotCompanies`). */
+export function keptHotCompanies(db: DB, form: QueryForm | undefined): PageResult<CompanyInfo> | undefined {
+  const q = form ?? {};
+  const located = locationOf(q);
+  const shape = keptShape(q, !!located);
+  if (!shape) return undefined;
+  let set = hotSets.get(db);
+  if (!set || set.version !== rowVersion(db)) hotSets.set(db, (set = loadHotSet(db)));
+  if (!set.all) return undefined;
+  const { pageIndex, pageSize, offset } = pageOf(hotCompaniesList, q);
+  const count = set.all.length;
+  let page: { e: HotEntry; d?: number }[];
+  if (!located || shape === 'display') {
+    const measure = (e: HotEntry) => (located && hasPoint(e) ? distanceKm(located.qlat, located.qlng, e.lat, e.lng) : undefined);
+    page = set.all.slice(offset, offset + pageSize).map((e) => ({ e, d: measure(e) }));
+  } else {
+    const near = nearestHot(set, located, offset + pageSize);
+    page = near.length >= offset + pageSize ? near.slice(offset) : [...near, ...set.unpointed.slice(0, offset + pageSize - near.length).map((e) => ({ e }))].slice(offset);
+  }
+  const missing = page.filter((p) => !p.e.row);
+  if (missing.length) {
+    // Rows read at the set's versions only: a change since, and the engine answers.
+    const read = readTx(db, () => {
+      if (rowVersion(db) !== set.version) return false;
+      const one = prepared(db, `SELECT ${COMPANY_LIST_COLUMNS} FROM companies c WHERE c.rowid = ?`);
+      for (const p of missing) p.e.row = keptRow(mapCompany(one.get(p.e.rowid) as Record<string, unknown>));
+      return true;
+    });
+    if (!read) return undefined;
+  }
+  const withDistance = page.every((p) => p.d !== undefined);
+  const rows = (page.length && withDistance
+    ? keptPage(page.map((p) => p.e.row!), page.map((p) => p.d!))
+    : page.map((p) => (p.d === undefined ? { ...p.e.row!.row } : { ...p.e.row!.row, distance: p.d }))) as unknown as CompanyInfo[];
+  const total = Math.min(count, Math.max(COUNT_CAP, offset + pageSize + 1));
+  return { rows, total: Math.max(total, offset + rows.length), hasMore: count > offset + pageSize, pagination: { pageIndex, pageSize } };
+}
 
 /** The approved companies of one kind for the directory lists. */
 export function companyList(kind: CompanyKind): ListSpec<CompanyInfo> {

@@ -4,7 +4,7 @@ import { handle, type OpContext } from '../registry.ts';
 import { OpError } from '../../errors.ts';
 import { runQuery } from '../../db/queryForm.ts';
 import {
-  bannerById, bannersOf, companyCategories, companyItemList, companyList, componentsOf, hotCompaniesList, itemCategories, itemList, toCarInfo, toCompanyInfo, type CompanyKind,
+  bannerById, bannersOf, companyCategories, companyItemList, companyList, componentsOf, hotCompanies, itemCategories, itemList, toCarInfo, toCompanyInfo, type CompanyKind,
 } from '../../services/directory.ts';
 import { itemWithCompany } from '../../services/items.ts';
 import { listedCompany, NO_COMPANY, viewerFlags } from '../../services/favourites.ts';
@@ -69,7 +69,7 @@ export const ops = [
     return ok({ ...(mid ? runQuery(ctx.db, companyVideosList(mid, ctx.settings.timeZone), form) : emptyPage(form)) });
   }),
 
-  handle(getIndex, (ctx, form) => ok({ ...runQuery(ctx.db, hotCompaniesList, form) })),
+  handle(getIndex, (ctx, form) => ok({ ...hotCompanies(ctx.db, form) })),
   handle(getComponentsList, (ctx, data) => ok({ list: componentsOf(ctx.db, data.page || 'home') })),
   handle(getBannerList, (ctx, data) => ok({ rows: bannersOf(ctx.db, data.position) })),
   handle(findBannerInfo, (ctx, data) => {
