@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { MapAddress } from './records.ts';
+import type { MapAddress } from './records/address.ts';
 
 /** The schema pieces the operation declarations share. */
 

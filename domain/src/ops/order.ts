@@ -5,8 +5,8 @@ import { SLOT_DAYS } from '../slots.ts';
 import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../orders.ts';
 import { fenToYuan } from '../money.ts';
 import type { PageResult } from '../query.ts';
-import type { ServiceOrder, StartedPayment } from '../records.ts';
-import type { MallOrder } from '../mall.ts';
+import type { ServiceOrder, StartedPayment } from '../records/order.ts';
+import type { MallOrder } from '../mall/orders.ts';
 
 /**
  * A booked slot's start. Far beyond the days the picker offers (and beyond any date) it is refused with the
