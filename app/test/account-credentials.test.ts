@@ -5,7 +5,7 @@ import { logout } from '@/platform/account';
 import { login } from '@/platform/account-service';
 import { checkToken, setToken } from '@/platform/token';
 import { useUserStore } from '@/store';
-import { canRememberPassword, forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
+import { forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
 import { scriptedBackend } from './harness';
 import * as accountOps from '@plavenor/domain/ops/account';
 
@@ -58,7 +58,6 @@ describe('remembered password', () => {
   });
 
   it('is not remembered at all where the browser has no credential store', async () => {
-    expect(canRememberPassword()).toBe(false);
     await rememberPassword('demo', 'demo123456');
     expect(await recallPassword('demo')).toBe('');
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo123456');

@@ -214,6 +214,31 @@ describe('the address form', () => {
     expect(navigateBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, 'unload' | 'hide', Record<string, string>]>([
+    ['add', 'unload', {}],
+    ['update', 'unload', { _id: 'a1' }],
+    ['add', 'hide', {}],
+  ])('hands the record back under "%s" but does not go back when the page was left (%s) before the message had gone', async (mode, leave, query) => {
+    vi.useFakeTimers();
+    backend.answer(addressOps.saveAddress, () => ({ code: 0, msg: '保存成功', info: row('n1') }));
+    const { wrapper, channel, fire } = mountPage(Edit, { route: 'pages/user/address/edit', query });
+    const handed = vi.fn();
+    channel.on(mode, handed);
+    channel.emit('data', { ...(query._id ? { _id: query._id } : {}), name: '甲', mobile: '13812345678', position: position() });
+    await flushPromises();
+    await wrapper.find('.addr-edit__footer button').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledWith({ title: '保存成功', icon: 'none', duration: 500 });
+    await vi.advanceTimersByTimeAsync(200);
+    fire(leave);
+    // Left for good, the record goes back at once; under another page, when the message has gone.
+    expect(handed).toHaveBeenCalledTimes(leave === 'unload' ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(handed).toHaveBeenCalledWith(row('n1'));
+    expect(navigateBack).not.toHaveBeenCalled();
+  });
+
   it('saves a region chosen without the map with its typed detail and no point', async () => {
     backend.answer(addressOps.saveAddress, () => ({ code: 0, msg: '添加成功', info: row('n2') }));
     const { wrapper, channel } = mountPage(Edit, { route: 'pages/user/address/edit' });

@@ -385,7 +385,7 @@ describe('comment page', () => {
     vi.useFakeTimers();
     try {
       backend.answer(userOps.addCompanyComment, ok());
-      const { wrapper } = mountPage(CompanyComment, { props: { kind: 1 }, query: { _id: 'c9' }, pinia: getActivePinia(), attach: false });
+      const { wrapper } = mountPage(CompanyComment, { query: { _id: 'c9' }, pinia: getActivePinia(), attach: false });
       expect(wrapper.find('textarea').attributes('placeholder')).toBe('说点什么，评论一下这家公司');
       expect(wrapper.find('.van-field__word-limit').text()).toBe('0/120');
       await wrapper.find('textarea').setValue('服务周到');

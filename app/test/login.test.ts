@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { resetNavigation, stack } from '@/platform/nav';
+import { navigateTo, resetNavigation, stack } from '@/platform/nav';
 import { createAppI18n } from '@/locale';
 import { showToast } from '@/platform/ui';
 import { init as appInit } from '@/common/app-init';
-import { openPage as openInStack, scriptedBackend, settle, waitFor } from './harness';
+import { openPage as openInStack, scriptedBackend, settle } from './harness';
 import * as accountOps from '@plavenor/domain/ops/account';
 import * as pubOps from '@plavenor/domain/ops/pub';
 import * as salesmanOps from '@plavenor/domain/ops/salesman';
@@ -36,6 +36,7 @@ beforeEach(() => {
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
+  vi.useRealTimers();
   wrapper?.unmount();
   wrapper = null;
   resetNavigation();
@@ -57,6 +58,14 @@ const tapText = async (text: string) => {
   await settle();
 };
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title));
+
+/** From here on the clock moves only when a test moves it: the waits after the success messages are not waited out. */
+const holdClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+/** Moves the clock on by `ms` (a step back through the browser's history takes up to 400 ms more). */
+const pass = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+};
 
 type Fill = Record<string, string>;
 
@@ -100,12 +109,13 @@ describe('log-in form', () => {
 
   it('keeps the remembered account name but no password in local storage', async () => {
     await openPage('/pages/login/login');
+    holdClock();
     await input('请输入手机号').setValue('demo');
     await input('密码').setValue('demo123456');
     await tapText('同意');
     await tapText('登 录');
     const { useUserStore } = await import('@/store');
-    await waitFor(() => localStorage.getItem('plv_token') === 't0k' && useUserStore().login.username === 'demo');
+    await pass(600);
     expect(useUserStore().login).toMatchObject({ username: 'demo', savePwd: true });
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo123456');
     expect(localStorage.getItem('plv_token')).toBe('t0k');
@@ -114,12 +124,14 @@ describe('log-in form', () => {
 
 describe('after a log-in', () => {
   async function logIn() {
+    holdClock();
     await input('请输入手机号').setValue('demo');
     await input('密码').setValue('demo123456');
     await tapText('同意');
     await tapText('登 录');
-    // The log-in page leaves once the start-up has run again.
-    await waitFor(() => stack.every((p) => p.route !== 'pages/login/login'));
+    expect(appInit).not.toHaveBeenCalled();
+    // The log-in page leaves once its message has gone and the start-up has run again.
+    await pass(600 + 400);
   }
 
   it('runs the start-up again, tells the opener and goes back to it', async () => {
@@ -140,6 +152,51 @@ describe('after a log-in', () => {
     await logIn();
     expect(loginSuccess).not.toHaveBeenCalled();
     expect(stack.map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('a log-in page left before its success message has gone', () => {
+  const WALLET = 'pages/user/wallet/wallet';
+  const backButton = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { plvDepth: 0, plvUrl: `/${WALLET}` } }));
+  it.each<[string, 'request' | 'message', () => unknown, string[]]>([
+    ['by the back button while the log-in was sent', 'request', backButton, [WALLET]],
+    ['by the back button while the message shows', 'message', backButton, [WALLET]],
+    ['for a page opened above it', 'message', () => navigateTo('/pages/login/agreement?code=YHXY'), [WALLET, 'pages/login/login', 'pages/login/agreement']],
+  ])('%s: the user stays where he went, the log-in is remembered, the start-up runs and the opener is told', async (_n, when, leave, routes) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    backend.answer(accountOps.login, async () => {
+      await answered;
+      return loginReply;
+    });
+    const loginSuccess = vi.fn();
+    await openPage('/pages/login/login', `/${WALLET}`, { loginSuccess });
+    const { useUserStore } = await import('@/store');
+    holdClock();
+    await input('请输入手机号').setValue('demo');
+    await input('密码').setValue('demo123456');
+    await tapText('同意');
+    await tapText('登 录');
+    if (when === 'request') await leave();
+    answer();
+    await settle();
+    expect(toasts()).toEqual(['登录成功!']);
+    if (when === 'message') {
+      await pass(300);
+      await leave();
+      await settle();
+    }
+    const left = routes.length === 1;
+    // Left for good, the rest of the step runs at once; under another page, when the message has gone.
+    if (!left) await pass(300);
+    expect(useUserStore().login).toMatchObject({ username: 'demo', savePwd: true });
+    expect(appInit).toHaveBeenCalledTimes(1);
+    expect(loginSuccess).toHaveBeenCalledTimes(1);
+    expect(stack.map((p) => p.route)).toEqual(routes);
+    await pass(2000);
+    expect(stack.map((p) => p.route)).toEqual(routes);
+    expect(appInit).toHaveBeenCalledTimes(1);
+    expect(loginSuccess).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -167,6 +224,7 @@ describe('registration form', () => {
   ])('registers %s and ends on the home tab', async (_n, type, toast) => {
     backend.answer(accountOps.loginBySms, () => ({ ...loginReply, type }));
     await openPage('/pages/login/register?mobile=13912345678', '/pages/login/login');
+    holdClock();
     for (const [ph, v] of Object.entries(ok)) await input(ph).setValue(v);
     await tapText('我已阅读并同意');
     await tapText('注 册');
@@ -174,7 +232,7 @@ describe('registration form', () => {
       type: 'register', mobile: '13912345678', nickname: 'Drovik用户5678', avatar: '/static/logo.png', password: 'abc12345', password2: 'abc12345', code: '123456',
     });
     expect(toasts()).toEqual([toast]);
-    await waitFor(() => stack.length === 1 && stack[0].route === 'pages/index/index');
+    await pass(1000 + 400);
     expect(stack.map((p) => p.route)).toEqual(['pages/index/index']);
   });
 });

@@ -8,7 +8,7 @@ export interface CartRule {
   step_strictly: boolean;
 }
 
-export const CART_RULE_DEFAULTS: CartRule = { min: 1, max: 99999, step: 1, step_strictly: false };
+const CART_RULE_DEFAULTS: CartRule = { min: 1, max: 99999, step: 1, step_strictly: false };
 
 /** A rule with every part present; a missing, zero or broken part takes its default. */
 export function cartRuleOf(rule: Partial<CartRule> | null | undefined): CartRule {

@@ -36,7 +36,7 @@ export interface PricedOrder {
  * The unit price paid on a line: what the line is due after its discount, per piece, rounded up to the fen, so
  * that its pieces at this price, held to what is left of the line, refund the whole line.
  */
-export function unitPricePaid(lineDue: number, buyNum: number): number {
+function unitPricePaid(lineDue: number, buyNum: number): number {
   return buyNum > 0 ? Math.ceil(lineDue / buyNum) : lineDue;
 }
 
