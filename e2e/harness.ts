@@ -141,6 +141,24 @@ export async function settled(page: Page) {
     .toBe(true);
 }
 
+/**
+ * Keeps every toast text the page shows from its next load on (a short toast may be gone, or replaced by a loading
+ * one, before a poll sees it); `toastsSeen` answers them, one a line.
+ */
+export async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { plvToasts: string[] }).plvToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent ?? '';
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+export const toastsSeen = (page: Page) => page.evaluate(() => ((window as unknown as { plvToasts?: string[] }).plvToasts ?? []).join('\n'));
+
 /** Messages the outbox delivered, newest first. */
 export async function outbox(baseUrl: string): Promise<{ to: string; channel: string; kind: string; text: string; time: number }[]> {
   const res = await fetch(`${baseUrl}/api/dev/outbox`);

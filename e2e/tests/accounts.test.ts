@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CODE } from '@plavenor/domain';
-import { api, keepLogin, latestCode, phonePage, registerUser, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, keepLogin, latestCode, phonePage, recordToasts, registerUser, toastsSeen, topPage, useApp, routeOf as route } from '../harness.ts';
 import * as accountOps from '@plavenor/domain/ops/account';
 import * as userOps from '@plavenor/domain/ops/user';
 
@@ -80,9 +80,10 @@ describe('accounts', () => {
     const mobile = '13712340001';
     await registerUser(app.server.baseUrl, mobile, 'abc12345');
     const { page, context } = await phonePage(app.browser);
+    await recordToasts(page);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await passwordLogin(page, mobile, 'abc12345');
-    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功!');
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, await token(page))).userInfo.mobile).toBe(mobile);
     await context.close();
@@ -92,6 +93,7 @@ describe('accounts', () => {
     const mobile = '13712340002';
     await registerUser(app.server.baseUrl, mobile);
     const { page, context } = await phonePage(app.browser);
+    await recordToasts(page);
     await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     await topPage(page).getByText('点击登录', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/login/login');
@@ -102,7 +104,7 @@ describe('accounts', () => {
     await field(page, '请输入短信验证码').fill(await latestCode(app.server.baseUrl, mobile));
     await tickAgreement(page, '同意');
     await topPage(page).getByText('登 录', { exact: true }).click();
-    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功!');
     // The page below asked for the log-in: the user is back on it, logged in.
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.plv-page')].map((p) => p.getAttribute('data-route'))), { timeout: 5000 }).toEqual(['pages/index/mys']);
     await expect.poll(() => topPage(page).getByText(mobile).isVisible()).toBe(true);
@@ -114,6 +116,7 @@ describe('accounts', () => {
     const mobile = '13712340003';
     const sessionToken = (await registerUser(app.server.baseUrl, mobile, 'abc12345')).token as string;
     const { page, context } = await phonePage(app.browser);
+    await recordToasts(page);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('找回密码', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/login/forget');
@@ -143,7 +146,7 @@ describe('accounts', () => {
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     await field(page, '密码').fill('newpass99');
     await topPage(page).getByText('登 录', { exact: true }).click();
-    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功!');
     // The page below is a log-in page: the log-in ends on the home tab.
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     await context.close();

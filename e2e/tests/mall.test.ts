@@ -66,8 +66,14 @@ describe('shopping in the mall', () => {
     const keyword = first.name.slice(0, 2);
     await mall.getByPlaceholder('请输入搜索的内容').fill(keyword);
     await mall.getByPlaceholder('请输入搜索的内容').press('Enter');
+    // The cards shown before the search hold the first goods too: wait for the search's own page.
+    const names = () => mall.locator('.goods-card__name').allInnerTexts();
+    const only = async (keep: (name: string) => boolean) => {
+      const shown = await names();
+      return shown.length > 0 && shown.every(keep);
+    };
+    await expect.poll(() => only((n) => n.includes(keyword))).toBe(true);
     await expect.poll(() => card(page, first.name).count()).toBe(1);
-    for (const name of await mall.locator('.goods-card__name').allInnerTexts()) expect(name).toContain(keyword);
 
     // By category (the keyword cleared): the chosen category's goods only.
     await mall.getByPlaceholder('请输入搜索的内容').fill('');
@@ -78,8 +84,8 @@ describe('shopping in the mall', () => {
     const inCategory = goods.find((g) => g.category_ids.includes(category._id))!;
     await expect.poll(() => card(page, inCategory.name).count()).toBe(1);
     const listed = (await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 50 }, formData: { category_ids: category._id }, columns: [{ key: 'category_ids', mode: '=' }] })).rows as Goods[];
-    const names = new Set(listed.map((g) => g.name));
-    for (const name of await mall.locator('.goods-card__name').allInnerTexts()) expect(names.has(name), name).toBe(true);
+    const ofCategory = new Set(listed.map((g) => g.name));
+    await expect.poll(() => only((n) => ofCategory.has(n))).toBe(true);
 
     // From their cards into the cart.
     await page.goto(`${app.server.baseUrl}/pages/goods/goods-list`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginAs, routeOf as route, topPage, useApp } from '../harness.ts';
+import { api, loginAs, recordToasts, routeOf as route, toastsSeen, topPage, useApp } from '../harness.ts';
 import * as invoiceOps from '@plavenor/domain/ops/invoice';
 import * as orderOps from '@plavenor/domain/ops/order';
 import * as userOps from '@plavenor/domain/ops/user';
@@ -15,22 +15,11 @@ const LOGO = path.resolve(import.meta.dirname, '../../app/public/static/logo.png
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
-/** Every toast text the page has shown: a toast can be gone (or replaced by a loading one) before a poll sees it. */
-const toastText = (page: Page) => page.evaluate(() => ((window as unknown as { plvToasts?: string[] }).plvToasts ?? []).join('\n'));
-function recordToasts() {
-  const seen: string[] = [];
-  (window as unknown as { plvToasts: string[] }).plvToasts = seen;
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      const t = el.textContent ?? '';
-      if (t && seen[seen.length - 1] !== t) seen.push(t);
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
+const toastText = toastsSeen;
 
 /** Logs a seeded user in on the page with the user record in the store; answers the token. */
 async function login(page: Page, username: string): Promise<string> {
-  await page.addInitScript(recordToasts);
+  await recordToasts(page);
   return (await loginAs(page, app.server.baseUrl, username, { keepUser: true })).token as string;
 }
 
