@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import type { FieldsOf, InputOf, OpDecl } from '@plavenor/domain';
+import * as accountOps from '@plavenor/domain/ops/account';
+import * as addressOps from '@plavenor/domain/ops/address';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 /** How node runs the compiled server: the shared domain code resolves to its compiled form. */
@@ -138,6 +141,24 @@ export async function settled(page: Page) {
     .toBe(true);
 }
 
+/**
+ * Keeps every toast text the page shows from its next load on (a short toast may be gone, or replaced by a loading
+ * one, before a poll sees it); `toastsSeen` answers them, one a line.
+ */
+export async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { plvToasts: string[] }).plvToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent ?? '';
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+export const toastsSeen = (page: Page) => page.evaluate(() => ((window as unknown as { plvToasts?: string[] }).plvToasts ?? []).join('\n'));
+
 /** Messages the outbox delivered, newest first. */
 export async function outbox(baseUrl: string): Promise<{ to: string; channel: string; kind: string; text: string; time: number }[]> {
   const res = await fetch(`${baseUrl}/api/dev/outbox`);
@@ -155,12 +176,25 @@ export async function latestCode(baseUrl: string, to: string): Promise<string> {
   throw new Error(`no code was sent to ${to}`);
 }
 
-/** Calls an operation straight, as a test fixture (e.g. logging in a demo user). */
-export async function api(baseUrl: string, $url: string, data: unknown = {}, token?: string): Promise<any> {
-  const res = await fetch(`${baseUrl}/api/fn/router`, {
+/** A reply as a test reads it: the envelope, and the fields of a success (absent when it was refused). */
+export type ApiReply<D> = { code: number; msg: string } & FieldsOf<D>;
+
+/** Calls an operation straight through its declaration, as a test fixture (e.g. logging in a demo user). */
+export async function api<D extends OpDecl>(baseUrl: string, decl: D, data?: InputOf<D>, token?: string): Promise<ApiReply<D>> {
+  const fn = decl.kind === 'function';
+  return post(`${baseUrl}/api/fn/${fn ? decl.name : 'router'}`, fn ? (data ?? {}) : { $url: decl.name, data: data ?? {} }, token);
+}
+
+/** Posts any name and body to the router: only for what no declaration allows (unknown names, hostile shapes). */
+export function apiRaw(baseUrl: string, $url: string, data: unknown = {}, token?: string): Promise<any> {
+  return post(`${baseUrl}/api/fn/router`, { $url, data }, token);
+}
+
+async function post(url: string, body: unknown, token?: string) {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ $url, data }),
+    body: JSON.stringify(body),
   });
   return res.json();
 }
@@ -169,8 +203,8 @@ export async function api(baseUrl: string, $url: string, data: unknown = {}, tok
  * Logs a seeded account (password "demo123456") in on the page, as the log-in page leaves it: the token with its
  * expiry and, with `keepUser`, the user record in the store. Answers the log-in reply.
  */
-export async function loginAs(page: Page, baseUrl: string, username = 'demo', opts: { keepUser?: boolean } = {}): Promise<any> {
-  const reply = await api(baseUrl, 'client/account.login', { username, password: 'demo123456' });
+export async function loginAs(page: Page, baseUrl: string, username = 'demo', opts: { keepUser?: boolean } = {}): Promise<ApiReply<typeof accountOps.login>> {
+  const reply = await api(baseUrl, accountOps.login, { username, password: 'demo123456' });
   if (reply.code !== 0) throw new Error(`log-in of ${username} failed: ${reply.msg}`);
   await keepLogin(page, baseUrl, reply, opts);
   return reply;
@@ -191,10 +225,10 @@ export async function keepLogin(page: Page, baseUrl: string, reply: { token: str
  * registration's log-in reply (token, tokenExpired, userInfo). Each test takes a mobile of its own.
  */
 export async function registerUser(baseUrl: string, mobile: string, password = 'abc12345'): Promise<any> {
-  const sent = await api(baseUrl, 'client/account.sendSmsCode', { mobile, type: 'register' });
+  const sent = await api(baseUrl, accountOps.sendSmsCode, { mobile, type: 'register' });
   if (sent.code !== 0) throw new Error(`no registration code for ${mobile}: ${sent.msg}`);
   const code = await latestCode(baseUrl, mobile);
-  const reply = await api(baseUrl, 'client/account.loginBySms', { type: 'register', mobile, code, password, password2: password });
+  const reply = await api(baseUrl, accountOps.loginBySms, { type: 'register', mobile, code, password, password2: password });
   if (reply.code !== 0) throw new Error(`registration of ${mobile} failed: ${reply.msg}`);
   return reply;
 }
@@ -217,9 +251,9 @@ export const HEFEI_ADDRESS = {
  */
 export async function loginWithAddress(page: Page, baseUrl: string, username = 'demo'): Promise<string> {
   const token = (await loginAs(page, baseUrl, username, { keepUser: true })).token as string;
-  const list = await api(baseUrl, 'client/address.getList', {}, token);
+  const list = await api(baseUrl, addressOps.getAddressList, {}, token);
   if (!list.rows?.some((r: { is_default: boolean }) => r.is_default)) {
-    const added = await api(baseUrl, 'client/address.addUpdate', HEFEI_ADDRESS, token);
+    const added = await api(baseUrl, addressOps.saveAddress, HEFEI_ADDRESS, token);
     expect(added.code, added.msg).toBe(0);
   }
   return token;

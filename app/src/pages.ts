@@ -136,7 +136,7 @@ export const routes: RouteDef[] = [
 ];
 
 /** The error page of the configuration module; it is not one of the app's own routes. */
-export const ERROR_ROUTE = r(config.error.url, '页面不存在');
+const ERROR_ROUTE = r(config.error.url, '页面不存在');
 
 /** The route table's lookups; main.ts hands it to the page framework. */
 export const routeTable = createRouteTable({ app: appConfig, routes, extra: [ERROR_ROUTE], tabBar, windowDefaults });

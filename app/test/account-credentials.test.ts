@@ -5,8 +5,9 @@ import { logout } from '@/platform/account';
 import { login } from '@/platform/account-service';
 import { checkToken, setToken } from '@/platform/token';
 import { useUserStore } from '@/store';
-import { canRememberPassword, forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
+import { forgetPassword, recallPassword, rememberPassword, rememberSwitchSaved } from '@/platform/credentials';
 import { scriptedBackend } from './harness';
+import * as accountOps from '@plavenor/domain/ops/account';
 
 const backend = scriptedBackend();
 beforeEach(() => backend.reset());
@@ -57,7 +58,6 @@ describe('remembered password', () => {
   });
 
   it('is not remembered at all where the browser has no credential store', async () => {
-    expect(canRememberPassword()).toBe(false);
     await rememberPassword('demo', 'demo123456');
     expect(await recallPassword('demo')).toBe('');
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo123456');
@@ -82,9 +82,9 @@ describe('log-out and another log-in', () => {
       const user = loggedIn();
       await rememberPassword('13800138000', 'abc12345');
       backend.reset();
-      backend.answer('client/account.logout', () => reply);
+      backend.answer(accountOps.logout, () => reply);
       await logout();
-      expect(backend.calls.map((c) => c.url)).toEqual(['client/account.logout']);
+      expect(backend.calls.map((c) => c.url)).toEqual([accountOps.logout.name]);
       expect(checkToken()).toBe(false);
       expect(user.userInfo).toEqual({});
       expect(localStorage.getItem('enterprise')).toBeNull();
@@ -97,7 +97,7 @@ describe('log-out and another log-in', () => {
 
   it('replaces the previous user and drops that user\'s company records', async () => {
     const user = loggedIn();
-    backend.answer('client/account.login', () => ({ code: 0, msg: 'ok', token: 'tok-b', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'b', nickname: 'B' } }));
+    backend.answer(accountOps.login, () => ({ code: 0, msg: 'ok', token: 'tok-b', tokenExpired: Date.now() + 3600_000, userInfo: { _id: 'b', nickname: 'B' } }));
     await login({ username: 'userb', password: 'abc12345' });
     expect(localStorage.getItem('plv_token')).toBe('tok-b');
     expect(user.userInfo).toEqual({ _id: 'b', nickname: 'B' });

@@ -7,6 +7,9 @@ import { createAppI18n } from '@/locale';
 import { alert, showToast } from '@/platform/ui';
 import { useUserStore, type UserInfo } from '@/store';
 import { openPage as openInStack, scriptedBackend, settle, waitFor } from './harness';
+import * as accountOps from '@plavenor/domain/ops/account';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -24,7 +27,7 @@ const sent = () => backend.calls.map(({ url, data }) => ({ url, data }));
 
 beforeEach(() => {
   backend.reset();
-  backend.answer('client/pub.getMchInfo', () => ({ code: 0, msg: 'ok', mchInfo: { app: {} } }));
+  backend.answer(pubOps.getMchInfo, () => ({ code: 0, msg: 'ok', mchInfo: { app: {} } }));
   vi.mocked(showToast).mockClear();
   vi.mocked(alert).mockClear();
 });
@@ -59,7 +62,7 @@ async function tap(text: string) {
   await settle();
 }
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title));
-const ops = () => sent().map((s) => s.url).filter((u) => !['client/pub.getMchInfo', 'client/user.getMyInfo'].includes(u));
+const ops = () => sent().map((s) => s.url).filter((u) => ![pubOps.getMchInfo.name, userOps.getMyInfo.name].includes(u));
 const lastSent = () => sent().filter((s) => ops().includes(s.url)).at(-1);
 
 describe('verification-code button', () => {
@@ -75,7 +78,7 @@ describe('verification-code button', () => {
     expect(b.text()).toBe('获取验证码');
     await b.find('button').trigger('click');
     await settle();
-    expect(sent()).toEqual([{ url: 'client/account.sendSmsCode', data: { mobile: '13800138000', type: 'reset-pwd', checkExists: true } }]);
+    expect(sent()).toEqual([{ url: accountOps.sendSmsCode.name, data: { mobile: '13800138000', type: 'reset-pwd', checkExists: true } }]);
     expect(b.text()).toBe('60秒后重新获取');
     await b.find('button').trigger('click');
     await settle();
@@ -85,7 +88,7 @@ describe('verification-code button', () => {
   });
 
   it('reports notExists and starts no count-down for a mobile without an account', async () => {
-    backend.answer('client/account.sendSmsCode', () => ({ code: -1, msg: '该手机号尚未注册', notExists: true }));
+    backend.answer(accountOps.sendSmsCode, () => ({ code: -1, msg: '该手机号尚未注册', notExists: true }));
     const b = mountButton({ mobile: '13800138000', codeType: 'login', checkExists: true });
     await b.find('button').trigger('click');
     await settle();
@@ -118,7 +121,7 @@ describe('verification-code button', () => {
 
 describe('log-in page code request', () => {
   it('opens the registration with the mobile when no account has it', async () => {
-    backend.answer('client/account.sendSmsCode', () => ({ code: -1, msg: '该手机号尚未注册', notExists: true }));
+    backend.answer(accountOps.sendSmsCode, () => ({ code: -1, msg: '该手机号尚未注册', notExists: true }));
     await openPage('/pages/login/login');
     await tap('切换验证码登录');
     await top().find('input[placeholder="手机号"]').setValue('13712345678');
@@ -138,7 +141,7 @@ describe('settings', () => {
     btn.click();
     // After the toast the settings page gives way to the log-in page.
     await waitFor(() => stack.at(-1)?.route === 'pages/login/login');
-    expect(ops()).toEqual(['client/user.cancellationUser']);
+    expect(ops()).toEqual([userOps.cancellationUser.name]);
     expect(toasts()).toContain('账号注销成功');
     expect(localStorage.getItem('plv_token')).toBeNull();
     expect(useUserStore().userInfo).toEqual({});
@@ -189,7 +192,7 @@ describe('e-mail binding', () => {
     await openPage('/pages/user/setting/update-mailbox', { below: '/pages/index/mys', user: { _id: 'u1', email: 'old@example.com' } });
     expect(stack.at(-1)!.title.value).toBe('修改邮箱');
     await tap('获取验证码');
-    expect(lastSent()).toEqual({ url: 'send-mail', data: { email: 'old@example.com', type: 'unbind' } });
+    expect(lastSent()).toEqual({ url: accountOps.sendMail.name, data: { email: 'old@example.com', type: 'unbind' } });
     await tap('下一步');
     expect(toasts()).toEqual(['请输入验证码']);
     await fill('请输入邮箱验证码', '111111');
@@ -202,12 +205,12 @@ describe('e-mail binding', () => {
     await fill('请输入邮箱地址', 'new@example.com');
     await fill('请输入邮箱验证码', '222222');
     await tap('确定');
-    expect(lastSent()).toEqual({ url: 'client/account.bindNewEmail', data: { oldEmailCode: '111111', email: 'new@example.com', code: '222222' } });
+    expect(lastSent()).toEqual({ url: accountOps.bindNewEmail.name, data: { oldEmailCode: '111111', email: 'new@example.com', code: '222222' } });
     expect(alert).toHaveBeenCalledWith('换绑成功');
   });
 
   it('binds a first address with pageIndex 1, and shows a failed mail send in an alert', async () => {
-    backend.answer('send-mail', () => ({ code: -1, msg: '该邮箱已被其他账号绑定' }));
+    backend.answer(accountOps.sendMail, () => ({ code: -1, msg: '该邮箱已被其他账号绑定' }));
     await openPage('/pages/user/setting/update-mailbox?pageIndex=1', { below: '/pages/index/mys', user: { _id: 'u1' } });
     expect(stack.at(-1)!.title.value).toBe('绑定邮箱');
     await fill('请输入邮箱地址', 'first@example.com');
@@ -216,7 +219,7 @@ describe('e-mail binding', () => {
     expect(byText('获取验证码')).toBeTruthy();
     await fill('请输入邮箱验证码', '333333');
     await tap('确定');
-    expect(lastSent()).toEqual({ url: 'client/account.bindEmail', data: { email: 'first@example.com', code: '333333' } });
+    expect(lastSent()).toEqual({ url: accountOps.bindEmail.name, data: { email: 'first@example.com', code: '333333' } });
     expect(alert).toHaveBeenLastCalledWith('绑定成功');
   });
 });

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { mountPage, scriptedBackend } from './harness';
 import type { EventChannel } from '@/platform/eventChannel';
+import * as addressOps from '@plavenor/domain/ops/address';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
-const replies = backend.answers;
 const navigateBack = vi.fn(() => Promise.resolve());
 const opened: { url: string; events: Record<string, (r: unknown) => void>; channel: EventChannel }[] = [];
 const confirmAnswer = { confirm: true, cancel: false };
@@ -52,7 +52,8 @@ beforeEach(() => {
   navigateBack.mockClear();
   modal.mockClear();
   toast.mockClear();
-  backend.set({ 'client/address.getList': () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }) });
+  backend.clear();
+  backend.answer(addressOps.getAddressList, () => ({ code: 0, rows: [row('a', { is_default: true }), row('b'), row('c')] }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -64,7 +65,7 @@ describe('the address list', () => {
     const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     expect(calls[0]).toMatchObject({
-      url: 'client/address.getList',
+      url: addressOps.getAddressList.name,
       data: { pagination: { pageIndex: 1, pageSize: 20 }, sortRule: [{ name: 'is_default', type: 'desc' }, { name: '_add_time', type: 'desc' }] },
     });
     expect(cards(wrapper)).toHaveLength(3);
@@ -98,19 +99,19 @@ describe('the address list', () => {
   });
 
   it('deletes after the confirmation and removes the card without reloading', async () => {
-    replies['client/address.delete'] = () => ({ code: 0 });
+    backend.answer(addressOps.deleteAddress, () => ({ code: 0 }));
     const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     await cards(wrapper)[1].findAll('.addr__act')[0].trigger('click');
     await flushPromises();
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '确定删除吗?', content: '联系人b 13800000000 安徽省合肥市蜀山区b号', confirmText: '确定', cancelText: '取消' }));
-    expect(calls.at(-1)).toMatchObject({ url: 'client/address.delete', data: { _id: 'b' }, title: '请求中...' });
+    expect(calls.at(-1)).toMatchObject({ url: addressOps.deleteAddress.name, data: { _id: 'b' }, title: '请求中...' });
     expect(cards(wrapper).map((c) => c.find('.addr__name').text())).toEqual(['联系人a', '联系人c']);
-    expect(calls.filter((c) => c.url === 'client/address.getList')).toHaveLength(1);
+    expect(calls.filter((c) => c.url === addressOps.getAddressList.name)).toHaveLength(1);
   });
 
   it('keeps the card when the delete is cancelled or fails', async () => {
-    replies['client/address.delete'] = () => Promise.reject(new Error('failed'));
+    backend.answer(addressOps.deleteAddress, () => Promise.reject(new Error('failed')));
     const { wrapper } = mountPage(List, { route: 'pages/user/address/list' });
     await flushPromises();
     await cards(wrapper)[0].findAll('.addr__act')[0].trigger('click').catch(() => undefined);
@@ -165,12 +166,12 @@ describe('the address form', () => {
 
   it('opened by route with an _id and no data loads the record after 100 ms', async () => {
     vi.useFakeTimers();
-    replies['client/address.getInfo'] = () => ({ code: 0, info: row('a', { name: '从服务器' }) });
+    backend.answer(addressOps.getAddressInfo, () => ({ code: 0, info: row('a', { name: '从服务器' }) }));
     const { wrapper } = mountPage(Edit, { route: 'pages/user/address/edit', query: { _id: 'a' } });
     await vi.advanceTimersByTimeAsync(50);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(60);
-    expect(calls[0]).toMatchObject({ url: 'client/address.getInfo', data: { _id: 'a' }, loading: true });
+    expect(calls[0]).toMatchObject({ url: addressOps.getAddressInfo.name, data: { _id: 'a' }, loading: true });
     await flushPromises();
     expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('从服务器');
   });
@@ -189,12 +190,12 @@ describe('the address form', () => {
     await wrapper.find('.addr-edit__footer button').trigger('click');
     await flushPromises();
     expect(wrapper.text()).toContain(msg);
-    expect(calls.filter((c) => c.url === 'client/address.addUpdate')).toEqual([]);
+    expect(calls.filter((c) => c.url === addressOps.saveAddress.name)).toEqual([]);
   });
 
   it('saves the whole form with the point longitude first, toasts the reply and hands the record back', async () => {
     vi.useFakeTimers();
-    replies['client/address.addUpdate'] = () => ({ code: 0, msg: '添加成功', info: row('n1', { is_default: true }) });
+    backend.answer(addressOps.saveAddress, () => ({ code: 0, msg: '添加成功', info: row('n1', { is_default: true }) }));
     const { wrapper, channel, entry } = mountPage(Edit, { route: 'pages/user/address/edit' });
     expect(entry.title.value).toBe('新增地址');
     const added = vi.fn();
@@ -203,7 +204,7 @@ describe('the address form', () => {
     await flushPromises();
     await wrapper.find('.addr-edit__footer button').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    const sent = calls.find((c) => c.url === 'client/address.addUpdate')!;
+    const sent = calls.find((c) => c.url === addressOps.saveAddress.name)!;
     expect(sent.data).toMatchObject({ name: '甲', mobile: '13812345678', alias: '', house_number: '', is_default: true });
     expect(sent.data.position.location).toEqual({ type: 'Point', coordinates: [117.23, 31.82] });
     expect(toast).toHaveBeenCalledWith({ title: '添加成功', icon: 'none', duration: 500 });
@@ -213,20 +214,45 @@ describe('the address form', () => {
     expect(navigateBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, 'unload' | 'hide', Record<string, string>]>([
+    ['add', 'unload', {}],
+    ['update', 'unload', { _id: 'a1' }],
+    ['add', 'hide', {}],
+  ])('hands the record back under "%s" but does not go back when the page was left (%s) before the message had gone', async (mode, leave, query) => {
+    vi.useFakeTimers();
+    backend.answer(addressOps.saveAddress, () => ({ code: 0, msg: '保存成功', info: row('n1') }));
+    const { wrapper, channel, fire } = mountPage(Edit, { route: 'pages/user/address/edit', query });
+    const handed = vi.fn();
+    channel.on(mode, handed);
+    channel.emit('data', { ...(query._id ? { _id: query._id } : {}), name: '甲', mobile: '13812345678', position: position() });
+    await flushPromises();
+    await wrapper.find('.addr-edit__footer button').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledWith({ title: '保存成功', icon: 'none', duration: 500 });
+    await vi.advanceTimersByTimeAsync(200);
+    fire(leave);
+    // Left for good, the record goes back at once; under another page, when the message has gone.
+    expect(handed).toHaveBeenCalledTimes(leave === 'unload' ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(handed).toHaveBeenCalledWith(row('n1'));
+    expect(navigateBack).not.toHaveBeenCalled();
+  });
+
   it('saves a region chosen without the map with its typed detail and no point', async () => {
-    replies['client/address.addUpdate'] = () => ({ code: 0, msg: '添加成功', info: row('n2') });
+    backend.answer(addressOps.saveAddress, () => ({ code: 0, msg: '添加成功', info: row('n2') }));
     const { wrapper, channel } = mountPage(Edit, { route: 'pages/user/address/edit' });
     channel.emit('data', { name: '甲', mobile: '13812345678', position: regionOnly() });
     await flushPromises();
     await wrapper.find('.addr-edit__footer button').trigger('click');
     await flushPromises();
-    const sent = calls.find((c) => c.url === 'client/address.addUpdate')!;
+    const sent = calls.find((c) => c.url === addressOps.saveAddress.name)!;
     expect(sent.data.position).toMatchObject({ city: { code: '340100' }, address: '长江西路1号' });
     for (const key of ['latitude', 'longitude', 'location']) expect(sent.data.position).not.toHaveProperty(key);
   });
 
   it('stays open with its input after a failed save', async () => {
-    replies['client/address.addUpdate'] = () => Promise.reject(new Error('refused'));
+    backend.answer(addressOps.saveAddress, () => Promise.reject(new Error('refused')));
     const { wrapper, channel } = mountPage(Edit, { route: 'pages/user/address/edit' });
     channel.emit('data', { name: '甲', mobile: '13812345678', position: position() });
     await flushPromises();

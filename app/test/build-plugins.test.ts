@@ -63,7 +63,7 @@ describe('declaration modules in the app build', () => {
 
   it('keeps every operation by its name, kind and auth, and no schema', () => {
     const names = load({ ...mallOps });
-    expect(names.getGoodsInfo).toEqual({ name: 'client/pub.getGoodsInfo', kind: 'operation', auth: 'public', input: null, reply: {} });
+    expect(names.getGoodsInfo).toEqual({ name: mallOps.getGoodsInfo.name, kind: 'operation', auth: 'public', input: null, reply: {} });
     expect(names.createOrder2Input).toBeNull();
     const pub = load({ ...pubOps });
     // Tables of the two company kinds keep their shape.

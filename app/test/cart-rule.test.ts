@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { scriptedBackend } from './harness';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const backend = scriptedBackend();
 // The scripted backend answers under the real client.
@@ -20,7 +21,7 @@ const line = (over: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   setActivePinia(createPinia());
   backend.reset();
-  backend.answer('client/pub.getGoodsSkuList', async () => ({
+  backend.answer(mallOps.getGoodsSkuList, async () => ({
     code: 0, msg: 'ok', list: [{ _id: 's1', sku_name: '75厘米', image: '', price: 1290, stock: 200, goodsInfo: { name: '不锈钢垃圾夹', type: 0, cart_rule: PAIRS } }],
   }));
 });

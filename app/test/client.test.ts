@@ -7,6 +7,7 @@ import { currentPage, resetNavigation, stack } from '@/platform/nav';
 import { useUserStore } from '@/store';
 import { alert, hideLoading, showLoading } from '@/platform/ui';
 import { openPage, scriptedBackend, settle, waitFor } from './harness';
+import * as userOps from '@plavenor/domain/ops/user';
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), alert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -53,7 +54,7 @@ describe('the client under the scripted backend', () => {
     ['an answer that is no reply', () => ({ code: undefined }), CODE.SERVER_ERROR, '服务暂时不可用（200）'],
     ['a refusal', () => ({ code: CODE.NOT_FOUND, msg: '记录不存在' }), CODE.NOT_FOUND, '记录不存在'],
   ])('reports %s with its code and message, in an alert while the indicator comes and goes', async (_n, answer, code, msg) => {
-    backend.answer('client/user.getMyInfo', answer);
+    backend.answer(userOps.getMyInfo, answer);
     await expect(call(getMyInfo, {}, { title: '请求中...' })).rejects.toMatchObject({ code, msg });
     expect(alert).toHaveBeenCalledWith(msg);
     expect(showLoading).toHaveBeenCalledWith('请求中...');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { CODE } from '@plavenor/domain';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as versionOps from '@plavenor/domain/ops/version';
 
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
@@ -47,7 +49,7 @@ describe('call', () => {
     const success = vi.fn();
     const complete = vi.fn();
     const reply = await call(getIndex, {}, { success, complete });
-    expect(requests).toEqual([{ url: '/api/fn/router', body: { $url: 'client/pub.getIndex', data: {} }, auth: 'Bearer tok-1' }]);
+    expect(requests).toEqual([{ url: '/api/fn/router', body: { $url: pubOps.getIndex.name, data: {} }, auth: 'Bearer tok-1' }]);
     expect(reply).toMatchObject({ code: 0, info: { a: 1 } });
     expect(success).toHaveBeenCalledWith(reply);
     expect(complete).toHaveBeenCalledWith(reply);
@@ -141,7 +143,7 @@ describe('callFunction', () => {
   it('puts the reply under result, failures included, and rejects only when the network is gone', async () => {
     answer = { body: { code: -1, msg: 'bad', message: 'bad appid' } };
     const res = await callFunction(checkVersion, { action: 'checkVersion', appid: 'plavenor-app' });
-    expect(requests[0]).toMatchObject({ url: '/api/fn/router', body: { $url: 'user/pub/checkVersion', data: { action: 'checkVersion' } } });
+    expect(requests[0]).toMatchObject({ url: '/api/fn/router', body: { $url: versionOps.checkVersion.name, data: { action: 'checkVersion' } } });
     expect(res.result).toMatchObject({ code: -1, message: 'bad appid' });
     answer = 'network';
     await expect(callFunction(checkVersion, { appid: 'plavenor-app' })).rejects.toBeInstanceOf(CallError);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { scriptedBackend } from './harness';
+import * as userOps from '@plavenor/domain/ops/user';
 
 // Every operation answers "ok".
 const backend = scriptedBackend({ otherwise: () => ({}) });
@@ -122,7 +123,7 @@ describe('share message', () => {
 
     const own = myPubFunction.onShareAppMessage({ path: '/pages/shop/company?_id=c', title: '绿城环卫', imageUrl: '/files/logo.png' });
     expect(own).toEqual({ title: '绿城环卫', path: '/pages/shop/company?_id=c&inviteCode=ME', imageUrl: '/files/logo.png' });
-    expect(calls.filter((c) => c.url === 'client/user.shareInt')).toHaveLength(2);
+    expect(calls.filter((c) => c.url === userOps.shareInt.name)).toHaveLength(2);
     expect(calls.every((c) => c.needAlert === false && !c.title && !c.loading)).toBe(true);
   });
 });

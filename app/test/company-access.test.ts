@@ -2,10 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { scriptedBackend, mountPage } from './harness';
+import { scriptedBackend, mountPage, type Sketch } from './harness';
+import type { UserInfo } from '@plavenor/domain';
 import { COMPANY_KINDS, manageAccess } from '@/common/company-kind';
 import { setStorageSync } from '@/platform/storage';
 import { useUserStore } from '@/store';
+import * as projectOps from '@plavenor/domain/ops/project';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const backend = scriptedBackend();
 const opened: string[] = [];
@@ -25,11 +29,12 @@ const { default: Publish } = await import('@/components/company/publish-video.vu
 
 /** A management page as its route file builds it: the gate around the tool. */
 const gated = (tool: unknown, kind: 1 | 2) => defineComponent({ render: () => h(Gate, { kind }, () => h(tool as never, { kind })) });
-const me = (userInfo: Record<string, unknown>) => ({ 'client/user.getMyInfo': () => ({ userInfo }) });
+/** The user record the backend answers. */
+const me = (userInfo: Sketch<UserInfo>) => backend.answer(userOps.getMyInfo, () => ({ userInfo }));
 
 beforeEach(() => {
   backend.calls.length = 0;
-  backend.set({});
+  backend.clear();
   opened.length = 0;
 });
 
@@ -50,27 +55,27 @@ describe('who may manage a company', () => {
 
 describe('a management page opened by its address', () => {
   it('lists the comments of the own company from the user record when nothing is stored on the device', async () => {
-    backend.add({ ...me({ enterprise2: 1, mid2: 'g7' }), 'client/pub.getVideoComment': () => ({ rows: [{ _id: 'm1', goods_id: 'v1', content: '好', _add_time: Date.now() }], total: 1 }) });
+    me({ enterprise2: 1, mid2: 'g7' });
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [{ _id: 'm1', goods_id: 'v1', content: '好', _add_time: Date.now() }], total: 1 }));
     const { wrapper } = mountPage(gated(Replies, 2));
     await flushPromises();
-    expect(backend.sent('client/pub.getVideoComment').map((c) => c.data.mid)).toEqual(['g7']);
+    expect(backend.sent(pubOps.getVideoComment).map((c) => c.data.mid)).toEqual(['g7']);
     expect(wrapper.findAll('[data-testid="comment-row"]')).toHaveLength(1);
   });
 
   it("ignores a stored record of another account's company", async () => {
     setStorageSync('enterprise', { _id: 'someone-else', company: '别家' });
-    backend.add({ ...me({ enterprise: 1, mid: 'c1' }), 'client/pub.getVideoComment': () => ({ rows: [], total: 0 }) });
+    me({ enterprise: 1, mid: 'c1' });
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [], total: 0 }));
     mountPage(gated(Replies, 1));
     await flushPromises();
-    expect(backend.sent('client/pub.getVideoComment').map((c) => c.data.mid)).toEqual(['c1']);
+    expect(backend.sent(pubOps.getVideoComment).map((c) => c.data.mid)).toEqual(['c1']);
   });
 
   it('starts the information form from the loaded company when nothing is stored', async () => {
-    backend.add({
-      ...me({ enterprise: 1, mid: 'c1' }),
-      'client/pub.getCateList1': () => ({ category: [{ _id: 'k1', name: '清运' }] }),
-      'client/user.getSettleIn': () => ({ data: { _id: 'c1', company: '甲公司', contacts: '王', category_ids: 'k1', address: { formatted_address: '合肥' } } }),
-    });
+    me({ enterprise: 1, mid: 'c1' });
+    backend.answer(pubOps.companyCategories[1], () => ({ category: [{ _id: 'k1', name: '清运' }] }));
+    backend.answer(userOps.getSettleIn, () => ({ data: { _id: 'c1', company: '甲公司', contacts: '王', category_ids: 'k1', address: { formatted_address: '合肥' } } }));
     const { wrapper } = mountPage(gated(InfoForm, 1));
     await flushPromises();
     const values = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
@@ -83,12 +88,13 @@ describe('a management page opened by its address', () => {
     [{ enterprise: 2, enterprise_str: '执照模糊' }, ['审核失败', '失败原因：执照模糊', '重新提交申请']],
     [{}, ['还未入驻', '去入驻']],
   ])('refuses %o with its state and leads to the settle-in tab of the kind', async (user, texts) => {
-    backend.add({ ...me(user), 'client/pub.getVideoComment': () => ({ rows: [], total: 0 }) });
+    me(user);
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [], total: 0 }));
     const { wrapper } = mountPage(gated(Replies, 1));
     await flushPromises();
     for (const t of texts) expect(wrapper.text()).toContain(t);
     expect(wrapper.find('[data-testid="comment-replies"]').exists()).toBe(false);
-    expect(backend.sent('client/pub.getVideoComment')).toHaveLength(0);
+    expect(backend.sent(pubOps.getVideoComment)).toHaveLength(0);
     await wrapper.find('[data-testid="manage-refused"] button').trigger('click');
     expect(opened).toEqual(['/pages/settleIn/list?curr=1']);
   });
@@ -97,7 +103,8 @@ describe('a management page opened by its address', () => {
     const pinia = createPinia();
     setActivePinia(pinia);
     useUserStore().setUserInfo({ enterprise: 1, mid: 'c1' });
-    backend.add({ ...me({ enterprise: 2, enterprise_str: '已注销' }), 'client/pub.getVideoComment': () => ({ rows: [], total: 0 }) });
+    me({ enterprise: 2, enterprise_str: '已注销' });
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [], total: 0 }));
     const { wrapper } = mountPage(gated(Replies, 1), { pinia });
     await nextTick();
     expect(wrapper.find('[data-testid="comment-replies"]').exists()).toBe(true);
@@ -110,7 +117,8 @@ describe('a management page opened by its address', () => {
     const { wrapper } = mountPage(gated(Replies, 1));
     await flushPromises();
     expect(wrapper.text()).toContain('加载失败，点击重试');
-    backend.add({ ...me({ enterprise: 1, mid: 'c1' }), 'client/pub.getVideoComment': () => ({ rows: [], total: 0 }) });
+    me({ enterprise: 1, mid: 'c1' });
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [], total: 0 }));
     await wrapper.find('[data-testid="manage-gate-failed"]').trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-testid="comment-replies"]').exists()).toBe(true);
@@ -119,7 +127,8 @@ describe('a management page opened by its address', () => {
 
 describe('the publish page reloaded', () => {
   it('publishes the video named in its address, and refuses to publish without one', async () => {
-    backend.add({ ...me({ enterprise: 1, mid: 'c1' }), 'client/project.addVideo': () => ({}) });
+    me({ enterprise: 1, mid: 'c1' });
+    backend.answer(projectOps.addVideo, () => ({}));
     const publish = async (query: Record<string, string>) => {
       const { wrapper } = mountPage(gated(Publish, 1), { query });
       await flushPromises();
@@ -129,8 +138,8 @@ describe('the publish page reloaded', () => {
     };
     await publish({});
     expect(toast).toHaveBeenLastCalledWith('请先在短视频管理中选择要发布的视频');
-    expect(backend.sent('client/project.addVideo')).toHaveLength(0);
+    expect(backend.sent(projectOps.addVideo)).toHaveLength(0);
     await publish({ url: '/files/clip.mp4' });
-    expect(backend.sent('client/project.addVideo').map((c) => c.data.url)).toEqual(['/files/clip.mp4']);
+    expect(backend.sent(projectOps.addVideo).map((c) => c.data.url)).toEqual(['/files/clip.mp4']);
   });
 });

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { scriptedBackend, mountPage, waitFor } from './harness';
+import { scriptedBackend, mountPage, waitFor, type Sketch } from './harness';
+import type { CarInfo, OwnerCompanyInfo } from '@plavenor/domain';
+import * as projectOps from '@plavenor/domain/ops/project';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const backend = scriptedBackend();
 const toast = vi.fn();
@@ -37,12 +41,11 @@ beforeEach(() => {
   opened.length = 0;
   toast.mockClear();
   navigateBack.mockClear();
-  backend.set({
-    'client/pub.getCategory2': () => ({ category: categories }),
-    'client/pub.getCategory': () => ({ category: categories }),
-    'client/project.addUpdateCar': (d) => ({ info: { ...d, _id: d._id ?? 'new1' } }),
-    'client/project.addUpdateCar2': (d) => ({ info: { ...d, _id: d._id ?? 'new2' } }),
-  });
+  backend.clear();
+  backend.answer(pubOps.itemCategories[1], () => ({ category: categories }));
+  backend.answer(pubOps.itemCategories[2], () => ({ category: categories }));
+  backend.answer(projectOps.ownItemOps[1].save, (d) => ({ info: { ...d, _id: d._id ?? 'new1' } as Sketch<CarInfo> }));
+  backend.answer(projectOps.ownItemOps[2].save, (d) => ({ info: { ...d, _id: d._id ?? 'new2' } as Sketch<CarInfo> }));
 });
 
 type EditorVm = { form1: Record<string, any>; tags: string; category_ids: string; addTags: () => void; save: () => Promise<void> };
@@ -74,7 +77,7 @@ describe('the item editor', () => {
     expect(entry.title.value).toBe('');
     vm.form1.price = '114.99';
     await vm.save();
-    const sent = backend.sent('client/project.addUpdateCar')[0].data;
+    const sent = backend.sent(projectOps.ownItemOps[1].save)[0].data;
     expect(sent).toMatchObject({ _id: 'car1', price: 11499, category_ids: ['a', 'a1'], goods_banner_imgs: ['/f/1.png'] });
     expect(toast).toHaveBeenLastCalledWith('保存成功');
     expect(updated).toHaveBeenCalledWith(expect.objectContaining({ _id: 'car1', price: 11499 }));
@@ -94,7 +97,7 @@ describe('the item editor', () => {
     Object.assign(editorVm(wrapper).form1, fill);
     await editorVm(wrapper).save();
     expect(toast).toHaveBeenLastCalledWith(msg);
-    expect(backend.calls.filter((c) => c.url.startsWith('client/project.addUpdateCar'))).toHaveLength(0);
+    expect(backend.calls.filter((c) => c.url.startsWith(projectOps.ownItemOps[1].save.name))).toHaveLength(0);
   });
 
   it('a kind-1 item saves at price 0 without a category and with pictures in place of text', async () => {
@@ -103,7 +106,7 @@ describe('the item editor', () => {
     expect(entry.title.value).toBe('车辆添加');
     Object.assign(editorVm(wrapper).form1, { name: '车', model: 'M', price: '0', goods_banner_imgs: ['/a.png'], goods_imgs: ['/b.png', '/c.png'] });
     await editorVm(wrapper).save();
-    const sent = backend.sent('client/project.addUpdateCar')[0].data;
+    const sent = backend.sent(projectOps.ownItemOps[1].save)[0].data;
     expect(sent).toMatchObject({ price: 0, com: '次', sort: 99, category_ids: [] });
     expect(sent._id).toBeUndefined();
   });
@@ -132,7 +135,8 @@ describe('the own item list', () => {
   it('in manage mode deletes the selected rows at once, says so, and reloads from page 1', async () => {
     vi.useFakeTimers();
     const rows = [item, { ...item, _id: 'car2' }, { ...item, _id: 'car3', price: 0 }];
-    backend.add({ 'client/project.getCarList2': () => ({ rows }), 'client/project.delCars2': () => ({}) });
+    backend.answer(projectOps.ownItemOps[2].list, () => ({ rows }));
+    backend.answer(projectOps.ownItemOps[2].remove, () => ({}));
     const { wrapper } = mountPage(OwnItems, { props: { kind: 2 } });
     await flushPromises();
     expect(wrapper.text()).toContain('￥0.00/次');
@@ -145,13 +149,13 @@ describe('the own item list', () => {
     await cards[0].trigger('click');
     await wrapper.findAll('button').find((b) => b.text() === '批量删除商品')!.trigger('click');
     await flushPromises();
-    expect(backend.sent('client/project.delCars2')[0].data).toEqual({ ids: ['car1', 'car3'] });
+    expect(backend.sent(projectOps.ownItemOps[2].remove)[0].data).toEqual({ ids: ['car1', 'car3'] });
     expect(toast).toHaveBeenLastCalledWith('删除成功！');
-    const lists = backend.sent('client/project.getCarList2').length;
+    const lists = backend.sent(projectOps.ownItemOps[2].list).length;
     vi.advanceTimersByTime(1500);
     await flushPromises();
-    expect(backend.sent('client/project.getCarList2')).toHaveLength(lists + 1);
-    expect(backend.sent('client/project.getCarList2').at(-1)!.data.pagination.pageIndex).toBe(1);
+    expect(backend.sent(projectOps.ownItemOps[2].list)).toHaveLength(lists + 1);
+    expect(backend.sent(projectOps.ownItemOps[2].list).at(-1)!.data.pagination.pageIndex).toBe(1);
     expect(wrapper.text()).toContain('批量删除商品');
     vi.useRealTimers();
   });
@@ -160,7 +164,8 @@ describe('the own item list', () => {
 describe('the own video list', () => {
   it('refuses more than 20 at once and says "请选择要删除的车辆" when nothing is selected', async () => {
     const rows = Array.from({ length: 21 }, (_, i) => ({ _id: `v${i}`, cover: '/c.png', fabulousCount: i }));
-    backend.add({ 'client/project.getVideo': (d) => ({ rows: d.pagination.pageIndex === 1 ? rows : [] }), 'client/project.delVideo': () => ({}) });
+    backend.answer(projectOps.getOwnVideos, (d) => ({ rows: d?.pagination?.pageIndex === 1 ? rows : [] }));
+    backend.answer(projectOps.deleteVideos, () => ({}));
     const { wrapper } = mountPage(OwnVideos, { props: { kind: 1 } });
     await flushPromises();
     const press = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!.trigger('click');
@@ -170,14 +175,14 @@ describe('the own video list', () => {
     for (const tile of wrapper.findAll('[data-testid="video-tile"]')) await tile.trigger('click');
     await press('批量删除视频');
     expect(toast).toHaveBeenLastCalledWith('一次最多删除20个');
-    expect(backend.sent('client/project.delVideo')).toHaveLength(0);
+    expect(backend.sent(projectOps.deleteVideos)).toHaveLength(0);
     // the selection survives switching manage mode off and on
     await press('管理短视频');
     await press('管理短视频');
     await wrapper.findAll('[data-testid="video-tile"]')[0].trigger('click');
     await press('批量删除视频');
     await flushPromises();
-    expect(backend.sent('client/project.delVideo')[0].data.ids).toHaveLength(20);
+    expect(backend.sent(projectOps.deleteVideos)[0].data.ids).toHaveLength(20);
   });
 
   it.each([
@@ -187,7 +192,7 @@ describe('the own video list', () => {
     }, ['请选择mp4格式的视频']],
     ['a cancelled choice', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), []],
   ])('publishing with %s uploads nothing and says %j', async (_n, pick, said) => {
-    backend.add({ 'client/project.getVideo': () => ({ rows: [] }) });
+    backend.answer(projectOps.getOwnVideos, () => ({ rows: [] }));
     const { wrapper } = mountPage(OwnVideos, { props: { kind: 1 } });
     await flushPromises();
     toast.mockClear();
@@ -205,10 +210,11 @@ describe('the management hub', () => {
   it('shows the stored record, badges the count on "评论回复" only, stores the loaded record and counts again on every show', async () => {
     setStorageSync('enterprise2', { _id: 'g1', company: '旧名', companyMobile: '1' });
     let num = 3;
-    backend.add({ 'client/user.getSettleIn2': () => ({ data: { _id: 'g1', company: '新名', companyMobile: '2', address: { formatted_address: '合肥市某路' } } }), 'client/user.getCommCount': () => ({ num }) });
+    backend.answer(userOps.getSettleIn2, () => ({ data: { _id: 'g1', company: '新名', companyMobile: '2', address: { formatted_address: '合肥市某路' } } }));
+    backend.answer(userOps.getCommCount, () => ({ num }));
     const { wrapper, show } = mountPage(Hub, { props: { kind: 2 } });
     await flushPromises();
-    expect(backend.sent('client/user.getCommCount')[0].data).toEqual({ _id: 'g1' });
+    expect(backend.sent(userOps.getCommCount)[0].data).toEqual({ _id: 'g1' });
     expect(wrapper.text()).toContain('新名');
     expect(getStorageSync('enterprise2')).toMatchObject({ company: '新名' });
     const badges = wrapper.findAll('.van-badge');
@@ -218,22 +224,24 @@ describe('the management hub', () => {
     num = 0;
     show();
     await flushPromises();
-    expect(backend.sent('client/user.getCommCount')).toHaveLength(2);
+    expect(backend.sent(userOps.getCommCount)).toHaveLength(2);
     expect(wrapper.findAll('.van-badge')).toHaveLength(0);
   });
 
   it('on a first visit counts once the load has given the company', async () => {
-    backend.add({ 'client/user.getSettleIn': () => ({ data: { _id: 'c9', company: '甲' } }), 'client/user.getCommCount': () => ({ num: 1 }) });
+    backend.answer(userOps.getSettleIn, () => ({ data: { _id: 'c9', company: '甲' } }));
+    backend.answer(userOps.getCommCount, () => ({ num: 1 }));
     mountPage(Hub, { props: { kind: 1 } });
     await flushPromises();
-    expect(backend.sent('client/user.getCommCount').map((c) => c.data)).toEqual([{ _id: 'c9' }]);
+    expect(backend.sent(userOps.getCommCount).map((c) => c.data)).toEqual([{ _id: 'c9' }]);
   });
 });
 
 describe('the company information form', () => {
   it('starts from the stored record, keeps an unknown category id, checks in order, and stores what the save answers', async () => {
     setStorageSync('enterprise', { _id: 'c1', company: '甲', status: 1, category_ids: 'gone' });
-    backend.add({ 'client/pub.getCateList1': () => ({ category: [{ _id: 'k1', name: '清运' }] }), 'client/user.setMchInfo': (d) => ({ data: { ...d, company: '甲公司' } }) });
+    backend.answer(pubOps.companyCategories[1], () => ({ category: [{ _id: 'k1', name: '清运' }] }));
+    backend.answer(userOps.setMchInfo[1], (d) => ({ data: { ...d, company: '甲公司' } as Sketch<OwnerCompanyInfo> }));
     const { wrapper } = mountPage(InfoForm, { props: { kind: 1 } });
     await flushPromises();
     const vm = wrapper.findComponent(InfoForm).vm as unknown as { form1: Record<string, any>; category_ids: string; justify_id_msg: () => Promise<void> };
@@ -242,7 +250,7 @@ describe('the company information form', () => {
     expect(toast).toHaveBeenLastCalledWith('联系人不能为空');
     Object.assign(vm.form1, { contacts: '张', companyMobile: '1', address: { name: '某地', formatted_address: '合肥', address: '' }, introduction: '介', environment: ['/e.png'], logo: '/l.png' });
     await vm.justify_id_msg();
-    expect(backend.sent('client/user.setMchInfo')[0].data).toMatchObject({ _id: 'c1', status: 1, category_ids: 'gone' });
+    expect(backend.sent(userOps.setMchInfo[1])[0].data).toMatchObject({ _id: 'c1', status: 1, category_ids: 'gone' });
     expect(toast).toHaveBeenLastCalledWith('提交成功！');
     expect(getStorageSync('enterprise')).toMatchObject({ company: '甲公司' });
   });
@@ -255,10 +263,11 @@ describe('comment replies', () => {
       { _id: 'm1', goods_id: 'v1', nickname: '甲', content: '好', reply: true, _add_time: Date.now(), video: { desc: '视频一' } },
       { _id: 'm2', goods_id: 'v2', nickname: '乙', content: '贵吗', _add_time: Date.now(), video: { desc: '视频二' } },
     ];
-    backend.add({ 'client/pub.getVideoComment': () => ({ rows, total: 2 }), 'client/user.commentVideo': () => ({}) });
+    backend.answer(pubOps.getVideoComment, () => ({ rows, total: 2 }));
+    backend.answer(userOps.commentVideo, () => ({}));
     const { wrapper } = mountPage(Replies, { props: { kind: 1 } });
     await flushPromises();
-    expect(backend.sent('client/pub.getVideoComment')[0].data).toEqual({ pageIndex: 1, pageSize: 20, mid: 'c1' });
+    expect(backend.sent(pubOps.getVideoComment)[0].data).toEqual({ pageIndex: 1, pageSize: 20, mid: 'c1' });
     const dots = () => wrapper.findAll('[data-testid="comment-row"]').map((r) => r.find('[data-testid="unreplied"]').exists());
     expect(dots()).toEqual([false, true]);
     const vm = wrapper.findComponent(Replies).vm as unknown as { form1: Record<string, string>; confirm: () => Promise<void> };
@@ -271,7 +280,7 @@ describe('comment replies', () => {
     expect(toast).toHaveBeenLastCalledWith('内容长度错误！');
     vm.form1.content = '谢'.repeat(100);
     await vm.confirm();
-    expect(backend.sent('client/user.commentVideo')[0].data).toEqual({ _id: 'v2', parent_id: 'm2', content: '谢'.repeat(100) });
+    expect(backend.sent(userOps.commentVideo)[0].data).toEqual({ _id: 'v2', parent_id: 'm2', content: '谢'.repeat(100) });
     expect(toast).toHaveBeenLastCalledWith('回复成功！');
     expect(vm.form1.content).toBe('');
     expect(dots()).toEqual([false, true]);
@@ -283,7 +292,7 @@ describe('the publish page', () => {
     [1, {}],
     [2, { type: 2 }],
   ])('kind %s asks for the agreement, then sends the handed-over video with an empty cover', async (kind, extra) => {
-    backend.add({ 'client/project.addVideo': () => ({}) });
+    backend.answer(projectOps.addVideo, () => ({}));
     const { wrapper, channel } = mountPage(Publish, { props: { kind } });
     const updated = vi.fn();
     channel.on('update', updated);
@@ -292,12 +301,12 @@ describe('the publish page', () => {
     const press = () => wrapper.findAll('button').find((b) => b.text() === '立即发布')!.trigger('click');
     await press();
     expect(toast).toHaveBeenLastCalledWith('请阅读并同意《短视频发布协议》');
-    expect(backend.sent('client/project.addVideo')).toHaveLength(0);
+    expect(backend.sent(projectOps.addVideo)).toHaveLength(0);
     await wrapper.find('[data-testid="agree"]').trigger('click');
     await wrapper.find('textarea').setValue('新车上路');
     await press();
     await flushPromises();
-    expect(backend.sent('client/project.addVideo')[0].data).toEqual({ desc: '新车上路', cover: '', url: '/files/clip.mp4', ...extra });
+    expect(backend.sent(projectOps.addVideo)[0].data).toEqual({ desc: '新车上路', cover: '', url: '/files/clip.mp4', ...extra });
     expect(toast).toHaveBeenLastCalledWith('发布成功！');
     expect(updated).toHaveBeenCalledWith({});
     expect(navigateBack).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
 import { mountPage, scriptedBackend } from './harness';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 // Every operation answers "ok" unless a test scripts it.
 const backend = scriptedBackend({ otherwise: () => ({}) });
@@ -37,10 +38,10 @@ describe('agreement page', () => {
   });
 
   it('takes its title and text from the agreement of the code', async () => {
-    backend.answer('client/pub.findAgreementInfoByCode', () => ({ info: { code: 'YSZC', title: '隐私政策', content: '<p>我们重视您的隐私</p>' } }));
+    backend.answer(pubOps.findAgreementInfoByCode, () => ({ info: { code: 'YSZC', title: '隐私政策', content: '<p>我们重视您的隐私</p>' } }));
     const { wrapper, entry } = await openPage('login/agreement', { code: 'YSZC' });
     await flushPromises();
-    expect(calls).toEqual([{ url: 'client/pub.findAgreementInfoByCode', data: { code: 'YSZC' } }]);
+    expect(calls).toEqual([{ url: pubOps.findAgreementInfoByCode.name, data: { code: 'YSZC' } }]);
     expect(entry.title.value).toBe('隐私政策');
     expect(wrapper.text()).toContain('我们重视您的隐私');
   });
@@ -50,12 +51,12 @@ describe('notice detail page', () => {
   const row = () => reactive({ _id: 'n1', title: '停水通知', content: '<p>周六停水</p>', url: '', _add_time: 1, update_time: null, view_count: 9 });
 
   it('raises the handed-over row by one view at once, then shows the backend copy', async () => {
-    backend.answer('client/pub.getNoticeInfo', () => new Promise((resolve) => (release = () => resolve({ info: { ...row(), view_count: 42, content: '<p>已更新</p>' } }))));
+    backend.answer(pubOps.getNoticeInfo, () => new Promise((resolve) => (release = () => resolve({ info: { ...row(), view_count: 42, content: '<p>已更新</p>' } }))));
     const listRow = row();
     const { wrapper, entry } = await openPage('notice/detail', { _id: 'n1' });
     entry.channel.emit('data', listRow);
     await flushPromises();
-    expect(calls).toEqual([{ url: 'client/pub.getNoticeInfo', data: { _id: 'n1', is_view: true } }]);
+    expect(calls).toEqual([{ url: pubOps.getNoticeInfo.name, data: { _id: 'n1', is_view: true } }]);
     expect(listRow.view_count).toBe(10);
     expect(wrapper.text()).toContain('阅读 10');
     expect(wrapper.text()).toContain('周六停水');
@@ -67,7 +68,7 @@ describe('notice detail page', () => {
   });
 
   it('leaves its loading state when the call fails', async () => {
-    backend.answer('client/pub.getNoticeInfo', () => Promise.reject(new Error('failed')));
+    backend.answer(pubOps.getNoticeInfo, () => Promise.reject(new Error('failed')));
     const { wrapper } = await openPage('notice/detail', { _id: 'n1' });
     expect(wrapper.text()).toContain('加载中');
     await flushPromises();
@@ -79,7 +80,7 @@ describe('notice detail page', () => {
     ['/pages/shop/list?x=1', navigateTo, '/pages/shop/list?x=1'],
     ['pages/index/mys', switchTab, '/pages/index/mys'],
   ])('opens the route %s of the notice', async (url, opener, target) => {
-    backend.answer('client/pub.getNoticeInfo', () => ({ info: { ...row(), url } }));
+    backend.answer(pubOps.getNoticeInfo, () => ({ info: { ...row(), url } }));
     const { wrapper } = await openPage('notice/detail', { _id: 'n1' });
     await flushPromises();
     await wrapper.get('button').trigger('click');

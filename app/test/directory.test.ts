@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
-import { mountPage, scriptedBackend } from './harness';
+import { mountPage, scriptedBackend, type Sketch, type TypedAnswer } from './harness';
+import type { CarInfo, OpDecl } from '@plavenor/domain';
+import * as projectOps from '@plavenor/domain/ops/project';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 type Reply = Record<string, unknown>;
 const backend = scriptedBackend();
 const calls = backend.calls;
-const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 const toasts: unknown[] = [];
 
@@ -86,17 +89,18 @@ describe('category strip', () => {
 
 describe('directory list', () => {
   beforeEach(() => {
-    replies['client/pub.getEnterprise'] = ok({ rows: [{ _id: 'c1', company: '甲公司', introduction: '介绍', distance: 1.5 }] });
-    replies['client/pub.getCarsList'] = ok({ rows: [{ _id: 'i1', name: '洗扫车', price: 0, com: '天', tags: ['带司机'], goods_banner_imgs: ['/a.png'] }] });
-    replies['client/pub.getCateList1'] = ok({ category: [{ _id: 'cc1', name: '清运' }] });
-    replies['client/pub.getCategory2'] = ok({ category: [{ _id: 'ic1', name: '渣土车', icon: '/i.png', children: [{ _id: 'ic1a', name: '小' }] }] });
-    for (const [one, two] of [['getEnterprise', 'getEnterprise2'], ['getCarsList', 'getCarsList2'], ['getCateList1', 'getCateList2'], ['getCategory2', 'getCategory']]) replies[`client/pub.${two}`] = replies[`client/pub.${one}`]!;
+    // Both kinds get the same answers.
+    const bothKinds = <D extends OpDecl>(kinds: { 1: D; 2: D }, fn: TypedAnswer<D>) => [kinds[1], kinds[2]].forEach((d) => backend.answer(d, fn));
+    bothKinds({ 1: pubOps.directoryOps[1].enterprise, 2: pubOps.directoryOps[2].enterprise }, ok({ rows: [{ _id: 'c1', company: '甲公司', introduction: '介绍', distance: 1.5 }] }));
+    bothKinds({ 1: pubOps.directoryOps[1].carsList, 2: pubOps.directoryOps[2].carsList }, ok({ rows: [{ _id: 'i1', name: '洗扫车', price: 0, com: '天', tags: ['带司机'], goods_banner_imgs: ['/a.png'] }] }));
+    bothKinds(pubOps.companyCategories, ok({ category: [{ _id: 'cc1', name: '清运' }] }));
+    bothKinds(pubOps.itemCategories, ok({ category: [{ _id: 'ic1', name: '渣土车', icon: '/i.png', children: [{ _id: 'ic1a', name: '小' }] }] }));
   });
 
   it('lists the hot companies only after the location step, with the position; a row opens its company page with the row', async () => {
     const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
-    const first = callsOf('client/pub.getEnterprise');
+    const first = callsOf(pubOps.directoryOps[1].enterprise.name);
     expect(first).toHaveLength(1);
     expect(first[0]).toMatchObject({ title: '请求中...', data: { formData: { is_best2: true }, pagination: { pageIndex: 1, pageSize: 10 }, location: HERE } });
     expect(first[0]!.data.columns.map((c: { key: string }) => c.key)).toEqual(['company', 'is_best2', 'category_ids']);
@@ -115,9 +119,9 @@ describe('directory list', () => {
       await tabs()[t]!.trigger('click');
       await settle();
     }
-    expect(callsOf('client/pub.getCateList1')).toHaveLength(1);
-    expect(callsOf('client/pub.getCategory2')).toHaveLength(1);
-    const companyTab = callsOf('client/pub.getEnterprise')[1]!.data.formData;
+    expect(callsOf(pubOps.companyCategories[1].name)).toHaveLength(1);
+    expect(callsOf(pubOps.itemCategories[1].name)).toHaveLength(1);
+    const companyTab = callsOf(pubOps.directoryOps[1].enterprise.name)[1]!.data.formData;
     expect('is_best2' in companyTab).toBe(false);
     expect(companyTab.category_ids).toBe('');
     // On the item tab: icons, a blank last entry, "更多".
@@ -145,22 +149,22 @@ describe('directory list', () => {
     await settle();
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     await settle();
-    const companies = callsOf('client/pub.getEnterprise2');
+    const companies = callsOf(pubOps.directoryOps[2].enterprise.name);
     expect(companies.at(-1)!.data.formData.company).toBe('环卫');
-    expect(callsOf('client/pub.getCarsList2').at(-1)!.data.formData.name).toBe('垃圾桶');
+    expect(callsOf(pubOps.directoryOps[2].carsList.name).at(-1)!.data.formData.name).toBe('垃圾桶');
     expect((input.element as HTMLInputElement).value).toBe('垃圾桶');
     expect(input.attributes('placeholder')).toBe('请输入工厂名搜索工厂');
     await input.setValue('');
     await input.trigger('keypress', { keyCode: 13 });
     await settle();
-    expect(callsOf('client/pub.getEnterprise2').at(-1)!.data.formData.company).toBe('');
+    expect(callsOf(pubOps.directoryOps[2].enterprise.name).at(-1)!.data.formData.company).toBe('');
     // No extra company-category request after the location step.
-    expect(callsOf('client/pub.getCateList2')).toHaveLength(1);
+    expect(callsOf(pubOps.companyCategories[2].name)).toHaveLength(1);
   });
 
   it('drops a reply of a tab the user has left, so company rows never fill the item grid', async () => {
     let answerOld!: (v: Reply) => void;
-    replies['client/pub.getEnterprise'] = () => new Promise((r) => (answerOld = r));
+    backend.answer(pubOps.directoryOps[1].enterprise, () => new Promise((r) => (answerOld = r)));
     const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.findAll('.van-tab')[2]!.trigger('click');
@@ -173,7 +177,7 @@ describe('directory list', () => {
 
   it('keeps a company-category answer that comes after the move to the item tab for its own tab', async () => {
     let answer!: (v: Reply) => void;
-    replies['client/pub.getCateList1'] = () => new Promise((r) => (answer = r));
+    backend.answer(pubOps.companyCategories[1], () => new Promise((r) => (answer = r)));
     const { wrapper } = mountPage(DirectoryList, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
@@ -185,22 +189,27 @@ describe('directory list', () => {
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     await settle();
     expect(texts(wrapper, '.entry .name')).toEqual(['全部', '清运']);
-    expect(callsOf('client/pub.getCateList1')).toHaveLength(1);
+    expect(callsOf(pubOps.companyCategories[1].name)).toHaveLength(1);
   });
 });
 
 describe('find page', () => {
-  const row = (id: string, extra: Reply = {}) => ({ _id: id, name: `车${id}`, price: 100, com: '次', tags: [], ...extra });
+  const row = (id: string, extra: Sketch<CarInfo> = {}) => ({ _id: id, name: `车${id}`, price: 100, com: '次', tags: [], ...extra });
+  /** The page of a list request as the page sends it. */
+  const pageOf = (d: { pagination?: unknown }) => d.pagination as { pageIndex: number; pageSize: number };
   beforeEach(() => {
-    replies['client/pub.getCategory2'] = ok({
+    const categories = ok({
       category: [
         { _id: 'A', name: '渣土车', children: [{ _id: 'A1', name: '8吨以下' }] },
         { _id: 'B', name: '洒水车', children: [] },
       ],
     });
-    replies['client/pub.getCarsList'] = (d) => Promise.resolve({ code: 0, rows: [row(`${d.formData.category_ids || 'all'}-${d.pagination.pageIndex}`, { distance: 1.234 })], pagination: d.pagination });
-    replies['client/pub.getCategory'] = replies['client/pub.getCategory2']!;
-    replies['client/pub.getCarsList2'] = replies['client/pub.getCarsList']!;
+    const items: TypedAnswer<(typeof pubOps.directoryOps)[1]['carsList']> = (d) =>
+      Promise.resolve({ code: 0, rows: [row(`${d.formData?.category_ids || 'all'}-${pageOf(d).pageIndex}`, { distance: 1.234 })], pagination: pageOf(d) });
+    backend.answer(pubOps.itemCategories[1], categories);
+    backend.answer(pubOps.directoryOps[1].carsList, items);
+    backend.answer(pubOps.itemCategories[2], categories);
+    backend.answer(pubOps.directoryOps[2].carsList, items);
   });
   const menu = (w: VueWrapper) => w.findAll('.cate1');
 
@@ -209,11 +218,11 @@ describe('find page', () => {
     try {
       const { wrapper } = mountPage(FindItems, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
       await settle();
-      expect(calls[0]).toMatchObject({ url: 'client/pub.getCategory2', data: { goodsPageSize: 20 }, loading: true });
-      expect(callsOf('client/pub.getCarsList')[0]!.data).toMatchObject({ pagination: { pageIndex: 1, pageSize: 20 }, location: HERE, sortRule: [{ name: 'sort', type: 'asc' }], formData: { category_ids: '', name: '', keywords: '', 'address.city.code': '' } });
+      expect(calls[0]).toMatchObject({ url: pubOps.itemCategories[1].name, data: { goodsPageSize: 20 }, loading: true });
+      expect(callsOf(pubOps.directoryOps[1].carsList.name)[0]!.data).toMatchObject({ pagination: { pageIndex: 1, pageSize: 20 }, location: HERE, sortRule: [{ name: 'sort', type: 'asc' }], formData: { category_ids: '', name: '', keywords: '', 'address.city.code': '' } });
       expect(wrapper.find('.row .distance').text()).toBe('1.23km');
       await menu(wrapper)[0]!.trigger('click');
-      expect(callsOf('client/pub.getCarsList')).toHaveLength(1);
+      expect(callsOf(pubOps.directoryOps[1].carsList.name)).toHaveLength(1);
       await menu(wrapper)[1]!.trigger('click');
       await settle();
       expect(wrapper.find('.overlay').exists()).toBe(true);
@@ -228,7 +237,7 @@ describe('find page', () => {
       await settle();
       await menu(wrapper)[1]!.trigger('click');
       await settle();
-      expect(callsOf('client/pub.getCarsList').map((c) => c.data.formData.category_ids)).toEqual(['', 'A', 'A1', 'B']);
+      expect(callsOf(pubOps.directoryOps[1].carsList.name).map((c) => c.data.formData.category_ids)).toEqual(['', 'A', 'A1', 'B']);
       expect(wrapper.find('.row').text()).toContain('车A-1');
     } finally {
       vi.useRealTimers();
@@ -243,7 +252,7 @@ describe('find page', () => {
     for (const i of [2, 2, 2, 1, 0]) {
       await sorts()[i]!.trigger('click');
       await settle();
-      seen.push([callsOf('client/pub.getCarsList2').at(-1)!.data.sortRule[0], wrapper.find('.sort-icon').attributes('src')!]);
+      seen.push([callsOf(pubOps.directoryOps[2].carsList.name).at(-1)!.data.sortRule[0], wrapper.find('.sort-icon').attributes('src')!]);
     }
     expect(seen).toEqual([
       [{ name: 'price', type: 'asc' }, '/static/icon/jg2.png'],
@@ -256,8 +265,8 @@ describe('find page', () => {
   });
 
   it('next pages: a row already shown is not shown twice; an empty page steps back, so the same page is asked again', async () => {
-    const pages: Record<number, Reply[]> = { 1: [row('x'), row('y')], 2: [row('y'), row('z')], 3: [] };
-    replies['client/pub.getCarsList'] = (d) => Promise.resolve({ code: 0, rows: pages[d.pagination.pageIndex] ?? [], pagination: d.pagination });
+    const pages: Record<number, ReturnType<typeof row>[]> = { 1: [row('x'), row('y')], 2: [row('y'), row('z')], 3: [] };
+    backend.answer(pubOps.directoryOps[1].carsList, (d) => Promise.resolve({ code: 0, rows: pages[pageOf(d).pageIndex] ?? [], pagination: pageOf(d) }));
     const { wrapper } = mountPage(FindItems, { props: { kind: 1 }, pinia: getActivePinia(), attach: false });
     await settle();
     const list = wrapper.find('.list');
@@ -273,7 +282,7 @@ describe('find page', () => {
     await bottom();
     await bottom();
     expect(texts(wrapper, '.row .name')).toEqual(['车x', '车y', '车z']);
-    expect(callsOf('client/pub.getCarsList').map((c) => c.data.pagination.pageIndex)).toEqual([1, 2, 3, 3]);
+    expect(callsOf(pubOps.directoryOps[1].carsList.name).map((c) => c.data.pagination.pageIndex)).toEqual([1, 2, 3, 3]);
   });
 });
 
@@ -281,9 +290,9 @@ describe('company page', () => {
   const record = (extra: Reply = {}) => ok({ info: { _id: 'c1', company: '甲公司', companyMobile: '0551-1', environment: ['/e1.png', '/e2.png'], address: { formatted_address: '合肥市长江路1号', latitude: 31.8, longitude: 117.2 }, ...extra }, coll: false, coll2: false, comment: 5 });
   beforeEach(() => {
     useUserStore().mchInfo = { other: { show_comment: true } };
-    replies['client/pub.getEntInfo'] = record();
-    replies['client/pub.getSan'] = ok({ rows: [{ _id: 'i1', name: '随车吊', price: 0, com: '天', goods_banner_imgs: ['/a.png'] }] });
-    replies['client/pub.getComment'] = ok({ rows: [{ nickname: '用户A', avatar: '', _add_time_str: '2026-10-01 10:00', content: '很好' }], total: 6 });
+    backend.answer(pubOps.directoryOps[1].entInfo, record());
+    backend.answer(pubOps.directoryOps[1].san, ok({ rows: [{ _id: 'i1', name: '随车吊', price: 0, com: '天', goods_banner_imgs: ['/a.png'] }] }));
+    backend.answer(pubOps.getComment, ok({ rows: [{ nickname: '用户A', avatar: '', _add_time_str: '2026-10-01 10:00', content: '很好' }], total: 6 }));
   });
 
   it('shows the opener\'s distance, the comment count of the record and then of the comments list; items show 0.00, not "面议"', async () => {
@@ -292,7 +301,7 @@ describe('company page', () => {
     await settle();
     expect(wrapper.find('.distance').text()).toBe('1.23km');
     expect(texts(wrapper, '.van-tab')).toEqual(['可租售车辆', '视频介绍', '用户评论(5)']);
-    expect(callsOf('client/pub.getSan')[0]!.data).toMatchObject({ formData: { mid: 'c1' }, columns: [{ key: 'mid', mode: '=' }] });
+    expect(callsOf(pubOps.directoryOps[1].san.name)[0]!.data).toMatchObject({ formData: { mid: 'c1' }, columns: [{ key: 'mid', mode: '=' }] });
     expect(wrapper.find('.item-card .price').text()).toBe('￥0.00/天');
     await wrapper.findAll('.van-tab')[2]!.trigger('click');
     await settle();
@@ -303,26 +312,26 @@ describe('company page', () => {
   it('with comments switched off: two tabs and no "评论" in the footer', async () => {
     useUserStore().mchInfo = { other: { show_comment: false } };
     const { wrapper } = mountPage(CompanyPage, { props: { kind: 2 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
-    replies['client/pub.getEntInfo2'] = record();
-    replies['client/pub.getSan2'] = ok({ rows: [] });
+    backend.answer(pubOps.directoryOps[2].entInfo, record());
+    backend.answer(pubOps.directoryOps[2].san, ok({ rows: [] }));
     await settle();
     expect(texts(wrapper, '.van-tab')).toEqual(['商品', '视频介绍']);
     expect(wrapper.find('.footer').text()).not.toContain('评论');
   });
 
   it('like: the count moves at once and back when the call fails; favourite flips only on success and sends the kind marker', async () => {
-    replies['client/pub.getEntInfo2'] = record();
-    replies['client/pub.getSan2'] = ok({ rows: [] });
+    backend.answer(pubOps.directoryOps[2].entInfo, record());
+    backend.answer(pubOps.directoryOps[2].san, ok({ rows: [] }));
     const { wrapper } = mountPage(CompanyPage, { props: { kind: 2 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     await settle();
     const like = () => wrapper.find('[data-testid="like"]');
-    replies['client/user.collectGoods2'] = ok();
+    backend.answer(userOps.likeCompany, ok());
     await like().trigger('click');
     expect(like().text()).toBe('1');
     await settle();
     expect(like().find('img').attributes('src')).toBe('/static/icon/dian1.png');
     let refuse!: (e: Error) => void;
-    replies['client/user.collectGoods2'] = () => new Promise((_r, j) => (refuse = j));
+    backend.answer(userOps.likeCompany, () => new Promise((_r, j) => (refuse = j)));
     await like().trigger('click');
     expect(like().text()).toBe('0');
     refuse(new Error('refused'));
@@ -330,23 +339,23 @@ describe('company page', () => {
     expect(like().text()).toBe('1');
 
     const fav = () => wrapper.find('[data-testid="favourite"]');
-    replies['client/user.collectGoods'] = fail;
+    backend.answer(userOps.collectCompany, fail);
     await fav().trigger('click');
     await settle();
     expect(fav().text()).toBe('收藏');
-    replies['client/user.collectGoods'] = ok();
+    backend.answer(userOps.collectCompany, ok());
     await fav().trigger('click');
     await settle();
     expect(fav().text()).toBe('已收藏');
-    expect(callsOf('client/user.collectGoods').at(-1)!.data).toEqual({ goods_id: 'c1', type: 0, two: true });
+    expect(callsOf(userOps.collectCompany.name).at(-1)!.data).toEqual({ goods_id: 'c1', type: 0, two: true });
   });
 
   it.each([
     ['a favourite it did not show is removed', false, false, '收藏'],
     ['a favourite it showed but that was gone is made', true, true, '已收藏'],
   ])('favourite on a page whose flag is stale: %s, as the reply says', async (_name, shown, replied, text) => {
-    replies['client/pub.getEntInfo'] = ok({ info: { _id: 'c1', company: '甲公司' }, coll: shown, coll2: false, comment: 0 });
-    replies['client/user.collectGoods'] = ok({ coll: replied });
+    backend.answer(pubOps.directoryOps[1].entInfo, ok({ info: { _id: 'c1', company: '甲公司' }, coll: shown, coll2: false, comment: 0 }));
+    backend.answer(userOps.collectCompany, ok({ coll: replied }));
     const { wrapper } = mountPage(CompanyPage, { props: { kind: 1 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.find('[data-testid="favourite"]').trigger('click');
@@ -356,17 +365,17 @@ describe('company page', () => {
 
   it('a tap before the record arrives, or while a like is on its way, starts nothing', async () => {
     let answer!: (v: Reply) => void;
-    replies['client/pub.getEntInfo'] = () => new Promise((r) => (answer = r));
+    backend.answer(pubOps.directoryOps[1].entInfo, () => new Promise((r) => (answer = r)));
     const { wrapper } = mountPage(CompanyPage, { props: { kind: 1 }, query: { _id: 'c1' }, pinia: getActivePinia(), attach: false });
     await settle();
     await wrapper.find('[data-testid="like"]').trigger('click');
-    expect(callsOf('client/user.collectGoods2')).toHaveLength(0);
+    expect(callsOf(userOps.likeCompany.name)).toHaveLength(0);
     answer({ code: 0, info: { _id: 'c1', thumbs: 3 }, coll2: true });
     await settle();
-    replies['client/user.collectGoods2'] = () => new Promise(() => undefined);
+    backend.answer(userOps.likeCompany, () => new Promise(() => undefined));
     await wrapper.find('[data-testid="like"]').trigger('click');
     await wrapper.find('[data-testid="like"]').trigger('click');
-    expect(callsOf('client/user.collectGoods2')).toHaveLength(1);
+    expect(callsOf(userOps.likeCompany.name)).toHaveLength(1);
     expect(wrapper.find('[data-testid="like"]').text()).toBe('2');
   });
 });
@@ -375,14 +384,14 @@ describe('comment page', () => {
   it('sends the text as typed with the company id and goes back after the toast', async () => {
     vi.useFakeTimers();
     try {
-      replies['client/user.addComment'] = ok();
-      const { wrapper } = mountPage(CompanyComment, { props: { kind: 1 }, query: { _id: 'c9' }, pinia: getActivePinia(), attach: false });
+      backend.answer(userOps.addCompanyComment, ok());
+      const { wrapper } = mountPage(CompanyComment, { query: { _id: 'c9' }, pinia: getActivePinia(), attach: false });
       expect(wrapper.find('textarea').attributes('placeholder')).toBe('说点什么，评论一下这家公司');
       expect(wrapper.find('.van-field__word-limit').text()).toBe('0/120');
       await wrapper.find('textarea').setValue('服务周到');
       await wrapper.find('button').trigger('click');
       await settle();
-      expect(calls[0]).toMatchObject({ url: 'client/user.addComment', data: { content: '服务周到', _id: 'c9' }, title: '请求中...' });
+      expect(calls[0]).toMatchObject({ url: userOps.addCompanyComment.name, data: { content: '服务周到', _id: 'c9' }, title: '请求中...' });
       expect(toasts[0]).toMatchObject({ title: '发布成功！' });
       expect(nav.navigateBack).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1500);
@@ -403,7 +412,7 @@ describe('item detail', () => {
     ['the owner from the company page', undefined, 'c1', false],
   ])("%s (type %s, the user's company %s): owner footer %s", async (_who, type, mid, footer) => {
     useUserStore().userInfo = { mid };
-    replies['client/pub.getSanitation'] = ok({ info: item, enterprise: { _id: 'c1', company: '甲公司' } });
+    backend.answer(pubOps.directoryOps[1].sanitation, ok({ info: item, enterprise: { _id: 'c1', company: '甲公司' } }));
     const { wrapper } = mountPage(ItemDetail, { props: { kind: 1 }, query: type ? { _id: 'i1', type } : { _id: 'i1' }, pinia: getActivePinia(), attach: false });
     await settle();
     expect(wrapper.find('.footer').exists()).toBe(footer);
@@ -412,7 +421,7 @@ describe('item detail', () => {
 
   it('shows the opener\'s row, then the record: "面议", videos first with dots, the company card with the handed distance', async () => {
     let answer!: (v: Reply) => void;
-    replies['client/pub.getSanitation2'] = () => new Promise((r) => (answer = r));
+    backend.answer(pubOps.directoryOps[2].sanitation, () => new Promise((r) => (answer = r)));
     const { wrapper, entry } = mountPage(ItemDetail, { props: { kind: 2 }, query: { _id: 'i1', type: '2' }, pinia: getActivePinia(), attach: false });
     expect(wrapper.find('.name').text()).toBe('载入中...');
     entry.channel.emit('data', { ...item, name: '列表中的名字', distance: 2.5 });
@@ -436,7 +445,7 @@ describe('item detail', () => {
     vi.useFakeTimers();
     try {
       useUserStore().userInfo = { mid: 'c1' };
-      replies['client/pub.getSanitation'] = ok({ info: { ...item, price: 12345, goods_banner_videos: [], goods_banner_imgs: ['/a.png'] } });
+      backend.answer(pubOps.directoryOps[1].sanitation, ok({ info: { ...item, price: 12345, goods_banner_videos: [], goods_banner_imgs: ['/a.png'] } }));
       const { wrapper, entry } = mountPage(ItemDetail, { props: { kind: 1 }, query: { _id: 'i1', type: '1' }, pinia: getActivePinia(), attach: false });
       await settle();
       expect(wrapper.find('.price').text()).toBe('￥123.45');
@@ -453,10 +462,10 @@ describe('item detail', () => {
       expect(wrapper.find('.name').text()).toBe('改过的名字');
       expect(entry.title.value).toBe('改过的名字');
 
-      replies['client/project.delCars'] = ok();
+      backend.answer(projectOps.ownItemOps[1].remove, ok());
       await del!.trigger('click');
       await settle();
-      expect(callsOf('client/project.delCars')[0]!.data).toEqual({ ids: ['i1'] });
+      expect(callsOf(projectOps.ownItemOps[1].remove.name)[0]!.data).toEqual({ ids: ['i1'] });
       expect(toasts[0]).toMatchObject({ title: '删除成功' });
       vi.mocked(nav.navigateBack).mockClear();
       vi.advanceTimersByTime(500);
@@ -469,8 +478,8 @@ describe('item detail', () => {
 
 describe('favourites page', () => {
   it('lists newest first with the position; toggling a row twice sends two requests and ends as it started', async () => {
-    replies['client/user.getCollectGoods'] = ok({ rows: [{ _id: 'c1', company: '甲公司', environment: ['/e1.png'], address: { name: '车队' }, introduction: '介绍', coll: true, distance: 3.456 }] });
-    replies['client/user.collectGoods'] = ok();
+    backend.answer(userOps.getCollectGoods, ok({ rows: [{ _id: 'c1', company: '甲公司', environment: ['/e1.png'], address: { name: '车队' }, introduction: '介绍', coll: true, distance: 3.456 }] }));
+    backend.answer(userOps.collectCompany, ok());
     const { wrapper } = mountPage(Collect, { props: {}, pinia: getActivePinia(), attach: false });
     await settle();
     expect(calls[0]!.data).toMatchObject({ pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }], location: HERE });
@@ -483,7 +492,7 @@ describe('favourites page', () => {
     await icon().trigger('click');
     await settle();
     expect(icon().attributes('src')).toBe('/static/icon/col2.png');
-    expect(callsOf('client/user.collectGoods').map((c) => c.data)).toEqual([{ goods_id: 'c1', type: 0 }, { goods_id: 'c1', type: 0 }]);
+    expect(callsOf(userOps.collectCompany.name).map((c) => c.data)).toEqual([{ goods_id: 'c1', type: 0 }, { goods_id: 'c1', type: 0 }]);
     expect(opened).toHaveLength(0);
   });
 });

@@ -31,7 +31,9 @@ type Answer = (data: any, call: Call) => unknown;
 /** An answer typed by its declaration: the reply's fields, or a refusal with its code and message. */
 export type TypedAnswer<D extends OpDecl> = (data: InputOf<D>, call: Call) => AnswerOf<D> | Promise<AnswerOf<D>>;
 /** A reply typed by its declaration: its fields (code 0), or another code with its message. */
-export type AnswerOf<D extends OpDecl> = (FieldsOf<D> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
+export type AnswerOf<D extends OpDecl> = (Sketch<FieldsOf<D>> & { code?: typeof CODE.OK; msg?: string }) | { code: number; msg: string; [k: string]: unknown };
+/** Reply fields as a test sketches them: only those the page reads, at any depth, each of its declared name and type. */
+export type Sketch<T> = T extends readonly (infer E)[] ? Sketch<E>[] : T extends object ? { [K in keyof T]?: Sketch<T[K]> } : T;
 
 export interface BackendOptions {
   /** The answer of an operation that has none of its own; without it such a call is refused with "no reply". */
@@ -58,14 +60,14 @@ function callOf(req: TransportRequest): Call {
  * A backend scripted per operation, installed under the client as it is made (the last one made answers). An answer
  * returns the reply's fields (code 0 and "ok" unless it says otherwise); an answer that throws or rejects stands for
  * a backend the client cannot reach, which the client reports as such (code FAIL, a network message). A call
- * without an answer is refused with code FAIL and "no reply for <name>". Answers are keyed by the operation's name,
- * a cloud function's name, or the address of any other request ("/api/storage/temp-url").
+ * without an answer is refused with code FAIL and "no reply for <name>". Answers are given by the declaration of an
+ * operation or cloud function (`answer`); `answers` holds them by name, where a test must answer what no declaration
+ * names (the address of another request, "/api/storage/temp-url").
  */
 export function scriptedBackend(opts: BackendOptions = {}) {
   const calls: Call[] = [];
   /** The answers by operation name. */
   const answers: Record<string, Answer> = {};
-  const nameOf = (op: string | OpDecl) => (typeof op === 'string' ? op : op.name);
   const clear = () => Object.keys(answers).forEach((k) => delete answers[k]);
   async function transport(req: TransportRequest) {
     const c = callOf(req);
@@ -79,29 +81,19 @@ export function scriptedBackend(opts: BackendOptions = {}) {
   const backend = {
     calls,
     answers,
-    /** Replaces every answer. */
-    set(r: Record<string, Answer>) {
-      clear();
-      Object.assign(answers, r);
-    },
-    /** Adds or replaces answers, by operation name. */
-    add(r: Record<string, Answer>) {
-      Object.assign(answers, r);
-    },
-    /** The answer of one operation: by its declaration, typed by it, or by its name. */
-    answer: ((op: string | OpDecl, fn: Answer) => {
-      answers[nameOf(op)] = fn;
-    }) as {
-      <D extends OpDecl>(decl: D, fn: TypedAnswer<D>): void;
-      (name: string, fn: Answer): void;
+    /** Drops every answer (the calls stay). */
+    clear,
+    /** The answer of one operation, by its declaration and typed by it. */
+    answer<D extends OpDecl>(decl: D, fn: TypedAnswer<D>) {
+      answers[decl.name] = fn as Answer;
     },
     /** Installs this backend under the client again (after another one was made). */
     install() {
       setTransport(transport);
     },
     /** The calls of one operation. */
-    sent(op: string | OpDecl) {
-      return calls.filter((c) => c.url === nameOf(op));
+    sent(op: OpDecl) {
+      return calls.filter((c) => c.url === op.name);
     },
     reset() {
       calls.length = 0;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
-import { mountPage, scriptedBackend } from './harness';
+import { mountPage, scriptedBackend, type AnswerOf } from './harness';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
-const replies = backend.answers;
 const opened: { url: string; events?: Record<string, (...a: any[]) => void>; emitted: [string, unknown][] }[] = [];
 
 vi.mock('@/platform/nav', () => ({
@@ -45,7 +45,7 @@ const settle = async () => {
 
 
 const grid = (titles: string[]) => ({ col: 4, iconSize: 56, list: titles.map((t) => ({ title: t, iconType: 'image', image: `/static/${t}.png`, page: '/pages/shop/list', num: 0 })) });
-const company = (i: number, istwo = false) => ({ _id: `c${i}`, company: `公司${i}`, logo: `/l${i}.png`, introduction: `介绍${i}`, address: { name: `地点${i}` }, ...(istwo ? { istwo: true } : {}) });
+const company = (i: number, istwo = false) => ({ _id: `c${i}`, company: `公司${i}`, logo: `/l${i}.png`, introduction: `介绍${i}`, address: { name: `地点${i}` }, ...(istwo ? { istwo: true as const } : {}) });
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -53,11 +53,10 @@ beforeEach(() => {
   opened.length = 0;
   order.length = 0;
   devicePosition.mockReset();
-  backend.set({
-    'client/pub.getComponentsList': () => Promise.resolve({ code: 0, list: [{ data: grid(['新按钮']) }] }),
-    'client/pub.getIndex': () => Promise.resolve({ code: 0, rows: [company(1), company(2, true)] }),
-    'client/pub.getBannerList': () => Promise.resolve({ code: 0, rows: [] }),
-  });
+  backend.clear();
+  backend.answer(pubOps.getComponentsList, () => Promise.resolve({ code: 0, list: [{ data: grid(['新按钮']) }] }));
+  backend.answer(pubOps.getIndex, () => Promise.resolve({ code: 0, rows: [company(1), company(2, true)] }));
+  backend.answer(pubOps.getBannerList, () => Promise.resolve({ code: 0, rows: [] }));
 
 });
 
@@ -103,10 +102,10 @@ describe('banner types', () => {
   });
 
   it('loads its own position without an indicator and stays empty when the call fails', async () => {
-    replies['client/pub.getBannerList'] = (d) => Promise.resolve({ code: 0, rows: [{ _id: `b-${d.position}`, type: 3, image: '/b.png', open_url: '/pages/notice/list', areas: [{ left: 0, top: 0, width: 50, height: 100, page: 'pages/shop/list' }] }] });
+    backend.answer(pubOps.getBannerList, (d) => Promise.resolve({ code: 0, rows: [{ _id: `b-${d.position}`, type: 3, image: '/b.png', open_url: '/pages/notice/list', areas: [{ left: 0, top: 0, width: 50, height: 100, page: 'pages/shop/list' }] }] }));
     const w = mount(QzMallBanner, { props: { name: '首页上', height: 240 } });
     await settle();
-    expect(calls[0]).toMatchObject({ url: 'client/pub.getBannerList', data: { position: '首页上' }, needAlert: false });
+    expect(calls[0]).toMatchObject({ url: pubOps.getBannerList.name, data: { position: '首页上' }, needAlert: false });
     expect(calls[0].title).toBeFalsy();
     expect(w.find('[data-banner-id="b-首页上"]').exists()).toBe(true);
     // The picture's area follows the link rule; the rest of the picture the banner's type.
@@ -115,7 +114,7 @@ describe('banner types', () => {
     await settle();
     expect(opened.map((o) => o.url)).toEqual(['/pages/shop/list', '/pages/notice/list']);
 
-    replies['client/pub.getBannerList'] = () => Promise.reject(new Error('down'));
+    backend.answer(pubOps.getBannerList, () => Promise.reject(new Error('down')));
     const empty = mount(QzMallBanner, { props: { name: '首页下' } });
     await settle();
     expect(empty.find('.qz-mall-banner').exists()).toBe(false);
@@ -154,8 +153,8 @@ describe('grid of buttons', () => {
 
 describe('home tab', () => {
   it('first launch: no grid until the reply, which is stored; the next launch shows the stored grid at once', async () => {
-    let answer!: (v: unknown) => void;
-    replies['client/pub.getComponentsList'] = () => new Promise((r) => (answer = r));
+    let answer!: (v: AnswerOf<typeof pubOps.getComponentsList>) => void;
+    backend.answer(pubOps.getComponentsList, () => new Promise((r) => (answer = r)));
     const first = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(first.wrapper.find('.grid-btn').exists()).toBe(false);
@@ -165,7 +164,7 @@ describe('home tab', () => {
     expect(JSON.parse(localStorage.getItem('home')!).list[0].title).toBe('首次');
     first.wrapper.unmount();
 
-    replies['client/pub.getComponentsList'] = () => new Promise((r) => (answer = r));
+    backend.answer(pubOps.getComponentsList, () => new Promise((r) => (answer = r)));
     const second = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(second.wrapper.text()).toContain('首次');
@@ -177,7 +176,7 @@ describe('home tab', () => {
 
   it('keeps the stored grid when the reply holds no grid', async () => {
     localStorage.setItem('home', JSON.stringify(grid(['缓存'])));
-    replies['client/pub.getComponentsList'] = () => Promise.resolve({ code: 0, list: [] });
+    backend.answer(pubOps.getComponentsList, () => Promise.resolve({ code: 0, list: [] }));
     const { wrapper } = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(wrapper.text()).toContain('缓存');
@@ -186,7 +185,7 @@ describe('home tab', () => {
   it('asks for five recommended companies by distance without a position, and opens a row by its kind with the row under "data"', async () => {
     const { wrapper } = mountPage(HomePage, { route: 'pages/index/index', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
-    const req = calls.find((c) => c.url === 'client/pub.getIndex')!;
+    const req = calls.find((c) => c.url === pubOps.getIndex.name)!;
     expect(req.title).toBe('请求中...');
     expect(req.data).toEqual({ pagination: { pageIndex: 1, pageSize: 5 }, formData: { is_best: true }, columns: [{ key: 'is_best', mode: '=' }], sortRule: [{ name: 'distance', type: 'asc' }] });
     expect(wrapper.text()).toContain('简介：介绍1');
@@ -204,13 +203,13 @@ describe('home tab', () => {
     expect(wrapper.find('.city').text()).toBe('合肥市');
     await wrapper.find('.header').trigger('click');
     const city = opened.find((o) => o.url === '/pages/platform/city-select')!;
-    const before = calls.filter((c) => c.url === 'client/pub.getIndex').length;
+    const before = calls.filter((c) => c.url === pubOps.getIndex.name).length;
     city.events!.choose({ name: '芜湖市', code: '340200', province: { name: '安徽省', code: '340000' } });
     await settle();
     expect(wrapper.find('.city').text()).toBe('芜湖市');
     expect(JSON.parse(localStorage.getItem('cityName')!)).toBe('芜湖市');
     expect(JSON.parse(localStorage.getItem('city')!)).toMatchObject({ name: '芜湖市', code: '340200' });
-    const after = calls.filter((c) => c.url === 'client/pub.getIndex');
+    const after = calls.filter((c) => c.url === pubOps.getIndex.name);
     expect(after).toHaveLength(before + 1);
     expect(after[after.length - 1].data).toEqual(after[0].data);
   });
@@ -238,14 +237,15 @@ describe('hot-companies page', () => {
   it('loads page 1 only after the permission popup reported and the position came, with the position in the request', async () => {
     localStorage.setItem('is_location_tips', 'true');
     devicePosition.mockResolvedValue({ latitude: 31.8, longitude: 117.2 });
-    replies['client/pub.getIndex'] = (d) => {
-      order.push(`list:${d.pagination.pageIndex}`);
-      return Promise.resolve({ code: 0, rows: page(d.pagination.pageIndex, d.pagination.pageIndex < 3 ? 10 : 5), total: 25 });
-    };
+    backend.answer(pubOps.getIndex, (d) => {
+      const { pageIndex } = d.pagination as { pageIndex: number };
+      order.push(`list:${pageIndex}`);
+      return Promise.resolve({ code: 0, rows: page(pageIndex, pageIndex < 3 ? 10 : 5), total: 25 });
+    });
     const { wrapper } = mountPage(InfoList, { route: 'pages/notice/info-list', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
     expect(order.slice(0, 3)).toEqual(['permission:location', 'position', 'list:1']);
-    const req = calls.find((c) => c.url === 'client/pub.getIndex')!;
+    const req = calls.find((c) => c.url === pubOps.getIndex.name)!;
     expect(req.title).toBe('请求中...');
     expect(req.data).toMatchObject({
       pagination: { pageIndex: 1, pageSize: 10 },
@@ -266,10 +266,10 @@ describe('hot-companies page', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     localStorage.setItem('is_location_tips', 'true');
     devicePosition.mockRejectedValue(new Error('denied'));
-    replies['client/pub.getIndex'] = () => Promise.resolve({ code: 0, rows: page(1, 10), total: 10 });
+    backend.answer(pubOps.getIndex, () => Promise.resolve({ code: 0, rows: page(1, 10), total: 10 }));
     mountPage(InfoList, { route: 'pages/notice/info-list', pinia: getActivePinia(), hooks: ['load', 'ready'], attach: false });
     await settle();
-    const req = calls.find((c) => c.url === 'client/pub.getIndex')!;
+    const req = calls.find((c) => c.url === pubOps.getIndex.name)!;
     expect(req.data).not.toHaveProperty('location');
     expect(req.data.pagination).toEqual({ pageIndex: 1, pageSize: 10 });
     log.mockRestore();

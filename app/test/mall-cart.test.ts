@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { scriptedBackend } from './harness';
+import { scriptedBackend, type AnswerOf, type TypedAnswer } from './harness';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
-const skuReply = (answer: () => unknown) => backend.answer('client/pub.getGoodsSkuList', answer);
+const skuReply = (answer: TypedAnswer<typeof mallOps.getGoodsSkuList>) => backend.answer(mallOps.getGoodsSkuList, answer);
 
 const toast = vi.fn();
 const navigateTo = vi.fn(async (_u: unknown) => ({}));
@@ -90,7 +91,7 @@ describe('refreshing the lines', () => {
     skuReply(async () => ({ code: 0, msg: 'ok', list: [{ _id: 's1', sku_name: '新规格', image: '/n.png', price: 990, stock: 2, goodsInfo: { name: '新名', type: 1, cart_rule: { min: 2 } } }] }));
     const out = await cart.getSkuData(list as never);
     expect(out).toBe(list);
-    expect(calls).toEqual([{ url: 'client/pub.getGoodsSkuList', data: { sku_ids: ['s1', 'gone'] } }]);
+    expect(calls).toEqual([{ url: mallOps.getGoodsSkuList.name, data: { sku_ids: ['s1', 'gone'] } }]);
     expect(list[0]).toMatchObject({ goods_name: '新名', goods_type: 1, cart_rule: { min: 2 }, image: '/n.png', price: 990, sku_name: '新规格', stock: 2, buy_num: 4, action_checked: false, add_time: 3, invalid: false });
     expect(list[1]).toMatchObject({ goods_name: '旧名', invalid: true });
   });
@@ -134,7 +135,7 @@ describe('the cart view', () => {
   const sku = (id: string, stock: number) => ({ _id: id, sku_name: '', image: '', price: 100, stock, goodsInfo: { name: id, type: 0, cart_rule: {} } });
 
   it('keeps lines deleted while the refresh is out deleted, and marks and unticks what cannot be ordered', async () => {
-    let answer!: (r: unknown) => void;
+    let answer!: (r: AnswerOf<typeof mallOps.getGoodsSkuList>) => void;
     skuReply(() => new Promise((r) => (answer = r)));
     useCartStore().setCart([line({ sku_id: 'a', goods_id: 'ga' }), line({ sku_id: 'b', goods_id: 'gb', action_checked: false }), line({ sku_id: 'c', goods_id: 'gc' }), line({ sku_id: 'd', goods_id: 'gd', buy_num: 9 })] as never);
     const w = mount(GoodsCart);

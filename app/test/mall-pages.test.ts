@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { mountPage, scriptedBackend, type Call } from './harness';
+import { mountPage, scriptedBackend, type Call, type TypedAnswer } from './harness';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
-const replies = backend.answers;
 const toast = vi.fn();
 const alertFn = vi.fn(async (_m: string) => ({ confirm: true, cancel: false }));
 const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
@@ -94,7 +94,7 @@ describe('the refund confirmation', () => {
     pages = [{ route: 'pages/user/order/info' }, { route: 'pages/goods/refund/goods-refund' }, { route: 'pages/goods/refund/goods-refund-confirm' }];
     const order = mallOrder([lineA({ buy_num: 1, real_price: fen, should_payment_amount: fen }), lineB()], { express_amount: 0 });
     const after = { ...order, status: -2 };
-    replies['client/order.applyRefund'] = () => ({ code: 0, msg: '退款申请已提交，请等待平台审核', orderInfo: after });
+    backend.answer(mallOps.applyRefund, () => ({ code: 0, msg: '退款申请已提交，请等待平台审核', orderInfo: after }));
     const w = openPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: [lineA({ buy_num: 1, real_price: fen, should_payment_amount: fen, applyRefundNum: 1 }), lineB({ applyRefundNum: 0 })], orderInfo: order });
     await vi.advanceTimersByTimeAsync(400);
     expect((w.find('[data-testid="refund-amount"] input').element as HTMLInputElement).value).toBe(text);
@@ -106,7 +106,7 @@ describe('the refund confirmation', () => {
     await w.find('[data-testid="refund-submit"]').trigger('click');
     await vi.advanceTimersByTimeAsync(10);
     expect(calls.at(-1)).toMatchObject({
-      url: 'client/order.applyRefund',
+      url: mallOps.applyRefund.name,
       title: '请求中...',
       data: { _id: 'o1', refund_amount: fen, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [{ _id: 'A', refund_num: 1 }, { _id: 'B', refund_num: 0 }] },
     });
@@ -117,7 +117,7 @@ describe('the refund confirmation', () => {
 
   it('sends nothing without a reason, and goes to the order record when there are not two pages to go back to', async () => {
     vi.useFakeTimers();
-    replies['client/order.applyRefund'] = () => ({ code: 0, msg: '已提交', orderInfo: mallOrder([]) });
+    backend.answer(mallOps.applyRefund, () => ({ code: 0, msg: '已提交', orderInfo: mallOrder([]) }));
     const w = openPage(RefundConfirm, { _id: 'o1' }, { goods_sku_list: [lineB({ applyRefundNum: 1 })], orderInfo: mallOrder([lineB()], {}, 4) });
     await vi.advanceTimersByTimeAsync(400);
     (document.body.querySelector('.van-picker__cancel') as HTMLElement).click();
@@ -160,8 +160,8 @@ describe('the order confirmation', () => {
     orderInfo: { _id: '', order_no: '', goods_sku_list: taken.map((s) => ({ _id: `l-${s}`, sku_id: s, goods_name: s, buy_num: 1, real_price: 100 })), amount_info: { goods_amount: 200, should_payment_amount: 200 }, discount_info: { integral_discount_amount: 0 } },
   });
 
-  function open(lines: ReturnType<typeof cartLine>[], query: Record<string, string>, reply: (data: any, c: Call) => unknown) {
-    replies['client/order.createOrder2'] = reply;
+  function open(lines: ReturnType<typeof cartLine>[], query: Record<string, string>, reply: TypedAnswer<typeof mallOps.createOrder2>) {
+    backend.answer(mallOps.createOrder2, reply);
     const pinia = createPinia();
     setActivePinia(pinia);
     useCartStore().setCart(lines as never);
@@ -222,7 +222,7 @@ describe('the order confirmation', () => {
 describe('the goods page', () => {
   it('shows its videos before its pictures, and plays them muted, started by the user', async () => {
     const info = { _id: 'g1', name: '分类垃圾桶', is_on_sale: true, goods_banner_videos: ['/files/v.mp4'], goods_banner_imgs: ['/files/a.webp', '/files/b.webp'], sku_list: [{ _id: 's1', price: 1890 }] };
-    replies['client/pub.getGoodsInfo'] = () => ({ code: 0, msg: '', info });
+    backend.answer(mallOps.getGoodsInfo, () => ({ code: 0, msg: '', info }));
     const w = openPage(GoodsDetail, { _id: 'g1' });
     await flushPromises();
     expect(w.find('[data-testid="goods-name"]').text()).toBe('分类垃圾桶');
@@ -234,10 +234,10 @@ describe('the goods page', () => {
   });
 
   it('opened without an id, still asks for the goods, so that the refusal is shown, and keeps its placeholder', async () => {
-    replies['client/pub.getGoodsInfo'] = () => ({ code: -1, msg: '缺少记录编号' });
+    backend.answer(mallOps.getGoodsInfo, () => ({ code: -1, msg: '缺少记录编号' }));
     const w = openPage(GoodsDetail, {});
     await flushPromises();
-    expect(calls.map((c) => [c.url, c.data])).toEqual([['client/pub.getGoodsInfo', { _id: '' }]]);
+    expect(calls.map((c) => [c.url, c.data])).toEqual([[mallOps.getGoodsInfo.name, { _id: '' }]]);
     expect(w.find('[data-testid="goods-name"]').text()).toBe('载入中...');
   });
 });
@@ -250,7 +250,7 @@ describe('the goods payment page', () => {
     ['says what became of a paid order and offers no payment', { status: 1, server_time: 1_000_000, auto_cancel_time: 1_000_000 + 60_000 }, '等待卖家发货', true],
     ['says what became of a cancelled order', { status: -1, server_time: 1_000_000, auto_cancel_time: 1_000_000 }, '已取消', true],
   ])('%s', async (_n, over, head, disabled) => {
-    replies['client/order.getInfo'] = () => ({ code: 0, msg: '', orderInfo: order(over) });
+    backend.answer(mallOps.getInfo, () => ({ code: 0, msg: '', orderInfo: order(over) }));
     const w = openPage(GoodsPayPage, { order_no: 'M1', pay: '1' });
     await flushPromises();
     expect(calls[0].data).toEqual({ order_no: 'M1', user: true });

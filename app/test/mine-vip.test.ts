@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { scriptedBackend } from './harness';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
 let issued = 0;
 const issue = () => {
   issued++;
-  return { code: 0, userInfo: { vip_code: { code: `CODE${issued}`, exp_time: Date.now() + 120_000 }, account_balance: { balance: 12345 }, account_integral: { balance: 67 } } };
+  return { code: 0 as const, userInfo: { vip_code: { code: `CODE${issued}`, exp_time: Date.now() + 120_000 }, account_balance: { balance: 12345 }, account_integral: { balance: 67 } } };
 };
 const modal = vi.fn();
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: (o: unknown) => modal(o), showToast: vi.fn(), alert: vi.fn() }));
@@ -29,7 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   issued = 0;
   backend.reset();
-  backend.answer('client/user.getVipCode', issue);
+  backend.answer(userOps.getVipCode, issue);
   modal.mockClear();
   forgetVipCode();
 });
@@ -48,7 +49,7 @@ describe('member-code popup', () => {
     expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls).toHaveLength(1);
-    expect(calls).toContainEqual(expect.objectContaining({ url: 'client/user.getVipCode', data: {} }));
+    expect(calls).toContainEqual(expect.objectContaining({ url: userOps.getVipCode.name, data: {} }));
     w.unmount();
   });
 

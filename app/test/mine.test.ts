@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createI18n } from 'vue-i18n';
 import { mountPage, scriptedBackend } from './harness';
+import * as userOps from '@plavenor/domain/ops/user';
 
 // Every operation answers "ok".
 const backend = scriptedBackend({ otherwise: () => ({}) });
@@ -70,7 +71,7 @@ describe('the header', () => {
     expect(wrapper.find('[data-testid="favourites"]').text()).toBe('7我的收藏');
     expect(wrapper.text()).toContain('退出登录');
     entry.hooks.show.forEach((f) => f());
-    expect(calls.map((c) => c.url)).toEqual(['client/user.getMyInfo', 'client/user.getMyInfo']);
+    expect(calls.map((c) => c.url)).toEqual([userOps.getMyInfo.name, userOps.getMyInfo.name]);
   });
 
   it.each([

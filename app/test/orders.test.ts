@@ -3,12 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { reactive } from 'vue';
 import { instantOf, PLATFORM_TIME_ZONE } from '@plavenor/domain';
-import { mountPage, scriptedBackend, waitFor } from './harness';
+import { mountPage, scriptedBackend, waitFor, type AnswerOf } from './harness';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as orderOps from '@plavenor/domain/ops/order';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 type Call = { url: string; data?: any; title?: string; loading?: unknown; needAlert?: boolean; fail?: (e: { code: number; msg: string }) => void };
 const backend = scriptedBackend();
 const calls = backend.calls as Call[];
-const replies = backend.answers;
 const toast = vi.fn();
 const alertFn = vi.fn((_m: string) => Promise.resolve({ confirm: true, cancel: false }));
 const modal = vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false }));
@@ -136,9 +139,9 @@ const order = (over: Record<string, unknown> = {}) => ({
 const payment = { code: 0, msg: '', out_trade_no: '20260612000000123456', payment: { payment_id: 'sp1', amount: 34000, subject: '建筑垃圾清运', confirm_url: '/api/pay/sandbox/confirm', cancel_url: '/api/pay/sandbox/cancel' } };
 
 async function payPage(o: Record<string, unknown>, property?: number) {
-  replies['client/order.getInfo2'] = () => ({ code: 0, orderInfo: o });
-  replies['client/order.balancePay1'] = () => ({ code: 0, msg: '挂账成功' });
-  replies['client/order.createPaymentForService'] = () => payment;
+  backend.answer(orderOps.getPayOrder, () => ({ code: 0, orderInfo: o }));
+  backend.answer(orderOps.balancePay, () => ({ code: 0, msg: '挂账成功' }));
+  backend.answer(orderOps.createPayment.service, () => payment);
   const pinia = createPinia();
   setActivePinia(pinia);
   if (property !== undefined) useUserStore().setUserInfo({ property });
@@ -146,12 +149,13 @@ async function payPage(o: Record<string, unknown>, property?: number) {
   await flushPromises();
   return w;
 }
-const creates = () => calls.filter((c) => c.url.startsWith('client/order.createPaymentFor'));
+const createNames: string[] = Object.values(orderOps.createPayment).map((d) => d.name);
+const creates = () => calls.filter((c) => createNames.includes(c.url));
 
 describe('the payment page', () => {
   it('loads the order by the query and asks for it as the caller', async () => {
     await payPage(order());
-    expect(calls[0]).toMatchObject({ url: 'client/order.getInfo2', data: { _id: 'o1', order_no: '20260612000000123456', user: true }, loading: true });
+    expect(calls[0]).toMatchObject({ url: orderOps.getPayOrder.name, data: { _id: 'o1', order_no: '20260612000000123456', user: true }, loading: true });
   });
 
   it('holds a manual loading back until the platform has priced it, whatever the status', async () => {
@@ -177,8 +181,8 @@ describe('the payment page', () => {
     await w.find('[data-testid="pay-now"]').trigger('click');
     await flushPromises();
     expect(creates()).toHaveLength(1);
-    expect(creates()[0]).toMatchObject({ url: 'client/order.createPaymentForService', data: { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' } });
-    expect(calls.some((c) => c.url === 'client/order.balancePay1')).toBe(false);
+    expect(creates()[0]).toMatchObject({ url: orderOps.createPayment.service.name, data: { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' } });
+    expect(calls.some((c) => c.url === orderOps.balancePay.name)).toBe(false);
   });
 
   it('settles an order with nothing to pay without a provider, though WeChat Pay is chosen', async () => {
@@ -186,7 +190,7 @@ describe('the payment page', () => {
     await w.find('[data-testid="pay-now"]').trigger('click');
     await flushPromises();
     expect(creates()).toEqual([]);
-    expect(calls.find((c) => c.url === 'client/order.balancePay1')).toMatchObject({ data: { _id: 'o1' }, title: '支付中...' });
+    expect(calls.find((c) => c.url === orderOps.balancePay.name)).toMatchObject({ data: { _id: 'o1' }, title: '支付中...' });
     expect(toast).toHaveBeenCalledWith('挂账成功');
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/order');
   });
@@ -203,19 +207,19 @@ describe('the payment page', () => {
     await w.find('[data-testid="pay-balance"]').trigger('click');
     await w.find('[data-testid="pay-now"]').trigger('click');
     await flushPromises();
-    expect(calls.some((c) => c.url === 'client/order.balancePay1')).toBe(true);
+    expect(calls.some((c) => c.url === orderOps.balancePay.name)).toBe(true);
     expect(creates()).toEqual([]);
   });
 
   it('goes home after the alert when the order is not the caller\'s, and a tap then does nothing', async () => {
-    replies['client/order.getInfo2'] = () => ({ code: -2, msg: '订单不存在' });
+    backend.answer(orderOps.getPayOrder, () => ({ code: -2, msg: '订单不存在' }));
     const w = pageOf(OrderPay, { order_no: 'x', pay: '1' });
     await flushPromises();
     expect(alertFn).toHaveBeenCalledWith('订单不存在');
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
     await w.find('[data-testid="pay-now"]').trigger('click');
     await flushPromises();
-    expect(calls.filter((c) => c.url !== 'client/order.getInfo2')).toEqual([]);
+    expect(calls.filter((c) => c.url !== orderOps.getPayOrder.name)).toEqual([]);
     expect(creates()).toEqual([]);
   });
 });
@@ -251,12 +255,12 @@ describe('the order card', () => {
   });
 
   it('cancels a paid order through a refund and shows the answered order in place', async () => {
-    replies['client/order.refund'] = () => ({ code: 0, orderInfo: order({ status: -2 }) });
+    backend.answer(orderOps.refundOrder, () => ({ code: 0, orderInfo: order({ status: -2 }) }));
     const w = mount(Item, { props: { list: reactive([order({ status: 1 })]) as never } });
     await w.find('.card__btn').trigger('click');
     await flushPromises();
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确定取消订单吗？取消后不可恢复！', confirmText: '确定取消', cancelText: '再想想' });
-    expect(calls[0]).toMatchObject({ url: 'client/order.refund', data: { _id: 'o1' } });
+    expect(calls[0]).toMatchObject({ url: orderOps.refundOrder.name, data: { _id: 'o1' } });
     expect(w.find('.card__status').text()).toBe('退款中');
     expect(toast).toHaveBeenCalledWith('取消成功！');
     expect(nav.navigateTo).not.toHaveBeenCalled();
@@ -275,35 +279,35 @@ describe('the payment wrappers', () => {
   const cashier = () => document.querySelector('[data-testid="sandbox-cashier"]');
   const cashierButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="sandbox-cashier"] button')].find((b) => b.textContent?.includes(text))!;
   const confirmBox = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('支付确认'));
-  const qzPay = () => backend.sent('qz-pay').map((c) => c.data);
+  const qzPay = () => backend.sent(orderOps.qzPay).map((c) => c.data);
 
   const SERVICE = { code: 0, msg: '支付成功' };
   const RECHARGE = { code: 0, msg: '充值成功', status: 2 };
   it.each([
     {
       kind: 'service', wrapper: ServicePay, opts: { orderInfo: order(), provider: 'wxpay' },
-      create: ['client/order.createPaymentForService', { provider: 'wxpay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' }],
-      paidToast: true, confirmedBy: ['client/order.queryPayment'], query: [], answer: SERVICE,
+      create: [orderOps.createPayment.service.name, { provider: 'wxpay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'service' }],
+      paidToast: true, confirmedBy: [orderOps.queryPayment.name], query: [], answer: SERVICE,
     },
     {
       // whatever url it is given
-      kind: 'goods', wrapper: GoodsPay, opts: { orderInfo: order(), provider: 'alipay', url: 'client/order.createPaymentForService' },
-      create: ['client/order.createPaymentForGoods', { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'goods' }],
-      paidToast: true, confirmedBy: ['client/order.queryPayment'], query: [], answer: SERVICE,
+      kind: 'goods', wrapper: GoodsPay, opts: { orderInfo: order(), provider: 'alipay', url: orderOps.createPayment.service.name },
+      create: [orderOps.createPayment.goods.name, { provider: 'alipay', out_trade_no: '20260612000000123456', openid: '', total_fee: 34000, type: 'goods' }],
+      paidToast: true, confirmedBy: [orderOps.queryPayment.name], query: [], answer: SERVICE,
     },
     {
       // no number is sent; the created one is queried waiting for the notify, then the user record is refreshed
       kind: 'recharge', wrapper: RechargePay, opts: { provider: 'wxpay', total_fee: 5000 },
-      create: ['client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 5000, type: 'recharge' }],
-      paidToast: false, confirmedBy: ['qz-pay', 'client/user.getMyInfo'], query: [{ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } }], answer: RECHARGE,
+      create: [orderOps.createPayment.recharge.name, { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: 5000, type: 'recharge' }],
+      paidToast: false, confirmedBy: [orderOps.qzPay.name, userOps.getMyInfo.name], query: [{ action: 'pay/queryPayment', data: { out_trade_no: 'R202606120001', await_notify: true } }], answer: RECHARGE,
     },
   ])('$kind: creates through its own operation, pays at the sandbox cashier and confirms the payment before telling the page', async (c) => {
     const fetchFn = stubCashier();
     const number = c.kind === 'recharge' ? 'R202606120001' : '20260612000000123456';
-    replies[c.create[0] as string] = () => ({ ...payment, out_trade_no: number });
-    replies['client/order.queryPayment'] = () => SERVICE;
-    replies['client/user.getMyInfo'] = () => ({ code: 0, userInfo: {} });
-    replies['qz-pay'] = () => RECHARGE;
+    backend.answer(orderOps.createPayment[c.kind as keyof typeof orderOps.createPayment], () => ({ ...payment, out_trade_no: number }));
+    backend.answer(orderOps.queryPayment, () => SERVICE);
+    backend.answer(userOps.getMyInfo, () => ({ code: 0, userInfo: {} }));
+    backend.answer(orderOps.qzPay, () => RECHARGE);
     const w = mount(c.wrapper as never, { attachTo: document.body });
     const success = vi.fn();
     (w.vm as any).createPayment({ ...c.opts, success });
@@ -330,8 +334,8 @@ describe('the payment wrappers', () => {
     { outcome: 'an outcome the cashier cannot tell', cashier: 'unreachable' as const, button: '确认支付', said: { box: true } },
   ])('$outcome: the user is told, and nothing is confirmed that was not paid', async (c) => {
     const fetchFn = stubCashier(c.cashier);
-    replies['client/order.createPaymentForService'] = () => c.create ?? payment;
-    replies['qz-pay'] = () => ({ code: 0, msg: '支付成功', status: 2 });
+    backend.answer(orderOps.createPayment.service, () => c.create ?? payment);
+    backend.answer(orderOps.qzPay, () => ({ code: 0, msg: '支付成功', status: 2 }));
     const w = mount(ServicePay, { attachTo: document.body });
     const success = vi.fn();
     (w.vm as any).createPayment({ orderInfo: order(), provider: 'wxpay', success });
@@ -373,11 +377,11 @@ describe('the clearance form page', () => {
   async function openForm(opts: { handOver?: 'before' | 'after'; address?: boolean } = {}) {
     let release!: () => void;
     const typesArrive = new Promise<void>((r) => (release = r));
-    replies['client/pub.getCarType'] = async () => {
+    backend.answer(pubOps.getCarType, async () => {
       await typesArrive;
       return { code: 0, rows: TYPES };
-    };
-    replies['client/address.getDefault'] = () => ({ code: 0, ...(opts.address === false ? {} : { info: ADDRESS }) });
+    });
+    backend.answer(addressOps.getDefaultAddress, () => ({ code: 0, ...(opts.address === false ? {} : { info: ADDRESS }) }));
     const pinia = createPinia();
     setActivePinia(pinia);
     useUserStore().setMchInfo({ other: { waste_type: [{ name: '装修垃圾', img: '/w.png' }], waste_num: ['5方', '一车'] } });
@@ -418,7 +422,7 @@ describe('the clearance form page', () => {
     expect(button.attributes('style')).toContain('#999999');
     await button.trigger('click');
     await flushPromises();
-    expect(calls.some((c) => c.url === 'client/order.createOrder')).toBe(false);
+    expect(calls.some((c) => c.url === orderOps.createOrder.name)).toBe(false);
     expect(toast).not.toHaveBeenCalled();
   });
 });
@@ -432,7 +436,7 @@ describe('the rental form page', () => {
   const NANJING = { _id: 'a2', name: '李', mobile: '2', formatted_address: '南京', position: { city: { code: '320100' } } };
 
   it('offers the modes of the address city, and a new address clears the mode, its price and the slot', async () => {
-    replies['client/address.getDefault'] = () => ({ code: 0, info: HEFEI });
+    backend.answer(addressOps.getDefaultAddress, () => ({ code: 0, info: HEFEI }));
     const w = pageOf(RentalForm);
     w.channel.emit('data', CAR);
     await flushPromises();
@@ -465,14 +469,14 @@ describe('the rental form page', () => {
     expect(w.findAll('.rf__value').map((v) => v.text())).toEqual(['请选择', '请选择']);
   });
   it('places a complete order once however often it is tapped; a refused one can be placed again, then its payment opens', async () => {
-    replies['client/address.getDefault'] = () => ({ code: 0, info: HEFEI });
-    const answers = [{ code: -1, msg: '该时段已约满' }, { code: 0, orderInfo: { _id: 'o 1', order_no: 'N1' } }];
+    backend.answer(addressOps.getDefaultAddress, () => ({ code: 0, info: HEFEI }));
+    const answers: AnswerOf<typeof orderOps.createOrder>[] = [{ code: -1, msg: '该时段已约满' }, { code: 0, orderInfo: { _id: 'o 1', order_no: 'N1' } }];
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    replies['client/order.createOrder'] = async () => {
+    backend.answer(orderOps.createOrder, async () => {
       await held;
-      return answers.shift();
-    };
+      return answers.shift()!;
+    });
     const w = pageOf(RentalForm);
     w.channel.emit('data', CAR);
     await flushPromises();
@@ -480,7 +484,7 @@ describe('the rental form page', () => {
     w.findAllComponents({ name: 'van-picker' }).at(-1)!.vm.$emit('confirm', { selectedIndexes: [0], selectedValues: ['半天'], selectedOptions: [] });
     w.findComponent(DeliveryTimeOp).vm.$emit('timeCallback', '23:00-24:00');
     await flushPromises();
-    const orders = () => calls.filter((c) => c.url === 'client/order.createOrder');
+    const orders = () => calls.filter((c) => c.url === orderOps.createOrder.name);
     const button = w.find('[data-testid="submit-order"]');
 
     await button.trigger('click');

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { scriptedBackend, mountPage } from './harness';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const backend = scriptedBackend();
 const toast = vi.fn();
@@ -36,14 +38,13 @@ beforeEach(() => {
   backend.calls.length = 0;
   toast.mockClear();
   navigateBack.mockClear();
-  backend.set({
-    'client/pub.getCarTypeList': () => ({ rows: [{ name: '压缩车' }] }),
-    'client/pub.getCateList1': () => ({ category: [{ _id: 'c1', name: '清运' }] }),
-    'client/pub.getCateList2': () => ({ category: [{ _id: 'g1', name: '用品' }] }),
-    'client/user.settleIn': () => ({}),
-    'client/user.settleIn2': () => ({}),
-    'client/user.getSettleIn': () => ({ data: { ...fullCompany, _id: 'app1', status: 2, company: '旧名' } }),
-  });
+  backend.clear();
+  backend.answer(pubOps.getCarTypeList, () => ({ rows: [{ name: '压缩车' }] }));
+  backend.answer(pubOps.companyCategories[1], () => ({ category: [{ _id: 'c1', name: '清运' }] }));
+  backend.answer(pubOps.companyCategories[2], () => ({ category: [{ _id: 'g1', name: '用品' }] }));
+  backend.answer(userOps.settleIn, () => ({}));
+  backend.answer(userOps.settleInDriver, () => ({}));
+  backend.answer(userOps.getSettleIn, () => ({ data: { ...fullCompany, _id: 'app1', status: 2, company: '旧名' } }));
 });
 
 describe('the settle-in page', () => {
@@ -59,7 +60,7 @@ describe('the settle-in page', () => {
     Object.assign(vm.form1, fill);
     await vm.justify_id_msg();
     expect(toast).toHaveBeenLastCalledWith(msg);
-    expect(backend.sent('client/user.settleIn')).toHaveLength(0);
+    expect(backend.sent(userOps.settleIn)).toHaveLength(0);
   });
 
   it.each([
@@ -71,7 +72,7 @@ describe('the settle-in page', () => {
     Object.assign(vmOf(wrapper).form2, form2);
     await vmOf(wrapper).justify_id_msg();
     expect(toast).toHaveBeenLastCalledWith(msg);
-    expect(backend.sent('client/user.settleIn2')).toHaveLength(0);
+    expect(backend.sent(userOps.settleInDriver)).toHaveLength(0);
   });
 
   it('sends a kind-1 application with curr 1, then that tab shows "审核中" while tab 2 keeps its form', async () => {
@@ -83,7 +84,7 @@ describe('the settle-in page', () => {
     Object.assign(vm.form1, fullCompany);
     await vm.justify_id_msg();
     await flushPromises();
-    expect(backend.sent('client/user.settleIn')[0].data).toMatchObject({ ...fullCompany, curr: 1 });
+    expect(backend.sent(userOps.settleIn)[0].data).toMatchObject({ ...fullCompany, curr: 1 });
     expect(toast).toHaveBeenLastCalledWith('认证申请已提交');
     expect(user.userInfo.enterprise).toBe(0);
     expect(wrapper.text()).toContain('审核中');
@@ -109,7 +110,7 @@ describe('the settle-in page', () => {
     await flushPromises();
     expect(vm.form1).toMatchObject({ _id: 'app1', company: '旧名' });
     await vm.justify_id_msg();
-    expect(backend.sent('client/user.settleIn')[0].data).toMatchObject({ _id: 'app1', company: '旧名', curr: 1 });
+    expect(backend.sent(userOps.settleIn)[0].data).toMatchObject({ _id: 'app1', company: '旧名', curr: 1 });
     expect(useUserStore().userInfo.enterprise).toBe(0);
   });
 
@@ -128,7 +129,7 @@ describe('the settle-in page', () => {
 describe('the certification page', () => {
   it('stops at "小区名称不能为空" and "合同照片不能为空", then submits and goes back after 500 ms without touching the user record', async () => {
     vi.useFakeTimers();
-    backend.add({ 'client/user.settleIn3': () => ({}) });
+    backend.answer(userOps.settleInProperty, () => ({}));
     const { wrapper } = mountPage(Property);
     const vm = wrapper.findComponent(Property).vm as unknown as { form1: Record<string, unknown>; justify_id_msg: () => Promise<void> };
     Object.assign(vm.form1, { contacts: '张', companyMobile: '1', address: place, contract: '/f/c.png' });
@@ -139,7 +140,7 @@ describe('the certification page', () => {
     expect(toast).toHaveBeenLastCalledWith('合同照片不能为空');
     vm.form1.contract = '/f/c.png';
     await vm.justify_id_msg();
-    expect(backend.sent('client/user.settleIn3')[0].data).toMatchObject({ company: '某小区', contract: '/f/c.png' });
+    expect(backend.sent(userOps.settleInProperty)[0].data).toMatchObject({ company: '某小区', contract: '/f/c.png' });
     expect(toast).toHaveBeenLastCalledWith('认证申请已提交');
     expect(useUserStore().userInfo.property).toBeUndefined();
     vi.advanceTimersByTime(499);
@@ -182,10 +183,10 @@ describe('the application record', () => {
     [{ status: 0 }, '审核中...', false],
   ])('%o shows %s', async (rec, text, again) => {
     opened.length = 0;
-    backend.add({ 'client/user.getSettleInInfo': () => ({ data: { _id: 'a1', company: '绿洁', ...rec } }) });
+    backend.answer(userOps.getSettleInInfo, () => ({ data: { _id: 'a1', company: '绿洁', ...rec } }));
     const { wrapper } = mountPage(AuditIn, { query: { _id: 'a1' } });
     await flushPromises();
-    expect(backend.sent('client/user.getSettleInInfo')[0].data).toEqual({ id: 'a1' });
+    expect(backend.sent(userOps.getSettleInInfo)[0].data).toEqual({ id: 'a1' });
     expect(wrapper.find('[data-testid="audit-state"]').text()).toBe(text);
     const button = wrapper.findAll('button').find((b) => b.text() === '重新编辑');
     expect(!!button).toBe(again);

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { checkVersion } from '@plavenor/domain/ops/version';
-import { scriptedBackend, settle, waitFor } from './harness';
+import { scriptedBackend, settle, waitFor, type AnswerOf } from './harness';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as salesmanOps from '@plavenor/domain/ops/salesman';
+import * as versionOps from '@plavenor/domain/ops/version';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
@@ -22,7 +25,7 @@ const { onNetworkStatusChange: listen } = await import('@/platform/device');
 
 /** The start-up's calls are answered and their answers taken in. */
 const startedUp = async () => {
-  await waitFor(() => calls.some((c) => c.url === 'client/pub.getMchInfo'));
+  await waitFor(() => calls.some((c) => c.url === pubOps.getMchInfo.name));
   await settle();
 };
 
@@ -30,10 +33,8 @@ beforeEach(() => {
   vi.restoreAllMocks();
   setActivePinia(createPinia());
   backend.reset();
-  backend.add({
-    'client/pub.getMchInfo': () => ({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }),
-    [checkVersion.name]: () => versionReply(),
-  });
+  backend.answer(pubOps.getMchInfo, () => ({ code: 0, mchInfo: { other: { kfmoblie: '400' } } }));
+  backend.answer(checkVersion, () => versionReply() as AnswerOf<typeof checkVersion>);
   versionReply.mockReset().mockReturnValue({ code: 0 });
   tempUrls.mockReset().mockResolvedValue([]);
   navigateTo.mockReset().mockResolvedValue({});
@@ -47,11 +48,11 @@ describe('settings record', () => {
     await waitFor(() => useAppStore().inited);
     expect(useAppStore().inited).toBe(true);
     expect(useUserStore().mchInfo).toEqual({ other: { kfmoblie: '400' } });
-    expect(calls.find((c) => c.url === 'client/pub.getMchInfo')).toMatchObject({ data: {}, debug: false });
+    expect(calls.find((c) => c.url === pubOps.getMchInfo.name)).toMatchObject({ data: {}, debug: false });
   });
 
   it('stays uninitialised when the settings call fails', async () => {
-    backend.answer('client/pub.getMchInfo', () => Promise.reject(new Error('offline')));
+    backend.answer(pubOps.getMchInfo, () => Promise.reject(new Error('offline')));
     appInit.init();
     await startedUp();
     expect(useAppStore().inited).toBe(false);
@@ -65,10 +66,10 @@ describe('invite binding', () => {
   ])('makes one attempt with a token and clears the code when it %s', async (_n, reply) => {
     setToken('t', Date.now() + 60000);
     useUserStore().setInviteCode('ABC123');
-    backend.answer('client/salesman.pub_addUserLocking', reply);
+    backend.answer(salesmanOps.addUserLocking, reply);
     appInit.init();
     await waitFor(() => useUserStore().inviteCode === '');
-    const binds = calls.filter((c) => c.url === 'client/salesman.pub_addUserLocking');
+    const binds = calls.filter((c) => c.url === salesmanOps.addUserLocking.name);
     expect(binds).toHaveLength(1);
     expect(binds[0]).toMatchObject({ data: { invite_code: 'ABC123' }, needAlert: false });
     expect(useUserStore().inviteCode).toBe('');
@@ -78,7 +79,7 @@ describe('invite binding', () => {
     useUserStore().setInviteCode('ABC123');
     appInit.init();
     await startedUp();
-    expect(calls.some((c) => c.url === 'client/salesman.pub_addUserLocking')).toBe(false);
+    expect(calls.some((c) => c.url === salesmanOps.addUserLocking.name)).toBe(false);
     expect(useUserStore().inviteCode).toBe('ABC123');
   });
 });
@@ -100,7 +101,7 @@ describe('upgrade check', () => {
     await appInit.checkUpdate();
     // Through the router.
     const [asked] = backend.sent(checkVersion);
-    expect(asked).toMatchObject({ url: 'user/pub/checkVersion', data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' } });
+    expect(asked).toMatchObject({ url: versionOps.checkVersion.name, data: { action: 'checkVersion', appid: expect.any(String), appVersion: '2.4.4', wgtVersion: '2.4.4' } });
     expect(asked.kind).toBeUndefined();
     versionReply.mockReturnValueOnce({ code: 1, is_silently: true, url: '/', version: '2.4.10' });
     vi.spyOn(appInit.installer, 'download').mockResolvedValue(200);

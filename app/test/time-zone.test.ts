@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { buildSlotDays, instantOf, slotProblem } from '@plavenor/domain';
 import { mountPage, scriptedBackend, waitFor } from './harness';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const backend = scriptedBackend();
 vi.mock('@/platform/cloud', async (orig) => ({ ...(await orig<object>()), checkToken: () => true }));
@@ -63,7 +65,7 @@ describe('a phone set to another zone than the platform', () => {
 describe('the zone the server gives', () => {
   it('is taken from the settings record, with the server default until it arrives', async () => {
     expect(platformTimeZone()).toBe(SHANGHAI);
-    backend.answer('client/pub.getMchInfo', () => ({ mchInfo: { logo: '', time_zone: NEW_YORK } }));
+    backend.answer(pubOps.getMchInfo, () => ({ mchInfo: { logo: '', time_zone: NEW_YORK } }));
     await getMchInfo();
     expect(platformTimeZone()).toBe(NEW_YORK);
     expect(timeText(ORDERED)).toBe('2027-01-03 23:53');
@@ -73,7 +75,7 @@ describe('the zone the server gives', () => {
   });
 
   it('rewrites the times a page shows when the record arrives after the page', async () => {
-    backend.answer('client/order.getOrderInfo2', () => ({
+    backend.answer(mallOps.getOrderInfo2, () => ({
       orderInfo: { _id: 'o1', order_no: 'M1', status: 1, type: 1, goods_sku_list: [], amount_info: {}, express_info: {}, _add_time: ORDERED, pay_time: ORDERED + 60_000 },
     }));
     const { wrapper } = mountPage(MallOrderInfo, { query: { _id: 'o1' } });

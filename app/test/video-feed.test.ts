@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { scriptedBackend, mountPage } from './harness';
 import { FeedPager } from '@/common/video-feed';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const v = (i: number, mid = 'c1') => ({ _id: `v${i}`, id: `v${i}`, mid, _add_time: 1000 - i, url: `/files/v${i}.mp4` });
 
@@ -53,21 +55,20 @@ describe('the feed page', () => {
   beforeEach(() => {
     backend.calls.length = 0;
     toast.mockClear();
-    backend.set({
-      'client/pub.getVideoInfo': () => ({ info: v(0) }),
-      'client/pub.getVideoList': () => ({ rows: [v(1), v(2)], hasMore: false }),
-      'client/user.collectVideo': () => ({}),
-      'client/user.commentVideo': () => ({}),
-      'client/pub.getVideoComment': () => ({ rows: [] }),
-    });
+    backend.clear();
+    backend.answer(pubOps.getVideoInfo, () => ({ info: v(0) }));
+    backend.answer(pubOps.getVideoList, () => ({ rows: [v(1), v(2)], hasMore: false }));
+    backend.answer(userOps.collectVideo, () => ({}));
+    backend.answer(userOps.commentVideo, () => ({}));
+    backend.answer(pubOps.getVideoComment, () => ({ rows: [] }));
   });
 
   it('loads the tapped video, then page 1 around it without an indicator, and nothing more when there is no more', async () => {
     const { wrapper } = mountPage(Feed, { query: { _id: 'v0' } });
     await flushPromises();
     expect(backend.calls.map((c) => [c.url, c.data, c.title])).toEqual([
-      ['client/pub.getVideoInfo', { _id: 'v0', need: true }, '请求中...'],
-      ['client/pub.getVideoList', { _id: 'c1', time: 1000, pageIndex: 1, need: true }, undefined],
+      [pubOps.getVideoInfo.name, { _id: 'v0', need: true }, '请求中...'],
+      [pubOps.getVideoList.name, { _id: 'c1', time: 1000, pageIndex: 1, need: true }, undefined],
     ]);
     expect(wrapper.findAll('.feed__item')).toHaveLength(3);
   });
@@ -96,11 +97,11 @@ describe('the feed page', () => {
     vi.setSystemTime(Date.now() + 500);
     await like();
     await flushPromises();
-    expect(backend.sent('client/user.collectVideo').map((c) => c.data)).toEqual([{ _id: 'v0', type: 0 }]);
+    expect(backend.sent(userOps.collectVideo).map((c) => c.data)).toEqual([{ _id: 'v0', type: 0 }]);
     vi.setSystemTime(Date.now() + 2000);
     await like();
     await flushPromises();
-    expect(backend.sent('client/user.collectVideo')).toHaveLength(2);
+    expect(backend.sent(userOps.collectVideo)).toHaveLength(2);
     vi.useRealTimers();
   });
 
@@ -117,7 +118,7 @@ describe('the feed page', () => {
     const swiper = wrapper.findComponent({ name: 'video-swiper' });
     swiper.vm.$emit('send', text, v(0));
     await flushPromises();
-    expect(backend.sent('client/user.commentVideo')).toHaveLength(sent ? 1 : 0);
+    expect(backend.sent(userOps.commentVideo)).toHaveLength(sent ? 1 : 0);
     expect(toast).toHaveBeenLastCalledWith(sent ? '评论成功！' : '内容长度错误！');
     if (sent) expect(document.body.textContent).toContain('小王');
   });

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, nextTick } from 'vue';
 import { NumberKeyboard, SwipeCell } from 'vant';
-import { mountPage, scriptedBackend } from './harness';
+import { mountPage, scriptedBackend, type AnswerOf, type TypedAnswer } from './harness';
+import * as invoiceOps from '@plavenor/domain/ops/invoice';
+import * as userOps from '@plavenor/domain/ops/user';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
@@ -99,7 +102,7 @@ describe('recharge', () => {
   it('opens the sheet only for an amount above 0, and starts one payment for a burst of taps', async () => {
     const createPayment = vi.fn();
     const PayBalanceRecharge = defineComponent({ setup: (_p, { expose }) => (expose({ createPayment }), () => null) });
-    replies['client/user.getMyInfo'] = () => ({ code: 0, msg: 'ok', userInfo: {} });
+    backend.answer(userOps.getMyInfo, () => ({ code: 0, msg: 'ok', userInfo: {} }));
     const w = openPage(Wallet, {}, undefined, { PayBalanceRecharge });
     await flushPromises();
     const sheet = () => document.querySelector('[data-testid="pay-action-sheet"]') as HTMLElement | null;
@@ -131,7 +134,7 @@ describe('recharge', () => {
 describe('withdrawal application', () => {
   const way = { _id: 'w1', type: 3, account_no: '6222020000001234', name: '王五', mobile: '13800138000', bank_name: '工行', bank_open: '合肥支行', _add_time: 1 };
   function open(opts: { min?: number; balance?: number; wayInfo?: unknown } = {}) {
-    replies['client/salesman.getApplyWithdrawal'] = () => ({ code: 0, msg: 'ok', userInfo: { account_balance: { balance: opts.balance ?? 80000 } }, serviceFeeK: 0.006, wayInfo: opts.wayInfo, min_withdrawal_amount: 1, max_withdrawal_amount: 0 });
+    backend.answer(walletOps.getApplyWithdrawal, () => ({ code: 0, msg: 'ok', userInfo: { account_balance: { balance: opts.balance ?? 80000 } }, serviceFeeK: 0.006, wayInfo: opts.wayInfo, min_withdrawal_amount: 1, max_withdrawal_amount: 0 }));
     return openPage(Apply, {}, () => {
       const user = useUserStore();
       user.setUserInfo({ account_balance: { balance: opts.balance ?? 80000 } });
@@ -164,7 +167,7 @@ describe('withdrawal application', () => {
     await w.find('[data-testid="withdrawal-submit"]').trigger('click');
     await flushPromises();
     expect(alertFn).toHaveBeenCalledWith(message);
-    expect(calls.some((c) => c.url === 'client/salesman.applyWithdrawal')).toBe(false);
+    expect(calls.some((c) => c.url === walletOps.applyWithdrawal.name)).toBe(false);
   });
 
   it('sends the amount in fen with the account, keeps the new balance and replaces itself by the records', async () => {
@@ -174,10 +177,10 @@ describe('withdrawal application', () => {
     const keys = w.findComponent(NumberKeyboard);
     for (const _ of '0.02') keys.vm.$emit('delete');
     for (const k of '1.00') keys.vm.$emit('input', k);
-    replies['client/salesman.applyWithdrawal'] = () => ({ code: 0, msg: 'ok', userInfo: { account_balance: { balance: 79900 } }, info: {} });
+    backend.answer(walletOps.applyWithdrawal, () => ({ code: 0, msg: 'ok', userInfo: { account_balance: { balance: 79900 } }, info: {} }));
     await w.find('[data-testid="withdrawal-submit"]').trigger('click');
     await flushPromises();
-    expect(calls.find((c) => c.url === 'client/salesman.applyWithdrawal')?.data).toEqual({ value: 100, wayId: 'w1' });
+    expect(calls.find((c) => c.url === walletOps.applyWithdrawal.name)?.data).toEqual({ value: 100, wayId: 'w1' });
     expect(toast).toHaveBeenCalledWith('申请已提交,请耐心等待审核结果');
     expect(useUserStore().userInfo.account_balance?.balance).toBe(79900);
     expect(nav.redirectTo).not.toHaveBeenCalled();
@@ -199,15 +202,15 @@ describe('withdrawal application', () => {
 
   it('offers to ask again when its data could not be read, and keeps an account chosen meanwhile', async () => {
     open({ wayInfo: way }).unmount();
-    const ok = replies['client/salesman.getApplyWithdrawal'];
-    replies['client/salesman.getApplyWithdrawal'] = () => ({ code: -1, msg: '网络错误' });
+    const ok = replies[walletOps.getApplyWithdrawal.name] as TypedAnswer<typeof walletOps.getApplyWithdrawal>;
+    backend.answer(walletOps.getApplyWithdrawal, () => ({ code: -1, msg: '网络错误' }));
     const w = openPage(Apply, {}, () => useUserStore().setUserInfo({ account_balance: { balance: 80000 } }));
     await flushPromises();
     nav.navigateTo.mockClear();
     expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(false);
     await w.findAll('[role="button"]').find((b) => b.text().includes('添加提现方式'))!.trigger('click');
     (nav.navigateTo.mock.calls[0][0] as { events: { add: (w: unknown) => void } }).events.add({ ...way, _id: 'w9', name: '赵六' });
-    replies['client/salesman.getApplyWithdrawal'] = ok;
+    backend.answer(walletOps.getApplyWithdrawal, ok);
     await w.findAll('[role="button"]').find((b) => b.text().includes('点击重试'))!.trigger('click');
     await flushPromises();
     expect(w.find('[data-testid="money-keyboard"]').exists()).toBe(true);
@@ -218,14 +221,14 @@ describe('withdrawal application', () => {
 describe('withdrawal accounts', () => {
   it('deletes the row swiped open at once, exactly that one, and hands a tapped row back', async () => {
     const ways = ['1', '2', '3'].map((n) => ({ _id: `w${n}`, type: Number(n), account_no: `acc${n}`, name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }));
-    replies['client/salesman.getWithdrawalWayList'] = () => page(ways);
-    replies['client/salesman.deleteWithdrawalWay'] = () => ({ code: 0, msg: 'ok' });
+    backend.answer(walletOps.getWithdrawalWayList, () => page(ways));
+    backend.answer(walletOps.deleteWithdrawalWay, () => ({ code: 0, msg: 'ok' }));
     const w = openPage(WayList, { mode: 'other' });
     await flushPromises();
     expect(w.findAll('[data-testid="way-row"]').map((r) => r.text())).toEqual(['支付宝账号账号：acc1', '微信账号账号：acc2', '银行卡账号账号：acc3']);
     await w.findAll('[aria-label="删除"]')[1].trigger('click');
     await flushPromises();
-    expect(calls.at(-1)).toMatchObject({ url: 'client/salesman.deleteWithdrawalWay', data: { _id: 'w2' } });
+    expect(calls.at(-1)).toMatchObject({ url: walletOps.deleteWithdrawalWay.name, data: { _id: 'w2' } });
     expect(toast).toHaveBeenCalledWith('删除成功');
     expect(w.findAll('[data-testid="way-row"]').map((r) => r.text())).toEqual(['支付宝账号账号：acc1', '银行卡账号账号：acc3']);
     const change = vi.fn();
@@ -236,7 +239,7 @@ describe('withdrawal accounts', () => {
   });
 
   it('closes a row swiped open on a tap instead of handing it back, also for the click that ends the swipe', async () => {
-    replies['client/salesman.getWithdrawalWayList'] = () => page([{ _id: 'w1', type: 1, account_no: 'acc1', name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }]);
+    backend.answer(walletOps.getWithdrawalWayList, () => page([{ _id: 'w1', type: 1, account_no: 'acc1', name: '王五', mobile: '13800138000', bank_name: '', bank_open: '', _add_time: 1 }]));
     const w = openPage(WayList, {});
     await flushPromises();
     const change = vi.fn();
@@ -259,24 +262,24 @@ describe('withdrawal accounts', () => {
 
 describe('fund records', () => {
   it('drops a late reply of the tab left behind', async () => {
-    let release!: (v: unknown) => void;
-    replies['client/salesman.getRewardRecords'] = () => new Promise((r) => (release = r));
-    replies['client/salesman.getWithdrawalList'] = () =>
-      page([{ _id: 'd1', status: 3, money: 5000, withdrawal_info: { type: 1, mobile: '13800138000' }, _add_time: 1, _add_time_str: '2026-06-01 10:00' }], { userInfo: { account_balance: { balance: 1200 } } });
+    let release!: (v: AnswerOf<typeof walletOps.getRewardRecords>) => void;
+    backend.answer(walletOps.getRewardRecords, () => new Promise((r) => (release = r)));
+    backend.answer(walletOps.getWithdrawalList, () =>
+      page([{ _id: 'd1', status: 3, money: 5000, withdrawal_info: { type: 1, mobile: '13800138000' }, _add_time: 1, _add_time_str: '2026-06-01 10:00' }], { userInfo: { account_balance: { balance: 1200 } } }));
     const w = openPage(FundList);
     await flushPromises();
     await w.findAll('.van-tab')[1].trigger('click');
     await flushPromises();
     release(page([{ _id: 'r1', title: '充值', value: 850, balance: 850, _add_time: 1 }], { userInfo: { account_balance: { balance: 850 } } }));
     await flushPromises();
-    expect(calls.map((c) => c.url)).toEqual(['client/salesman.getRewardRecords', 'client/salesman.getWithdrawalList']);
+    expect(calls.map((c) => c.url)).toEqual([walletOps.getRewardRecords.name, walletOps.getWithdrawalList.name]);
     expect(w.findAll('[data-testid="withdrawal-row"]').map((r) => r.text())).toEqual(['支付宝账号(13800138000)2026-06-01 10:00￥50.00提现失败']);
     expect(w.findAll('[data-testid="wallet-record"]')).toHaveLength(0);
     expect(useUserStore().userInfo.account_balance?.balance).toBe(1200);
   });
 
   it('shows a record\'s signed value and the balance after it in yuan', async () => {
-    replies['client/salesman.getRewardRecords'] = () => page([{ _id: 'r1', title: '提现', value: -150, balance: 800, _add_time: Date.UTC(2026, 5, 1, 2, 5) }]);
+    backend.answer(walletOps.getRewardRecords, () => page([{ _id: 'r1', title: '提现', value: -150, balance: 800, _add_time: Date.UTC(2026, 5, 1, 2, 5) }]));
     const w = openPage(FundList);
     await flushPromises();
     expect(w.find('[data-testid="wallet-record"]').text()).toBe('提现-1.502026-06-01 10:05余额:8.00');
@@ -288,11 +291,11 @@ describe('period texts', () => {
   const sh = (y: number, m: number, d: number, h = 0, mi = 0) => Date.UTC(y, m - 1, d, h - 8, mi);
 
   it('shows bill periods by their dates in the platform zone and asks for the open ones first', async () => {
-    replies['client/order.getBill'] = (data) =>
+    backend.answer(walletOps.getBill, (data) =>
       page(data.settle ? [] : [
         { startTime: sh(2026, 6, 1), endTime: sh(2026, 7, 1) - 1, isMonth: true, money: 12050, settle: false, count: 2 },
         { startTime: sh(2026, 5, 25), endTime: sh(2026, 6, 1) - 1, isMonth: false, money: 800, settle: false, count: 1 },
-      ]);
+      ]));
     const w = openPage(Bills);
     await flushPromises();
     expect(w.findAll('[data-testid="bill-period"]').map((c) => c.text())).toEqual([
@@ -309,8 +312,8 @@ describe('period texts', () => {
   });
 
   it('reads the period page\'s address as numbers and shows the orders\' settle state', async () => {
-    replies['client/order.getBillList'] = () =>
-      page([{ _id: 'o1', order_no: '20260601123456789012', order_type: 1, status: 5, pay_type: 'offline', offline: 1, shipment: 0, waste_volume: 3, waste_type: '装修垃圾', vehicleType: '小型', delivery_date: '2026-06-02 09:00', express_info: { formatted_address: '合肥市蜀山区' }, amount_info: { payment_amount: 12050 }, _add_time: 1 }]);
+    backend.answer(walletOps.getBillList, () =>
+      page([{ _id: 'o1', order_no: '20260601123456789012', order_type: 1, status: 5, pay_type: 'offline', offline: 1, shipment: 0, waste_volume: 3, waste_type: '装修垃圾', vehicleType: '小型', delivery_date: '2026-06-02 09:00', express_info: { formatted_address: '合肥市蜀山区' }, amount_info: { payment_amount: 12050 }, _add_time: 1 }]));
     const s = sh(2026, 6, 1);
     const e = sh(2026, 7, 1) - 1;
     const w = openPage(BillOrders, { s: String(s), e: String(e) });
@@ -324,18 +327,18 @@ describe('period texts', () => {
   it('asks for the points of the platform-zone month up to its last moment, on its last evening', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(sh(2026, 6, 30, 23, 30));
-    replies['client/user.getMyInfo'] = () => ({ code: 0, msg: 'ok', userInfo: {} });
-    replies['client/user.getIntegralRec'] = () => page([
+    backend.answer(userOps.getMyInfo, () => ({ code: 0, msg: 'ok', userInfo: {} }));
+    backend.answer(walletOps.getIntegralRec, () => page([
       { _id: 'a', title: '', type: 1, value: 15, balance: 15, _add_time: sh(2026, 6, 30, 23, 0) },
       { _id: 'b', title: '抵扣', type: 2, value: -8, balance: 7, _add_time: sh(2026, 6, 30, 23, 10) },
-    ]);
+    ]));
     const w = openPage(Points, {}, () => {
       const user = useUserStore();
       user.setUserInfo({ account_integral: { balance: 0 } });
       user.setMchInfo({ other: { integral_tips: '积分可以抽奖' } });
     });
     await flushPromises();
-    const rec = calls.find((c) => c.url === 'client/user.getIntegralRec')!;
+    const rec = calls.find((c) => c.url === walletOps.getIntegralRec.name)!;
     expect(rec.data.formData._add_time).toEqual([sh(2026, 6, 1), sh(2026, 7, 1) - 1]);
     expect(w.findAll('[data-testid="points-row"]').map((r) => r.text())).toEqual(['无标题2026-06-30 23:00+15余额15', '抵扣2026-06-30 23:10-8余额7']);
     expect(w.find('[data-testid="points-tips"]').exists()).toBe(false);
@@ -350,7 +353,7 @@ describe('invoices', () => {
   const order = (id: string, fen: number, extra: Record<string, unknown> = {}) => ({ _id: id, order_no: `2026060100000${id}`, order_type: 2, status: 5, goods: { name: '洒水车' }, delivery_date: '2026-06-02', express_info: {}, amount_info: { payment_amount: fen }, _add_time: 1, ...extra });
 
   it('hands the checked orders and their sum to the application form, in list order', async () => {
-    replies['client/invoice.issuingInvoices'] = () => page([order('a', 120), order('b', 999, { pdf: '/files/x.pdf' }), order('c', 305)]);
+    backend.answer(invoiceOps.issuingInvoices, () => page([order('a', 120), order('b', 999, { pdf: '/files/x.pdf' }), order('c', 305)]));
     const w = openPage(InvoiceOrders, { type: '1' });
     await flushPromises();
     expect(calls[0].data.formData).toEqual({ invoice: '___non-existent___' });
@@ -369,7 +372,7 @@ describe('invoices', () => {
   });
 
   it('keeps one default title: a saved default takes the badge from the others and stands first', async () => {
-    replies['client/invoice.getList'] = () => ({ code: 0, msg: 'ok', rows: [{ _id: 't1', type: 1, name: '甲公司', tax_id: '91340100MA2N0X8K3Q', remarks: '', email: 'a@b.cn', is_default: true }, { _id: 't2', type: 2, name: '张三', tax_id: '', remarks: '', email: 'z@b.cn', is_default: false }] });
+    backend.answer(invoiceOps.getList, () => ({ code: 0, msg: 'ok', rows: [{ _id: 't1', type: 1, name: '甲公司', tax_id: '91340100MA2N0X8K3Q', remarks: '', email: 'a@b.cn', is_default: true }, { _id: 't2', type: 2, name: '张三', tax_id: '', remarks: '', email: 'z@b.cn', is_default: false }] }));
     const w = openPage(Titles);
     await flushPromises();
     await w.findAll('button').find((b) => b.text() === '+新增发票抬头')!.trigger('click');

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { mountPage, scriptedBackend } from './harness';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 const backend = scriptedBackend();
 const calls = backend.calls;
@@ -48,15 +50,15 @@ describe('"确认收货" on an order card', () => {
     const w = mount(cards as never, { props: { list: [{ ...order }] } as never, global: { plugins: [createPinia()] } });
     const tap = () => w.findAll('.card__btn').find((b) => b.text() === '确认收货')!.trigger('click');
     const first = held(() => ({ code: -1, msg: '订单状态已变化' }));
-    backend.answer('client/order.confirmReceipt', first.answer);
+    backend.answer(orderOps.confirmReceipt, first.answer);
     await tap();
     await tap();
     await flushPromises();
-    expect(calls.map((c) => c.url)).toEqual(['client/order.confirmReceipt']);
+    expect(calls.map((c) => c.url)).toEqual([orderOps.confirmReceipt.name]);
     first.release();
     await flushPromises();
 
-    backend.answer('client/order.confirmReceipt', async () => ({ code: 0, msg: 'ok', orderInfo: { ...order, status: 5 } }));
+    backend.answer(orderOps.confirmReceipt, async () => ({ code: 0, msg: 'ok', orderInfo: { ...order, status: 5 } }));
     await tap();
     await flushPromises();
     expect(calls).toHaveLength(2);
@@ -71,7 +73,7 @@ describe('the refund confirmation\'s "提交"', () => {
       const line = { _id: 'A', goods_name: '环卫扫帚', image: '', buy_num: 1, refund_num: 0, refund_amount: 0, real_price: 200, should_payment_amount: 200, applyRefundNum: 1 };
       const orderInfo = { _id: 'o1', order_no: 'M1', status: 1, goods_sku_list: [line], amount_info: { express_amount: 0, refund_express_amount: 0 } };
       const sent = held(() => ({ code: 0, msg: '退款申请已提交', orderInfo: { ...orderInfo, status: -2 } }));
-      backend.answer('client/order.applyRefund', sent.answer);
+      backend.answer(mallOps.applyRefund, sent.answer);
       const { wrapper: w } = mountPage(RefundConfirm as object, { route: 'r', query: { _id: 'o1' }, handOver: { goods_sku_list: [line], orderInfo }, events: { update: vi.fn() }, pinia: createPinia() });
       await vi.advanceTimersByTimeAsync(400);
       (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
@@ -80,7 +82,7 @@ describe('the refund confirmation\'s "提交"', () => {
         await w.find('[data-testid="refund-submit"]').trigger('click');
         await vi.advanceTimersByTimeAsync(10);
       }
-      expect(calls.filter((c) => c.url === 'client/order.applyRefund')).toHaveLength(1);
+      expect(calls.filter((c) => c.url === mallOps.applyRefund.name)).toHaveLength(1);
       sent.release();
       await vi.advanceTimersByTimeAsync(10);
       expect(modal).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 // Requests per second of three reads through the whole backend entry (router, login, statements, envelope), each
 // beside a bare Fastify route that answers the same bytes, measured in the same run on the same machine.
+import * as accountOps from '@plavenor/domain/ops/account';
 import { api, bareServer, benchServer, figure, requestsPerSecond } from '../lib.ts';
 
 const HEFEI = { latitude: 31.8206, longitude: 117.2272 };
@@ -7,11 +8,11 @@ const HEFEI = { latitude: 31.8206, longitude: 117.2272 };
 export async function run(log: (line: string) => void): Promise<void> {
   const server = await benchServer();
   try {
-    const login = await api(server.baseUrl, 'client/account.login', { username: 'demo', password: 'demo123456' });
+    const login = await api(server.baseUrl, accountOps.login, { username: 'demo', password: 'demo123456' });
     if (login.code !== 0) throw new Error(`demo log-in failed: ${login.msg}`);
     const reads = [
       { name: 'settings read (client/pub.getMchInfo)', $url: 'client/pub.getMchInfo', data: {}, token: undefined, target: 0.5 },
-      { name: 'logged-in read (client/user.getMyInfo)', $url: 'client/user.getMyInfo', data: {}, token: login.token as string, target: 0.35 },
+      { name: 'logged-in read (client/user.getMyInfo)', $url: 'client/user.getMyInfo', data: {}, token: login.token, target: 0.35 },
       {
         name: 'hot companies (client/pub.getIndex)',
         $url: 'client/pub.getIndex',

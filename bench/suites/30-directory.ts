@@ -7,6 +7,7 @@ import { createServer, type Server } from '../../server/src/http/app.ts';
 import type { DB } from '../../server/src/db/index.ts';
 import { rebuildDirectoryIndexes } from '../../server/src/db/directoryIndexes.ts';
 import { medianMs, ratioTable, type SuiteOptions } from '../lib.ts';
+import { random } from '../random.ts';
 
 const TARGET_RATIO = 3;
 const RUNS = 60;
@@ -15,20 +16,6 @@ const WORDS = ['环卫', '清运', '保洁'];
 const AREAS = ['瑶海', '庐阳', '蜀山', '包河', '肥西', '肥东', '长丰', '巢湖'];
 const VEHICLES = ['渣土车', '洒水车', '洗扫车', '垃圾车', '随车吊'];
 const GOODS = ['垃圾桶', '果皮箱', '扫帚', '反光背心', '保洁车'];
-
-/**
- * A repeatable pseudo-random sequence (mulberry32), in 32-bit integer arithmetic: an LCG computed in doubles loses its
- * low bits beyond 2^53, and its points fall on a few thousand lines instead of spreading over the city.
- */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * N companies of both kinds over 合肥's area (31.55–32.10 N, 116.95–117.65 E), one in three with 环卫 in its name,

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { MapAddress } from './records.ts';
+import type { MapAddress } from './records/address.ts';
 
 /** The schema pieces the operation declarations share. */
 
 /** The longest text a list filter takes; longer keywords are refused with a clear message before any query runs. */
-export const FILTER_TEXT_MAX = 100;
-export const FILTER_TOO_LONG = `查询条件过长，最多${FILTER_TEXT_MAX}个字`;
+const FILTER_TEXT_MAX = 100;
+const FILTER_TOO_LONG = `查询条件过长，最多${FILTER_TEXT_MAX}个字`;
 
 /** Whether every text in a filter value (a value or the two ends of a range) is short enough. */
 function shortTexts(value: unknown, depth = 0): boolean {
@@ -83,7 +83,6 @@ export const cleanedText = (max: number, tooLong = `最多${max}个字`, opts: T
 /** A required text of a form: cleaned, with the form's own message when empty. */
 export const requiredText = (label: string, max: number, emptyMessage = `${label}不能为空`, opts: TextOptions = {}) =>
   userText(emptyMessage, max, `${label}不能超过${max}个字`, opts);
-export const optionalText = (label: string, max: number) => cleanedText(max, `${label}不能超过${max}个字`).optional().default('');
 
 const region = z.object({ name: z.string().max(40).optional(), code: z.union([z.string(), z.number()]).transform(String).optional() }).passthrough();
 const coordinate = (max: number) => z.coerce.number().finite().min(-max).max(max);

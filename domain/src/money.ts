@@ -20,7 +20,3 @@ export function fenToYuan(fen: number | null | undefined): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** A listed vehicle or goods price: 0 is "面议". */
-export function priceText(fen: number | null | undefined): string {
-  return !fen ? '面议' : fenToYuan(fen);
-}

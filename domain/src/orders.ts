@@ -44,7 +44,7 @@ export interface TimelineEntry {
 }
 
 /** The timeline entry by which the platform's staff set the fee of a manual loading. */
-export const SHIPMENT_FEE_ENTRY = { type: 'updateShipmentFee', oper_type: 'admin' } as const;
+const SHIPMENT_FEE_ENTRY = { type: 'updateShipmentFee', oper_type: 'admin' } as const;
 
 /**
  * Whether an order with manual loading still waits for the platform's loading fee: loading needed, manual

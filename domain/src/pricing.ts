@@ -43,14 +43,14 @@ export function findCarType<T extends CarType>(types: readonly T[], name: unknow
  * The service price of a vehicle type for a city: the last city entry whose code equals the city code
  * (same value and type), or the base price `money2` when none matches or the match is 0.
  */
-export function clearanceServiceFen(type: CarType, cityCode: unknown): number {
+function clearanceServiceFen(type: CarType, cityCode: unknown): number {
   let s = 0;
   for (const entry of type.money_list2 ?? []) if (entry?.address?.city?.code === cityCode) s = Number(entry.money) || 0;
   return s === 0 ? Number(type.money2) || 0 : s;
 }
 
 /** The loading fee known when ordering: the type's machine-loading fee; manual loading is priced later by the platform. */
-export function clearanceLoadingFen(type: CarType | undefined, shipment: unknown, shipmentType: unknown): number {
+function clearanceLoadingFen(type: CarType | undefined, shipment: unknown, shipmentType: unknown): number {
   if (!type || Number(shipment) !== SHIPMENT.YES || Number(shipmentType) !== SHIPMENT_TYPE.MACHINE) return 0;
   return Number(type.shipment_fees) || 0;
 }

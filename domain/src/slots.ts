@@ -16,7 +16,7 @@ export function dayLabel(date: { month: number; day: number }): string {
 }
 
 /** The slot text of the hour that starts it: 9 → "09:00-10:00", 23 → "23:00-24:00". */
-export function slotText(hour: number): string {
+function slotText(hour: number): string {
   return `${two(hour)}:00-${two(hour + 1)}:00`;
 }
 

@@ -158,7 +158,7 @@ export interface Invoice {
 // ---- withdrawal rules ----
 
 /** The smallest withdrawal when the settings give none: one fen. */
-export const MIN_WITHDRAWAL_FALLBACK = 1;
+const MIN_WITHDRAWAL_FALLBACK = 1;
 
 /** The smallest withdrawal in fen: the settings' minimum when set and not 0, else one fen. */
 export function minWithdrawal(fx: { min_withdrawal_amount?: unknown } | null | undefined): number {
@@ -235,7 +235,7 @@ export function billPeriodOf(ms: number, isMonth: boolean, timeZone?: string): P
 }
 
 /** "yyyy-MM-dd" of a time in the zone. */
-export function dateText(ms: number, timeZone: string): string {
+function dateText(ms: number, timeZone: string): string {
   return formatTime(ms, DATE, timeZone);
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CODE } from '@plavenor/domain';
-import { api, keepLogin, latestCode, phonePage, registerUser, topPage, useApp, routeOf as route } from '../harness.ts';
+import { api, keepLogin, latestCode, phonePage, recordToasts, registerUser, toastsSeen, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as accountOps from '@plavenor/domain/ops/account';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 
@@ -58,7 +60,7 @@ describe('accounts', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     const sessionToken = await token(page);
     expect(sessionToken).toBeTruthy();
-    const me = await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken);
+    const me = await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken);
     expect(me.userInfo).toMatchObject({ mobile, nickname: `Drovik用户${mobile.slice(7)}` });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('store:$user'))) ?? '{}').login).toMatchObject({ username: mobile, savePwd: true });
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('abc12345');
@@ -70,7 +72,7 @@ describe('accounts', () => {
     await page.getByTestId('mine-sheet').getByText('确定', { exact: true }).click();
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await token(page)).toBe('');
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(CODE.LOGIN_REQUIRED);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken)).code).toBe(CODE.LOGIN_REQUIRED);
     await context.close();
   });
 
@@ -78,11 +80,12 @@ describe('accounts', () => {
     const mobile = '13712340001';
     await registerUser(app.server.baseUrl, mobile, 'abc12345');
     const { page, context } = await phonePage(app.browser);
+    await recordToasts(page);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await passwordLogin(page, mobile, 'abc12345');
-    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功!');
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.mobile).toBe(mobile);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, await token(page))).userInfo.mobile).toBe(mobile);
     await context.close();
   });
 
@@ -90,6 +93,7 @@ describe('accounts', () => {
     const mobile = '13712340002';
     await registerUser(app.server.baseUrl, mobile);
     const { page, context } = await phonePage(app.browser);
+    await recordToasts(page);
     await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     await topPage(page).getByText('点击登录', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/login/login');
@@ -100,7 +104,7 @@ describe('accounts', () => {
     await field(page, '请输入短信验证码').fill(await latestCode(app.server.baseUrl, mobile));
     await tickAgreement(page, '同意');
     await topPage(page).getByText('登 录', { exact: true }).click();
-    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功!');
     // The page below asked for the log-in: the user is back on it, logged in.
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.plv-page')].map((p) => p.getAttribute('data-route'))), { timeout: 5000 }).toEqual(['pages/index/mys']);
     await expect.poll(() => topPage(page).getByText(mobile).isVisible()).toBe(true);
@@ -112,6 +116,7 @@ describe('accounts', () => {
     const mobile = '13712340003';
     const sessionToken = (await registerUser(app.server.baseUrl, mobile, 'abc12345')).token as string;
     const { page, context } = await phonePage(app.browser);
+    await recordToasts(page);
     await page.goto(`${app.server.baseUrl}/pages/login/login`);
     await topPage(page).getByText('找回密码', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/login/forget');
@@ -133,7 +138,7 @@ describe('accounts', () => {
       'pages/login/login',
       'pages/login/login',
     ]);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, sessionToken)).code).toBe(CODE.LOGIN_REQUIRED);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, sessionToken)).code).toBe(CODE.LOGIN_REQUIRED);
 
     await passwordLogin(page, mobile, 'abc12345');
     await expect.poll(() => page.getByText('账号或密码错误').isVisible()).toBe(true);
@@ -141,7 +146,7 @@ describe('accounts', () => {
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     await field(page, '密码').fill('newpass99');
     await topPage(page).getByText('登 录', { exact: true }).click();
-    await expect.poll(() => page.getByText('登录成功!').isVisible()).toBe(true);
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功!');
     // The page below is a log-in page: the log-in ends on the home tab.
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/index/index');
     await context.close();
@@ -161,7 +166,7 @@ describe('accounts', () => {
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
     await page.reload();
     await expect.poll(() => topPage(page).getByText('清运小王', { exact: true }).isVisible()).toBe(true);
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, await token(page))).userInfo.nickname).toBe('清运小王');
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, await token(page))).userInfo.nickname).toBe('清运小王');
     await context.close();
   });
 
@@ -191,7 +196,7 @@ describe('accounts', () => {
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('修改成功').isVisible(), { timeout: 5000 }).toBe(true);
       expect(await route(page)).toBe('pages/user/setting/info');
-      const avatar = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.avatar as string;
+      const avatar = (await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.avatar as string;
       expect(avatar).toMatch(/^\/files\//);
       await expect.poll(() => topPage(page).locator(`img[src="${avatar}"]`).count()).toBe(1);
       await context.close();
@@ -207,7 +212,7 @@ describe('accounts', () => {
       await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'me@example.com'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true);
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('me@example.com');
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.email).toBe('me@example.com');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 
       await page.goto(`${app.server.baseUrl}/pages/user/setting/update-mailbox`);
@@ -222,7 +227,7 @@ describe('accounts', () => {
       await field(page, '请输入邮箱验证码').fill(await latestCode(app.server.baseUrl, 'new@example.com'));
       await topPage(page).getByText('确定', { exact: true }).click();
       await expect.poll(() => page.getByText('换绑成功').isVisible()).toBe(true);
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.email).toBe('new@example.com');
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.email).toBe('new@example.com');
       await context.close();
     });
 
@@ -240,8 +245,8 @@ describe('accounts', () => {
       expect(await page.locator('.van-dialog').innerText()).not.toContain('changed77');
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/login/login');
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
-      expect((await api(app.server.baseUrl, 'client/account.login', { username: '13755550005', password: 'changed77' })).code).toBe(0);
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
+      expect((await api(app.server.baseUrl, accountOps.login, { username: '13755550005', password: 'changed77' })).code).toBe(0);
       await context.close();
     });
 
@@ -271,7 +276,7 @@ describe('accounts', () => {
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => route(page)).toBe('pages/user/setting/setting');
       await expect.poll(() => topPage(page).getByText('13755550016').isVisible()).toBe(true);
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).userInfo.mobile).toBe('13755550016');
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).userInfo.mobile).toBe('13755550016');
       await context.close();
     });
 
@@ -293,8 +298,8 @@ describe('accounts', () => {
       await expect.poll(() => page.getByText('账号注销成功').isVisible()).toBe(true);
       await expect.poll(() => route(page)).toBe('pages/login/login');
       expect(await token(page)).toBe('');
-      expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
-      expect(await api(app.server.baseUrl, 'client/account.login', { username: '13755550004', password: 'abc12345' })).toMatchObject({ code: CODE.FAIL, msg: '账号或密码错误' });
+      expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, t)).code).toBe(CODE.LOGIN_REQUIRED);
+      expect(await api(app.server.baseUrl, accountOps.login, { username: '13755550004', password: 'abc12345' })).toMatchObject({ code: CODE.FAIL, msg: '账号或密码错误' });
       await context.close();
     });
   });

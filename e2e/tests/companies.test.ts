@@ -2,6 +2,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as projectOps from '@plavenor/domain/ops/project';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -203,7 +205,7 @@ describe('company management', () => {
     await expect.poll(() => route(page)).toBe('pages/shop/detail');
     await expect.poll(() => topPage(page).innerText()).toContain('面议');
 
-    const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
+    const me = (await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo;
     await page.goto(`${app.server.baseUrl}/pages/shop/company?_id=${me.mid}`);
     await expect.poll(() => topPage(page).innerText(), { timeout: 5000 }).toContain('8吨洗扫车');
     expect(await topPage(page).innerText()).toContain('￥0.00/次');
@@ -277,8 +279,8 @@ describe('company management', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? 0 : v.currentTime)), { timeout: 8000 }).toBeGreaterThan(0);
 
     // swiping up goes through the company's older videos, each once, and stops at the oldest
-    const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
-    const mine = await api(app.server.baseUrl, 'client/project.getVideo', { pagination: { pageIndex: 1, pageSize: 50 }, formData: { mid: me.mid }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
+    const me = (await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo;
+    const mine = await api(app.server.baseUrl, projectOps.getOwnVideos, { pagination: { pageIndex: 1, pageSize: 50 }, formData: { mid: me.mid }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
     const descs = mine.rows.map((r: { desc: string }) => r.desc) as string[];
     expect(descs.length).toBeGreaterThan(2);
     const current = feed.locator('[data-testid="feed-current"]');

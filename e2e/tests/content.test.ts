@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, phonePage, settled, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const app = useApp();
 
 const title = (page: Page) => topPage(page).locator('.plv-title-bar').innerText();
 
 async function noticeViews(titleText: string): Promise<number> {
-  const r = await api(app.server.baseUrl, 'client/pub.getNoticeList', {
+  const r = await api(app.server.baseUrl, pubOps.getNoticeList, {
     pagination: { pageIndex: 1, pageSize: 50 },
     formData: { title: titleText },
     columns: [{ key: 'title', mode: '%%' }],
@@ -20,7 +21,7 @@ async function fakeBanner(page: Page, info: Record<string, unknown>) {
   const asked: unknown[] = [];
   await page.route('**/api/fn/router', async (r) => {
     const body = JSON.parse(r.request().postData() ?? '{}');
-    if (body.$url !== 'client/pub.findBannerInfo') return r.continue();
+    if (body.$url !== pubOps.findBannerInfo.name) return r.continue();
     asked.push(body.data);
     return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', info }) });
   });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, loginAs, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 /** The device stands in the middle of 合肥. */
@@ -32,13 +34,13 @@ describe('directory', () => {
     const token = await login(page);
     const company = '合肥绿城环卫服务有限公司';
     const id = 'cmp-hf-001';
-    if ((await api(app.server.baseUrl, 'client/pub.getEntInfo', { _id: id }, token)).coll) await api(app.server.baseUrl, 'client/user.collectGoods', { goods_id: id, type: 0 }, token);
-    const before = Number((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo.collect ?? 0);
+    if ((await api(app.server.baseUrl, pubOps.directoryOps[1].entInfo, { _id: id }, token)).coll) await api(app.server.baseUrl, userOps.collectCompany, { goods_id: id, type: 0 }, token);
+    const before = Number((await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo.collect ?? 0);
 
     await page.goto(app.server.baseUrl);
     await topPage(page).locator('.grid-btn').getByText('环卫公司', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/shop/list');
-    const listed = page.waitForResponse((r) => (r.request().postData() ?? '').includes('client/pub.getEnterprise'));
+    const listed = page.waitForResponse((r) => (r.request().postData() ?? '').includes(pubOps.directoryOps[1].enterprise.name));
     await allowLocation(page);
     const reply = await (await listed).json();
     const sent = JSON.parse((await listed).request().postData()!).data;
@@ -91,7 +93,7 @@ describe('directory', () => {
 
     // What the backend lists for a filter, as the page should show it.
     const expected = async (formData: Record<string, string>) => {
-      const reply = await api(app.server.baseUrl, 'client/pub.getCarsList', { pagination: { pageIndex: 1, pageSize: 20 }, formData, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: [{ name: 'sort', type: 'asc' }] });
+      const reply = await api(app.server.baseUrl, pubOps.directoryOps[1].carsList, { pagination: { pageIndex: 1, pageSize: 20 }, formData, columns: [{ key: 'category_ids', mode: '=' }, { key: 'name', mode: '%%' }], sortRule: [{ name: 'sort', type: 'asc' }] });
       return (reply.rows as { name: string }[]).map((r) => r.name).sort();
     };
     const shown = async () => (await rowNames(page, '.row .name')).sort();
@@ -151,7 +153,7 @@ describe('directory', () => {
     expect(await own.locator('.price').innerText()).toBe('￥0.00/天');
 
     // The demo merchant runs 合肥绿城环卫服务有限公司. The owner, from the own list (type 1), gets the edit and delete buttons; a visitor at the same address does not.
-    const mine = (await api(app.server.baseUrl, 'client/pub.getSan', { pagination: { pageIndex: 1, pageSize: 1 }, formData: { mid: 'cmp-hf-001' }, columns: [{ key: 'mid', mode: '=' }] })).rows[0];
+    const mine = (await api(app.server.baseUrl, pubOps.directoryOps[1].san, { pagination: { pageIndex: 1, pageSize: 1 }, formData: { mid: 'cmp-hf-001' }, columns: [{ key: 'mid', mode: '=' }] })).rows[0];
     const address = `${app.server.baseUrl}/pages/shop/detail?_id=${mine._id}&type=1`;
     await page.goto(address);
     await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain(mine.name);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const app = useApp();
 
@@ -72,7 +73,7 @@ describe('home tab', () => {
     await openHome(page);
     const listCalls: string[] = [];
     page.on('request', (r) => {
-      if ((r.postData() ?? '').includes('client/pub.getIndex')) listCalls.push(r.postData()!);
+      if ((r.postData() ?? '').includes(pubOps.getIndex.name)) listCalls.push(r.postData()!);
     });
     await topPage(page).locator('.header').click();
     await expect.poll(() => topPage(page).locator('.plv-title-bar').innerText()).toContain('城市选择');
@@ -117,7 +118,7 @@ describe('hot-companies page', () => {
     // The notice comes first; nothing is listed before it is answered.
     await expect.poll(() => page.getByText('位置权限场景使用说明').isVisible()).toBe(true);
     expect(await topPage(page).locator('.company-row').count()).toBe(0);
-    const listed = page.waitForRequest((r) => (r.postData() ?? '').includes('client/pub.getIndex'));
+    const listed = page.waitForRequest((r) => (r.postData() ?? '').includes(pubOps.getIndex.name));
     await page.locator('.van-dialog').getByText('确定', { exact: true }).click();
     const body = JSON.parse((await listed).postData()!);
     expect(body.data.location).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
@@ -137,7 +138,7 @@ describe('hot-companies page', () => {
     const { page, context } = await phonePage(app.browser);
     await page.goto(`${app.server.baseUrl}/pages/notice/info-list`);
     await expect.poll(() => page.getByText('位置权限场景使用说明').isVisible()).toBe(true);
-    const listed = page.waitForRequest((r) => (r.postData() ?? '').includes('client/pub.getIndex'));
+    const listed = page.waitForRequest((r) => (r.postData() ?? '').includes(pubOps.getIndex.name));
     await page.locator('.van-dialog').getByText('取消', { exact: true }).click();
     const body = JSON.parse((await listed).postData()!);
     expect(body.data.location).toBeUndefined();

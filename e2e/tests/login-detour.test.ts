@@ -1,6 +1,10 @@
+import { type OpDecl } from '@plavenor/domain';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, HEFEI_ADDRESS, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as accountOps from '@plavenor/domain/ops/account';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const app = useApp();
 
@@ -13,24 +17,24 @@ interface Goods {
 
 /** The demo user's token, with a default address; the browser itself stays logged out. */
 async function demoToken(): Promise<string> {
-  const reply = await api(app.server.baseUrl, 'client/account.login', { username: 'demo', password: 'demo123456' });
+  const reply = await api(app.server.baseUrl, accountOps.login, { username: 'demo', password: 'demo123456' });
   expect(reply.code, reply.msg).toBe(0);
-  const list = await api(app.server.baseUrl, 'client/address.getList', {}, reply.token);
+  const list = await api(app.server.baseUrl, addressOps.getAddressList, {}, reply.token);
   if (!list.rows?.some((r: { is_default: boolean }) => r.is_default)) {
-    const added = await api(app.server.baseUrl, 'client/address.addUpdate', HEFEI_ADDRESS, reply.token);
+    const added = await api(app.server.baseUrl, addressOps.saveAddress, HEFEI_ADDRESS, reply.token);
     expect(added.code, added.msg).toBe(0);
   }
   return reply.token;
 }
 
 async function buyableGoods(): Promise<Goods[]> {
-  const res = await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 10 } });
+  const res = await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 10 } });
   return (res.rows as Goods[]).filter((g) => g.type === 0 && (g.sku_list[0]?.stock ?? 0) > 20);
 }
 
 /** An unpaid order of the demo user, placed through the operations. */
 async function unpaidOrder(token: string, goods: Goods, buyNum: number) {
-  const placed = await api(app.server.baseUrl, 'client/order.createOrder2', {
+  const placed = await api(app.server.baseUrl, mallOps.createOrder2, {
     cart_list: [{ mode: 'buy', sku_id: goods.sku_list[0]._id, goods_id: goods._id, buy_num: String(buyNum) }], add_key: true, used_balance: 0, calc_optimal: true, mode: 'buy',
   }, token);
   expect(placed.code, placed.msg).toBe(0);
@@ -50,10 +54,10 @@ async function logInThere(page: Page) {
 }
 
 /** Counts the requests of an operation the page sends from now on. */
-function countCalls(page: Page, op: string) {
+function countCalls(page: Page, op: OpDecl) {
   const seen = { n: 0 };
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/fn/router') && (r.postData() ?? '').includes(`"$url":"${op}"`)) seen.n++;
+    if (r.url().endsWith('/api/fn/router') && (r.postData() ?? '').includes(`"$url":"${op.name}"`)) seen.n++;
   });
   return seen;
 }
@@ -67,7 +71,7 @@ describe('the log-in detour', () => {
     const detail = topPage(page);
     await expect.poll(() => detail.getByTestId('goods-name').innerText()).toBe(goods.name);
     await detail.locator('.van-stepper__plus').click();
-    const previews = countCalls(page, 'client/order.createOrder2');
+    const previews = countCalls(page, mallOps.createOrder2);
     await detail.getByText('立即下单', { exact: true }).click();
 
     await logInThere(page);

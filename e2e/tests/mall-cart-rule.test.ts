@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginWithAddress, routeOf as route, settled, topPage, useApp } from '../harness.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const app = useApp();
 
@@ -12,13 +13,13 @@ describe("the cart and a goods item's step rule", () => {
   it('brings a line of goods sold in twos onto its rule in the cart view, through add, cart and add, so that "结算" orders it', async () => {
     const page = await app.page();
     await loginWithAddress(page, app.server.baseUrl);
-    const rows = (await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 10 }, formData: { keywords: '垃圾夹' }, columns: [{ key: 'keywords', mode: '%%' }] })).rows;
-    const goods = rows.find((g: { cart_rule: { step_strictly: boolean } }) => g.cart_rule.step_strictly);
+    const rows = (await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 10 }, formData: { keywords: '垃圾夹' }, columns: [{ key: 'keywords', mode: '%%' }] })).rows;
+    const goods = rows.find((g: { cart_rule: { step_strictly: boolean } }) => g.cart_rule.step_strictly)!;
     expect(goods.cart_rule).toMatchObject({ min: 2, step: 2, step_strictly: true });
     const previews: { buy_num: unknown }[][] = [];
     page.on('request', (r) => {
       const body = r.method() === 'POST' ? r.postDataJSON() : null;
-      if (body?.$url === 'client/order.createOrder2') previews.push(body.data.cart_list);
+      if (body?.$url === mallOps.createOrder2.name) previews.push(body.data.cart_list);
     });
 
     await page.goto(`${app.server.baseUrl}/pages/goods/goods-list`);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginWithAddress, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 const app = useApp();
 
@@ -17,7 +19,7 @@ const login = (page: Page) => loginWithAddress(page, app.server.baseUrl);
 
 /** Ordinary goods on sale whose first SKU has stock, among the first page the mall lists. */
 async function buyableGoods(): Promise<Goods[]> {
-  const res = await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 10 } });
+  const res = await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 10 } });
   return (res.rows as Goods[]).filter((g) => g.type === 0 && (g.sku_list[0]?.stock ?? 0) > 20);
 }
 
@@ -36,15 +38,15 @@ async function payInSandbox(page: Page) {
  * and quantity: the same order placed twice within a few seconds is refused.
  */
 async function paidOrder(token: string, goods: Goods, buyNum: number) {
-  const placed = await api(app.server.baseUrl, 'client/order.createOrder2', {
+  const placed = await api(app.server.baseUrl, mallOps.createOrder2, {
     cart_list: [{ mode: 'buy', sku_id: goods.sku_list[0]._id, goods_id: goods._id, buy_num: String(buyNum) }], add_key: true, used_balance: 0, calc_optimal: true, mode: 'buy',
   }, token);
   expect(placed.code, placed.msg).toBe(0);
   const orderNo = placed.orderInfo.order_no as string;
-  const created = await api(app.server.baseUrl, 'client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: orderNo, openid: '', type: 'goods' }, token);
+  const created = await api(app.server.baseUrl, orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: orderNo, openid: '', type: 'goods' }, token);
   expect(created.code, created.msg).toBe(0);
   await fetch(`${app.server.baseUrl}/api/pay/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payment_id: created.payment.payment_id }) });
-  await expect.poll(async () => (await api(app.server.baseUrl, 'client/order.queryPayment', { out_trade_no: orderNo }, token)).code).toBe(0);
+  await expect.poll(async () => (await api(app.server.baseUrl, orderOps.queryPayment, { out_trade_no: orderNo }, token)).code).toBe(0);
   return { _id: placed.orderInfo._id as string, order_no: orderNo };
 }
 
@@ -64,20 +66,26 @@ describe('shopping in the mall', () => {
     const keyword = first.name.slice(0, 2);
     await mall.getByPlaceholder('请输入搜索的内容').fill(keyword);
     await mall.getByPlaceholder('请输入搜索的内容').press('Enter');
+    // The cards shown before the search hold the first goods too: wait for the search's own page.
+    const names = () => mall.locator('.goods-card__name').allInnerTexts();
+    const only = async (keep: (name: string) => boolean) => {
+      const shown = await names();
+      return shown.length > 0 && shown.every(keep);
+    };
+    await expect.poll(() => only((n) => n.includes(keyword))).toBe(true);
     await expect.poll(() => card(page, first.name).count()).toBe(1);
-    for (const name of await mall.locator('.goods-card__name').allInnerTexts()) expect(name).toContain(keyword);
 
     // By category (the keyword cleared): the chosen category's goods only.
     await mall.getByPlaceholder('请输入搜索的内容').fill('');
     await mall.getByPlaceholder('请输入搜索的内容').press('Enter');
-    const categories = (await api(app.server.baseUrl, 'client/pub.getCategoryIndexShow', {})).category as { _id: string; name: string }[];
+    const categories = (await api(app.server.baseUrl, mallOps.getCategoryIndexShow, {})).category as { _id: string; name: string }[];
     const category = categories.slice(0, 10).find((c) => goods.some((g) => g.category_ids.includes(c._id)))!;
     await mall.getByTestId('category').filter({ hasText: category.name }).first().click();
     const inCategory = goods.find((g) => g.category_ids.includes(category._id))!;
     await expect.poll(() => card(page, inCategory.name).count()).toBe(1);
-    const listed = (await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 50 }, formData: { category_ids: category._id }, columns: [{ key: 'category_ids', mode: '=' }] })).rows as Goods[];
-    const names = new Set(listed.map((g) => g.name));
-    for (const name of await mall.locator('.goods-card__name').allInnerTexts()) expect(names.has(name), name).toBe(true);
+    const listed = (await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 50 }, formData: { category_ids: category._id }, columns: [{ key: 'category_ids', mode: '=' }] })).rows as Goods[];
+    const ofCategory = new Set(listed.map((g) => g.name));
+    await expect.poll(() => only((n) => ofCategory.has(n))).toBe(true);
 
     // From their cards into the cart.
     await page.goto(`${app.server.baseUrl}/pages/goods/goods-list`);
@@ -179,7 +187,7 @@ describe('after paying', () => {
     const token = await login(page);
     const goods = (await buyableGoods()).at(-1)!;
     const order = await paidOrder(token, goods, 4);
-    const shown = await api(app.server.baseUrl, 'client/order.getOrderInfo2', { _id: order._id }, token);
+    const shown = await api(app.server.baseUrl, mallOps.getOrderInfo2, { _id: order._id }, token);
     const paidFen = shown.orderInfo.amount_info.payment_amount as number;
 
     await page.goto(`${app.server.baseUrl}/pages/goods/refund/goods-refund?_id=${order._id}`);

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { CODE } from '@plavenor/domain';
 import { HEFEI_ADDRESS, api, keepLogin, loginAs, phonePage, registerUser, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 
@@ -22,7 +24,7 @@ async function loginNew(page: Page, mobile: string) {
 /** Saves an address for the user behind the token, as the address form does. */
 async function savedAddress(token: string, fields: { name: string; mobile: string; address: string }) {
   const { name, mobile, address } = fields;
-  const added = await api(app.server.baseUrl, 'client/address.addUpdate', { ...HEFEI_ADDRESS, name, mobile, position: { ...HEFEI_ADDRESS.position, address } }, token);
+  const added = await api(app.server.baseUrl, addressOps.saveAddress, { ...HEFEI_ADDRESS, name, mobile, position: { ...HEFEI_ADDRESS.position, address } }, token);
   expect(added.code, added.msg).toBe(CODE.OK);
 }
 
@@ -47,7 +49,7 @@ describe('the mine tab', () => {
     db.close();
     const { page, context } = await phonePage(app.browser);
     const token = await loginDemo(page);
-    const me = (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo;
+    const me = (await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo;
     await page.goto(`${app.server.baseUrl}/pages/index/mys`);
     const tab = topPage(page);
     await expect.poll(() => tab.getByText('演示用户').isVisible()).toBe(true);
@@ -70,7 +72,7 @@ describe('the mine tab', () => {
     await expect.poll(() => tab.getByText('点击登录', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('plv_token'))).toBeNull();
     // the session is over on the server too
-    expect((await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
+    expect((await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).code).toBe(CODE.LOGIN_REQUIRED);
     await context.close();
   });
 });
@@ -144,7 +146,7 @@ describe('delivery addresses', () => {
     const { page, context } = await phonePage(app.browser);
     const token = await loginNew(page, '13766660002');
     await savedAddress(token, { name: '王小明', mobile: '13712345678', address: '潜山路与东流路交口3栋1201' });
-    const list = await api(app.server.baseUrl, 'client/address.getList', { pagination: { pageIndex: 1, pageSize: 20 } }, token);
+    const list = await api(app.server.baseUrl, addressOps.getAddressList, { pagination: { pageIndex: 1, pageSize: 20 } }, token);
     const row = list.rows[0];
     await page.goto(`${app.server.baseUrl}/pages/user/address/edit?_id=${row._id}`);
     const form = topPage(page);

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginWithAddress, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const app = useApp();
 
 /** An unpaid mall order of the user, placed through the operations. */
 async function unpaidOrder(token: string): Promise<{ _id: string; order_no: string }> {
-  const list = await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 10 } });
+  const list = await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 10 } });
   const goods = (list.rows as { _id: string; type: number; sku_list: { _id: string; stock: number }[] }[]).find((g) => g.type === 0 && g.sku_list[0]?.stock > 5)!;
-  const placed = await api(app.server.baseUrl, 'client/order.createOrder2', {
+  const placed = await api(app.server.baseUrl, mallOps.createOrder2, {
     cart_list: [{ mode: 'buy', sku_id: goods.sku_list[0]._id, goods_id: goods._id, buy_num: '1' }], add_key: true, used_balance: 0, calc_optimal: true, mode: 'buy',
   }, token);
   expect(placed.code, placed.msg).toBe(0);

@@ -2,6 +2,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginAs, loginWithAddress, phonePage, settled, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as orderOps from '@plavenor/domain/ops/order';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const app = useApp();
 const LOGO = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
@@ -54,7 +57,7 @@ describe('booking a clearance order', () => {
   it('goes from the vehicle choice through the form and the sandbox cashier to the my-orders tab', async () => {
     const { page, context } = await phonePage(app.browser);
     const token = await login(page);
-    const types = (await api(app.server.baseUrl, 'client/pub.getCarType', {})).rows as { name: string; money2: number; shipment_fees: number; money_list2: { address: { city: { code: string } }; money: number }[] }[];
+    const types = (await api(app.server.baseUrl, pubOps.getCarType, {})).rows as { name: string; money2: number; shipment_fees: number; money_list2: { address: { city: { code: string } }; money: number }[] }[];
     expect(types.length).toBeGreaterThanOrEqual(2);
     const chosen = types[1];
 
@@ -85,7 +88,7 @@ describe('booking a clearance order', () => {
     await payInSandbox(page);
     await expect.poll(() => route(page)).toBe('pages/index/order');
 
-    const orders = await api(app.server.baseUrl, 'client/order.getMyOrderList', { pagination: { pageIndex: 1, pageSize: 1 }, sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
+    const orders = await api(app.server.baseUrl, orderOps.getMyOrderList, { pagination: { pageIndex: 1, pageSize: 1 }, sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
     const newest = orders.rows[0];
     expect(newest).toMatchObject({ status: 1, pay_type: 'alipay', vehicleType: chosen.name });
     const card = topPage(page).getByTestId('order-card').first();
@@ -148,7 +151,7 @@ describe('changing orders from the card and the detail', () => {
     const detail = topPage(page);
     await expect.poll(() => detail.innerText()).toContain('等待买家付款');
     await detail.getByTestId('order-actions').getByText('取消订单', { exact: true }).click();
-    const reload = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('client/order.getOrderInfo'));
+    const reload = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes(orderOps.getOrderInfo.name));
     await answer(page, '是否确认取消订单', '确定');
     await reload;
     await expect.poll(() => detail.innerText()).toContain('已取消');
@@ -239,7 +242,7 @@ describe('an address without the map picker', () => {
     const page = await context.newPage();
     // The platform switch that offers the map picker on these devices is off.
     await page.route('**/api/fn/router', async (r) => {
-      if (JSON.parse(r.request().postData() ?? '{}').$url !== 'client/pub.getMchInfo') return r.continue();
+      if (JSON.parse(r.request().postData() ?? '{}').$url !== pubOps.getMchInfo.name) return r.continue();
       const res = await r.fetch();
       const body = await res.json();
       body.mchInfo.other.show_comment = false;
@@ -272,10 +275,10 @@ describe('an address without the map picker', () => {
     await expect.poll(() => route(page)).toBe('pages/user/address/list');
     await expect.poll(() => topPage(page).getByTestId('address-card').first().innerText()).toContain('长江西路1号');
 
-    const saved = (await api(app.server.baseUrl, 'client/address.getDefault', {}, reply.token)).info;
+    const saved = (await api(app.server.baseUrl, addressOps.getDefaultAddress, {}, reply.token)).info!;
     expect(saved.position.city.code).toBe('340100');
     expect(saved.position.latitude).toBeUndefined();
-    const small = ((await api(app.server.baseUrl, 'client/pub.getCarType', {})).rows as { name: string; money2: number; money_list2: { address: { city: { code: string } }; money: number }[] }[])[0];
+    const small = ((await api(app.server.baseUrl, pubOps.getCarType, {})).rows as { name: string; money2: number; money_list2: { address: { city: { code: string } }; money: number }[] }[])[0];
     const hefei = [...small.money_list2].reverse().find((e) => e.address.city.code === '340100')!.money;
     expect(hefei).not.toBe(small.money2);
 
@@ -294,7 +297,7 @@ describe('an address without the map picker', () => {
 /** The `_id` of one of the user's orders, by its number. */
 async function orderId(page: Page, no: string): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('plv_token'));
-  const res = await api(app.server.baseUrl, 'client/order.getMyOrderList', { pagination: { pageIndex: 1, pageSize: 50 }, formData: { order_no: no }, columns: [{ key: 'order_no', mode: '%%' }] }, token!);
+  const res = await api(app.server.baseUrl, orderOps.getMyOrderList, { pagination: { pageIndex: 1, pageSize: 50 }, formData: { order_no: no }, columns: [{ key: 'order_no', mode: '%%' }] }, token!);
   return res.rows[0]._id;
 }
 
@@ -306,9 +309,9 @@ describe('renting a special vehicle', () => {
     await topPage(page).getByText('特种车辆租赁', { exact: true }).first().click();
     await expect.poll(() => route(page)).toBe('pages/project/list');
     const list = topPage(page);
-    const cats = (await api(app.server.baseUrl, 'client/pub.getCategoryCar', {})).category as { _id: string; name: string }[];
+    const cats = (await api(app.server.baseUrl, pubOps.getCategoryCar, {})).category as { _id: string; name: string }[];
     await list.locator('.rent__cat').getByText(cats[0].name, { exact: true }).click();
-    const cars = (await api(app.server.baseUrl, 'client/pub.getCarList', { formData: { clean: false, category_ids: cats[0]._id }, columns: [{ key: 'clean', mode: '=' }, { key: 'category_ids', mode: '=' }] })).rows as { name: string; money: { text: string; money: number }[]; money_list: { address: { city: { code: string } }; money: { text: string; money: number }[] }[] }[];
+    const cars = (await api(app.server.baseUrl, pubOps.getCarList, { formData: { clean: false, category_ids: cats[0]._id }, columns: [{ key: 'clean', mode: '=' }, { key: 'category_ids', mode: '=' }] })).rows as { name: string; money: { text: string; money: number }[]; money_list: { address: { city: { code: string } }; money: { text: string; money: number }[] }[] }[];
     await expect.poll(() => list.getByTestId('rental-car').count()).toBe(cars.length);
     const car = cars[0];
     await list.getByTestId('rental-car').filter({ hasText: car.name }).click();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginAs, routeOf as route, settled, topPage, useApp } from '../harness.ts';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const app = useApp();
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
-const balanceOf = async (token: string) => (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo.account_balance.balance as number;
+const balanceOf = async (token: string) => (await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo.account_balance.balance as number;
 
 describe('the recharge confirmation box', () => {
   it('after the cashier\'s answer is lost, "已完成支付" confirms the recharge that was credited and closes the wallet', async () => {

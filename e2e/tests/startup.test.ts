@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phonePage, settled, startServer, topPage, useApp, type RunningServer } from '../harness.ts';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as versionOps from '@plavenor/domain/ops/version';
 
 const app = useApp();
 
@@ -9,7 +11,7 @@ const inited = (page: import('playwright-core').Page) =>
 describe('start-up', () => {
   it('loads the settings record and shows the home tab with its tab bar', async () => {
     const { page, context } = await phonePage(app.browser);
-    const settings = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('client/pub.getMchInfo'));
+    const settings = page.waitForResponse((r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes(pubOps.getMchInfo.name));
     await page.goto(app.server.baseUrl);
     expect((await (await settings).json()).code).toBe(0);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
@@ -54,7 +56,7 @@ describe('start-up', () => {
     let blocked = true;
     let settingsCalls = 0;
     await page.route('**/api/fn/router', async (route) => {
-      if ((route.request().postData() ?? '').includes('client/pub.getMchInfo')) {
+      if ((route.request().postData() ?? '').includes(pubOps.getMchInfo.name)) {
         settingsCalls++;
         if (blocked) return route.abort('internetdisconnected');
       }
@@ -113,7 +115,7 @@ describe('a newer published version', () => {
     const sent: string[] = [];
     page.on('request', (r) => {
       const body = r.postData() ?? '';
-      if (r.url().endsWith('/api/fn/router') && body.includes('user/pub/checkVersion')) sent.push(JSON.parse(body).data.wgtVersion);
+      if (r.url().endsWith('/api/fn/router') && body.includes(versionOps.checkVersion.name)) sent.push(JSON.parse(body).data.wgtVersion);
     });
     await page.goto(server.baseUrl);
     await expect.poll(() => topPage(page).getByText('发现新版本').isVisible()).toBe(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { loginAs, routeOf as route, topPage, useApp } from '../harness.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const app = useApp();
 
@@ -40,7 +41,7 @@ describe('taps on a busy page', () => {
     let asked = false;
     await page.route('**/api/fn/router', async (r: Route) => {
       const body = r.request().postDataJSON();
-      if (body?.$url === 'client/pub.getGoodsList' && body.data?.pagination?.pageIndex === 2) {
+      if (body?.$url === mallOps.getGoodsList.name && body.data?.pagination?.pageIndex === 2) {
         asked = true;
         await held;
       }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginWithAddress, phonePage, topPage, useApp, routeOf as route } from '../harness.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 // The server runs in its default zone, Asia/Shanghai; the phones are set to other zones.
 const app = useApp();
@@ -64,7 +66,7 @@ async function bookRental(page: Page, dayIndex: number, slotIndex: number) {
 
 /** The user's newest service order as the backend keeps it. */
 async function newestOrder(token: string) {
-  const res = await api(app.server.baseUrl, 'client/order.getMyOrderList', { pagination: { pageIndex: 1, pageSize: 1 }, sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
+  const res = await api(app.server.baseUrl, orderOps.getMyOrderList, { pagination: { pageIndex: 1, pageSize: 1 }, sortRule: [{ name: '_add_time', type: 'desc' }] }, token);
   return res.rows[0] as { _id: string; order_no: string; delivery_date: string; _add_time: number };
 }
 
@@ -91,9 +93,9 @@ describe('a phone in UTC', () => {
   it('reads the same order time on the mall order record as on its payment page', async () => {
     const { page, context } = await phonePage(app.browser, { timezoneId: 'UTC' });
     const token = await loginWithAddress(page, app.server.baseUrl);
-    const goods = (await api(app.server.baseUrl, 'client/pub.getGoodsList', { pagination: { pageIndex: 1, pageSize: 10 } })).rows as { _id: string; type: number; sku_list: { _id: string; stock: number }[] }[];
+    const goods = (await api(app.server.baseUrl, mallOps.getGoodsList, { pagination: { pageIndex: 1, pageSize: 10 } })).rows as { _id: string; type: number; sku_list: { _id: string; stock: number }[] }[];
     const g = goods.filter((x) => x.type === 0 && (x.sku_list[0]?.stock ?? 0) > 5).at(-1)!;
-    const placed = await api(app.server.baseUrl, 'client/order.createOrder2', {
+    const placed = await api(app.server.baseUrl, mallOps.createOrder2, {
       cart_list: [{ mode: 'buy', sku_id: g.sku_list[0]._id, goods_id: g._id, buy_num: '1' }], add_key: true, used_balance: 0, calc_optimal: true, mode: 'buy',
     }, token);
     expect(placed.code, placed.msg).toBe(0);

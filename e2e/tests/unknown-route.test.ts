@@ -1,14 +1,16 @@
+import { type OpDecl } from '@plavenor/domain';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePage, routeOf, topPage, useApp } from '../harness.ts';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const app = useApp();
 const MISSING = 'pages/shop/no-such-page';
 
 /** Rewrites the reply of one backend operation on its way to the app. */
-async function rewriteReply(page: Page, op: string, change: (reply: any) => void) {
+async function rewriteReply(page: Page, op: OpDecl, change: (reply: any) => void) {
   await page.route('**/api/fn/router', async (route) => {
-    if (!(route.request().postData() ?? '').includes(op)) return route.continue();
+    if (!(route.request().postData() ?? '').includes(op.name)) return route.continue();
     const res = await route.fetch();
     const reply = await res.json();
     change(reply);
@@ -20,13 +22,13 @@ describe('a route that does not exist, opened from inside the app', () => {
   it.each([
     [
       'a grid button',
-      (page: Page) => rewriteReply(page, 'client/pub.getComponentsList', (r) => r.list[0].data.list.push({ title: '新服务', iconType: 'image', image: '/static/demo/grid1.webp', page: MISSING })),
+      (page: Page) => rewriteReply(page, pubOps.getComponentsList, (r) => r.list[0].data.list.push({ title: '新服务', iconType: 'image', image: '/static/demo/grid1.webp', page: MISSING })),
       (page: Page) => topPage(page).locator('.grid-btn').getByText('新服务', { exact: true }).click(),
     ],
     [
       'a route banner',
       (page: Page) =>
-        rewriteReply(page, 'client/pub.getBannerList', (r) => {
+        rewriteReply(page, pubOps.getBannerList, (r) => {
           for (const row of r.rows ?? []) Object.assign(row, { type: 3, open_url: `/${MISSING}?a=1` });
         }),
       (page: Page) => topPage(page).locator('.qz-mall-banner[data-position="首页上"] [data-banner-id]').first().click(),

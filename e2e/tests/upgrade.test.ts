@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phonePage, routeOf, settled, topPage, useApp } from '../harness.ts';
+import * as versionOps from '@plavenor/domain/ops/version';
 
 const app = useApp();
 
@@ -11,10 +12,10 @@ describe('a silent update', () => {
     const versionReplies: number[] = [];
     page.on('request', (r) => {
       const body = r.postData() ?? '';
-      if (r.url().endsWith('/api/fn/router') && body.includes('user/pub/checkVersion')) asked.push(JSON.parse(body).data.wgtVersion);
+      if (r.url().endsWith('/api/fn/router') && body.includes(versionOps.checkVersion.name)) asked.push(JSON.parse(body).data.wgtVersion);
     });
     page.on('response', async (r) => {
-      if ((r.request().postData() ?? '').includes('user/pub/checkVersion')) versionReplies.push((await r.json()).code);
+      if ((r.request().postData() ?? '').includes(versionOps.checkVersion.name)) versionReplies.push((await r.json()).code);
     });
     let documents = 0;
     page.on('request', (r) => {

@@ -4,49 +4,37 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginAs, routeOf as route, topPage, useApp } from '../harness.ts';
+import { api, loginAs, recordToasts, routeOf as route, toastsSeen, topPage, useApp } from '../harness.ts';
+import * as invoiceOps from '@plavenor/domain/ops/invoice';
+import * as orderOps from '@plavenor/domain/ops/order';
+import * as userOps from '@plavenor/domain/ops/user';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const app = useApp();
 const LOGO = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
-/** Every toast text the page has shown: a toast can be gone (or replaced by a loading one) before a poll sees it. */
-const toastText = (page: Page) => page.evaluate(() => ((window as unknown as { plvToasts?: string[] }).plvToasts ?? []).join('\n'));
-function recordToasts() {
-  const seen: string[] = [];
-  (window as unknown as { plvToasts: string[] }).plvToasts = seen;
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      const t = el.textContent ?? '';
-      if (t && seen[seen.length - 1] !== t) seen.push(t);
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
+const toastText = toastsSeen;
 
 /** Logs a seeded user in on the page with the user record in the store; answers the token. */
 async function login(page: Page, username: string): Promise<string> {
-  await page.addInitScript(recordToasts);
+  await recordToasts(page);
   return (await loginAs(page, app.server.baseUrl, username, { keepUser: true })).token as string;
 }
 
 /** Tops a wallet up as the app does it: a sandbox recharge payment, confirmed at the cashier, credited once notified. */
 async function topUp(token: string, fen: number) {
   const base = app.server.baseUrl;
-  const created = await api(base, 'client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: fen, type: 'recharge' }, token);
+  const created = await api(base, orderOps.createPayment.recharge, { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: fen, type: 'recharge' }, token);
   expect(created.code, created.msg).toBe(0);
   const paid = await (await fetch(new URL(created.payment.confirm_url, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payment_id: created.payment.payment_id }) })).json();
   expect(paid.code, paid.msg).toBe(0);
-  const res = await fetch(`${base}/api/fn/qz-pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ action: 'pay/queryPayment', data: { out_trade_no: created.out_trade_no, await_notify: true } }),
-  });
-  const queried = await res.json();
+  const queried = await api(base, orderOps.qzPay, { action: 'pay/queryPayment', data: { out_trade_no: created.out_trade_no, await_notify: true } }, token);
   expect(queried.code, queried.msg).toBe(0);
 }
 
-const balanceOf = async (token: string) => (await api(app.server.baseUrl, 'client/user.getMyInfo', {}, token)).userInfo.account_balance.balance as number;
+const balanceOf = async (token: string) => (await api(app.server.baseUrl, userOps.getMyInfo, {}, token)).userInfo.account_balance.balance as number;
 
 /** Presses keys on the open money keyboard. */
 async function pressKeys(page: Page, keys: string) {
@@ -130,7 +118,7 @@ describe('wallet', () => {
     expect(await row.innerText()).toContain(`￥${yuan(balance)}`);
     expect(await balanceOf(token)).toBe(0);
 
-    const id = (await api(app.server.baseUrl, 'client/salesman.getWithdrawalList', { pagination: { pageIndex: 1, pageSize: 10 } }, token)).rows[0]._id as string;
+    const id = (await api(app.server.baseUrl, walletOps.getWithdrawalList, { pagination: { pageIndex: 1, pageSize: 10 } }, token)).rows[0]._id as string;
     app.server.ops('withdrawal-approve', '--id', id);
     await page.reload();
     await expect.poll(() => topPage(page).getByTestId('withdrawal-row').first().innerText().catch(() => '')).toContain('提现审核中');
@@ -151,7 +139,7 @@ describe('wallet', () => {
     const page = await app.page();
     const token = await login(page, 'rejected');
     await topUp(token, 2000);
-    const added = await api(app.server.baseUrl, 'client/salesman.addWithdrawalWay', { type: 3, account_no: '6222020000001234', name: '李四', mobile: '13911112222', bank_name: '工商银行', bank_open: '合肥蜀山支行' }, token);
+    const added = await api(app.server.baseUrl, walletOps.addWithdrawalWay, { type: 3, account_no: '6222020000001234', name: '李四', mobile: '13911112222', bank_name: '工商银行', bank_open: '合肥蜀山支行' }, token);
     expect(added.code, added.msg).toBe(0);
     const balance = await balanceOf(token);
 
@@ -170,7 +158,7 @@ describe('wallet', () => {
     await expect.poll(() => route(page)).toBe('pages/user/wallet/withdrawal/apply-record');
     expect(await balanceOf(token)).toBe(balance - 1500);
 
-    const id = (await api(app.server.baseUrl, 'client/salesman.getWithdrawalList', { pagination: { pageIndex: 1, pageSize: 10 } }, token)).rows[0]._id as string;
+    const id = (await api(app.server.baseUrl, walletOps.getWithdrawalList, { pagination: { pageIndex: 1, pageSize: 10 } }, token)).rows[0]._id as string;
     app.server.ops('withdrawal-reject', '--id', id, '--reason', '账户信息有误');
     expect(await balanceOf(token)).toBe(balance);
 
@@ -216,7 +204,7 @@ describe('invoices', () => {
     await form.getByPlaceholder('请输入电子邮箱').blur();
     await expect.poll(() => form.innerText()).toContain('邮箱格式错误');
     await form.getByPlaceholder('请输入电子邮箱').fill('wang@example.com');
-    const applied = page.waitForResponse(async (r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes('client/invoice.addInvoices'));
+    const applied = page.waitForResponse(async (r) => r.url().endsWith('/api/fn/router') && (r.request().postData() ?? '').includes(invoiceOps.addInvoices.name));
     await form.getByText('提交', { exact: true }).click();
     const reply = await (await applied).json();
     expect(reply.code, reply.msg).toBe(0);
@@ -250,7 +238,7 @@ describe('bills', () => {
   it('shows the property account its open period and, once settled, the settled one', async () => {
     const page = await app.page();
     const token = await login(page, 'property');
-    const open = await api(app.server.baseUrl, 'client/order.getBill', { pagination: { pageIndex: 1, pageSize: 10 }, settle: false }, token);
+    const open = await api(app.server.baseUrl, walletOps.getBill, { pagination: { pageIndex: 1, pageSize: 10 }, settle: false }, token);
     expect(open.rows.length, 'the property account has an open period').toBeGreaterThan(0);
     const period = open.rows[0] as { startTime: number; endTime: number; isMonth: boolean; money: number };
     const day = (ms: number) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(ms);

@@ -1,5 +1,8 @@
+import { type QueryForm } from '@plavenor/domain';
 import { describe, expect, it } from 'vitest';
 import { testClock, testServer } from './helpers.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const clock = testClock();
 const s = await testServer({}, { now: clock.now });
@@ -17,7 +20,7 @@ const position = (over: Record<string, unknown> = {}) => ({
 });
 const form = (over: Record<string, unknown> = {}) => ({ name: '张三', mobile: '13812345678', position: position(), is_default: false, alias: '', house_number: '', ...over });
 
-const listQuery = {
+const listQuery: QueryForm = {
   pagination: { pageIndex: 1, pageSize: 20 },
   formData: { _add_time: [], name: '', mobile: '', alias: '' },
   columns: [{ key: '_add_time', mode: '[]' }, { key: 'name', mode: '%%' }, { key: 'mobile', mode: '%%' }, { key: 'alias', mode: '=' }],
@@ -25,7 +28,7 @@ const listQuery = {
 };
 
 async function add(token: string, over: Record<string, unknown> = {}) {
-  const r = await s.call('client/address.addUpdate', form(over), token);
+  const r = await s.call(addressOps.saveAddress, form(over), token);
   expect(r.code, r.msg).toBe(0);
   return r.info;
 }
@@ -41,7 +44,7 @@ describe('saving an address', () => {
       is_default: false,
       position: { formatted_address: '安徽省合肥市蜀山区3号楼1201', location: { type: 'Point', coordinates: [117.2351, 31.8224] }, city: { code: '340100' } },
     });
-    const got = await s.call('client/address.getInfo', { _id: info._id }, token);
+    const got = await s.call(addressOps.getAddressInfo, { _id: info._id }, token);
     expect(got.info).toEqual(info);
   });
 
@@ -63,14 +66,14 @@ describe('saving an address', () => {
     ['a bad mobile', { mobile: '1234' }, '手机号格式错误'],
   ])('refuses %s', async (_n, over, msg) => {
     const { token, userId } = s.login();
-    const r = await s.call('client/address.addUpdate', form(over), token);
+    const r = await s.call(addressOps.saveAddress, form(over), token);
     expect(r).toMatchObject({ code: -7, msg });
     expect(s.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)).toBe(0);
   });
 
   it('needs a login', async () => {
-    expect((await s.call('client/address.addUpdate', form())).code).toBe(-100);
-    expect((await s.call('client/address.getList', listQuery)).code).toBe(-100);
+    expect((await s.call(addressOps.saveAddress, form())).code).toBe(-100);
+    expect((await s.call(addressOps.getAddressList, listQuery)).code).toBe(-100);
   });
 });
 
@@ -81,27 +84,27 @@ describe("another user's addresses", () => {
     const other = s.login();
     await add(other.token, { name: '他人' });
 
-    const list = await s.call('client/address.getList', listQuery, other.token);
+    const list = await s.call(addressOps.getAddressList, listQuery, other.token);
     expect(list.rows.map((r: { name: string }) => r.name)).toEqual(['他人']);
     // a filter cannot widen the scope
-    const wide = await s.call('client/address.getList', { ...listQuery, formData: { name: '业主' }, columns: [{ key: 'name', mode: '%%' }, { key: 'user_id', mode: '=' }] }, other.token);
+    const wide = await s.call(addressOps.getAddressList, { ...listQuery, formData: { name: '业主' }, columns: [{ key: 'name', mode: '%%' }, { key: 'user_id', mode: '=' }] }, other.token);
     expect(wide.rows).toEqual([]);
 
     for (const [url, data] of [
-      ['client/address.getInfo', { _id: mine._id }],
-      ['client/address.delete', { _id: mine._id }],
-      ['client/address.addUpdate', form({ _id: mine._id, name: '篡改' })],
+      [addressOps.getAddressInfo, { _id: mine._id }],
+      [addressOps.deleteAddress, { _id: mine._id }],
+      [addressOps.saveAddress, form({ _id: mine._id, name: '篡改' })],
     ] as const) {
       const r = await s.call(url, data, other.token);
-      expect(r, url).toMatchObject({ code: -1, msg: '地址不存在或已删除' });
+      expect(r, url.name).toMatchObject({ code: -1, msg: '地址不存在或已删除' });
     }
-    const stored = await s.call('client/address.getInfo', { _id: mine._id }, owner.token);
+    const stored = await s.call(addressOps.getAddressInfo, { _id: mine._id }, owner.token);
     expect(stored.info.name).toBe('业主');
   });
 
   it('an update with an unknown id creates nothing', async () => {
     const { token, userId } = s.login();
-    const r = await s.call('client/address.addUpdate', form({ _id: 'no-such-address' }), token);
+    const r = await s.call(addressOps.saveAddress, form({ _id: 'no-such-address' }), token);
     expect(r.code).toBe(-1);
     expect(s.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)).toBe(0);
   });
@@ -131,12 +134,12 @@ describe('the default address', () => {
     // switching the default off leaves none
     await add(token, { _id: first._id, is_default: false });
     expect(defaults(userId)).toEqual([]);
-    expect((await s.call('client/address.getDefault', {}, token)).info).toBeUndefined();
+    expect((await s.call(addressOps.getDefaultAddress, {}, token)).info).toBeUndefined();
   });
 
   it('holds when saves race each other', async () => {
     const { token, userId } = s.login();
-    const rows = await Promise.all(Array.from({ length: 8 }, (_, i) => s.call('client/address.addUpdate', form({ name: `地址${i}`, is_default: true }), token)));
+    const rows = await Promise.all(Array.from({ length: 8 }, (_, i) => s.call(addressOps.saveAddress, form({ name: `地址${i}`, is_default: true }), token)));
     expect(rows.every((r) => r.code === 0)).toBe(true);
     expect(defaults(userId)).toHaveLength(1);
   });
@@ -145,8 +148,8 @@ describe('the default address', () => {
     const { token } = s.login();
     await add(token);
     const d = await add(token, { is_default: true, name: '默认的' });
-    expect((await s.call('client/address.getDefault', {}, token)).info).toMatchObject({ _id: d._id, name: '默认的', position: { city: { code: '340100' } } });
-    expect(await s.call('client/address.getDefault', {})).toMatchObject({ code: 0 });
+    expect((await s.call(addressOps.getDefaultAddress, {}, token)).info).toMatchObject({ _id: d._id, name: '默认的', position: { city: { code: '340100' } } });
+    expect(await s.call(addressOps.getDefaultAddress, {})).toMatchObject({ code: 0 });
   });
 
   it('comes first in the list, then the newest', async () => {
@@ -156,7 +159,7 @@ describe('the default address', () => {
     await add(token, { name: 'B' });
     clock.advance(1000);
     await add(token, { name: 'C' });
-    const list = await s.call('client/address.getList', listQuery, token);
+    const list = await s.call(addressOps.getAddressList, listQuery, token);
     expect(list.rows.map((r: { name: string }) => r.name)).toEqual(['A', 'C', 'B']);
     expect(list).toMatchObject({ total: 3, hasMore: false });
     expect(list.rows[0]._id).toBe(d._id);
@@ -167,24 +170,24 @@ describe('deleting', () => {
   it('removes the own address once', async () => {
     const { token } = s.login();
     const a = await add(token);
-    expect((await s.call('client/address.delete', { _id: a._id }, token)).code).toBe(0);
-    expect((await s.call('client/address.delete', { _id: a._id }, token)).code).toBe(-1);
+    expect((await s.call(addressOps.deleteAddress, { _id: a._id }, token)).code).toBe(0);
+    expect((await s.call(addressOps.deleteAddress, { _id: a._id }, token)).code).toBe(-1);
   });
 });
 
 describe('place search', () => {
   it('finds seeded places by keyword with their region codes', async () => {
-    const r = await s.call('client/pub.searchPlaces', { keyword: '万达' });
+    const r = await s.call(pubOps.searchPlaces, { keyword: '万达' });
     expect(r.list.length).toBeGreaterThanOrEqual(2);
     expect(r.list[0]).toMatchObject({ province: { code: '340000' }, city: { code: '340100', name: '合肥市' } });
     expect(r.list.every((p: { name: string; address: string }) => (p.name + p.address).includes('万达'))).toBe(true);
   });
 
   it('orders by distance from a position and treats wildcards as text', async () => {
-    const near = await s.call('client/pub.searchPlaces', { location: { latitude: 31.8843, longitude: 117.3143 } });
+    const near = await s.call(pubOps.searchPlaces, { location: { latitude: 31.8843, longitude: 117.3143 } });
     expect(near.list[0].name).toBe('合肥火车站');
     expect(near.list[0].distance).toBeLessThan(0.1);
-    expect((await s.call('client/pub.searchPlaces', { keyword: '%' })).list).toEqual([]);
+    expect((await s.call(pubOps.searchPlaces, { keyword: '%' })).list).toEqual([]);
   });
 });
 
@@ -196,11 +199,11 @@ describe('the number of addresses', () => {
       const info = await add(token, { name: `联系人${i}` });
       first ??= info;
     }
-    const over = await s.call('client/address.addUpdate', form(), token);
+    const over = await s.call(addressOps.saveAddress, form(), token);
     expect(over).toMatchObject({ code: -1, msg: '最多只能保存50个地址，请先删除不用的地址' });
-    expect((await s.call('client/address.addUpdate', form({ _id: first!._id, name: '改名' }), token)).code).toBe(0);
-    expect((await s.call('client/address.addUpdate', form(), s.login().token)).code).toBe(0);
-    expect((await s.call('client/address.delete', { _id: first!._id }, token)).code).toBe(0);
-    expect((await s.call('client/address.addUpdate', form(), token)).code).toBe(0);
+    expect((await s.call(addressOps.saveAddress, form({ _id: first!._id, name: '改名' }), token)).code).toBe(0);
+    expect((await s.call(addressOps.saveAddress, form(), s.login().token)).code).toBe(0);
+    expect((await s.call(addressOps.deleteAddress, { _id: first!._id }, token)).code).toBe(0);
+    expect((await s.call(addressOps.saveAddress, form(), token)).code).toBe(0);
   });
 });

@@ -75,9 +75,9 @@ describe('a declared other answer', () => {
     const server = await s;
     const { publishVersion } = await import('../src/services/versions.ts');
     publishVersion(server.db, { appid: 'plv-contract', version: '9.0.0', version_code: 900, url: '/files/p.zip', is_silently: false });
-    const res = await server.call(checkVersion.name, { appid: 'plv-contract', appVersion: '2.4.4' });
+    const res = await server.call(checkVersion, { appid: 'plv-contract', appVersion: '2.4.4' });
     expect(res).toEqual({ code: CODE.UPDATE_AVAILABLE, msg: '发现新版本', message: '', version: '9.0.0', is_silently: false, url: '/files/p.zip', platform: 'web', type: 'wgt' });
     expect(Object.keys(checkVersion.also ?? {})).toEqual([String(CODE.UPDATE_AVAILABLE)]);
-    expect(await server.call(checkVersion.name, { appid: 'plv-contract', appVersion: '9.0.0' })).toMatchObject({ code: CODE.OK });
+    expect(await server.call(checkVersion, { appid: 'plv-contract', appVersion: '9.0.0' })).toMatchObject({ code: CODE.OK });
   });
 });

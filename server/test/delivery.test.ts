@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
+import * as userOps from '@plavenor/domain/ops/user';
 
 /** A built app as the build leaves it: each text file with its brotli and gzip twins beside it. */
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-dist-'));
@@ -102,7 +103,7 @@ describe('security headers', () => {
   it('come with uploaded files and operation answers', async () => {
     const { token } = s.login();
     const { url } = s.providers.storage.save(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]), {});
-    for (const res of [await get(url), await s.app.inject({ method: 'POST', url: '/api/fn/router', headers: { authorization: `Bearer ${token}` }, payload: { $url: 'client/user.getMyInfo' } })]) {
+    for (const res of [await get(url), await s.app.inject({ method: 'POST', url: '/api/fn/router', headers: { authorization: `Bearer ${token}` }, payload: { $url: userOps.getMyInfo.name } })]) {
       expect(res.headers['content-security-policy']).toContain("default-src 'self'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CODE } from '@plavenor/domain';
+import { CODE, type QueryForm } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as pubOps from '@plavenor/domain/ops/pub';
 
 const s = await testServer();
 const json = { 'content-type': 'application/json' };
@@ -13,7 +15,7 @@ describe('every answer under /api is the envelope', () => {
     ['a constructor.prototype key', { method: 'POST', url: '/api/fn/send-mail', headers: json, payload: '{"constructor":{"prototype":{"admin":true}}}' }, 400, '不允许的字段', CODE.BAD_INPUT],
     ['a wrong content type', { method: 'POST', url: '/api/fn/router', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '内容类型', CODE.BAD_INPUT],
     ['plain text', { method: 'POST', url: '/api/fn/router', headers: { 'content-type': 'text/plain' }, payload: '{"$url":"client/pub.getMchInfo"}' }, 415, '内容类型', CODE.BAD_INPUT],
-    ['a body over the limit', { method: 'POST', url: '/api/fn/router', headers: json, payload: JSON.stringify({ $url: 'client/pub.getMchInfo', data: 'a'.repeat(3 * 1024 * 1024) }) }, 413, '过大', CODE.BAD_INPUT],
+    ['a body over the limit', { method: 'POST', url: '/api/fn/router', headers: json, payload: JSON.stringify({ $url: pubOps.getMchInfo.name, data: 'a'.repeat(3 * 1024 * 1024) }) }, 413, '过大', CODE.BAD_INPUT],
     ['a bad escape in the address', { method: 'GET', url: '/api/%zz' }, 400, '地址不正确', CODE.BAD_INPUT],
     ['a cut escape in a function name', { method: 'POST', url: '/api/fn/%E0%A4%A', headers: json, payload: '{}' }, 400, '地址不正确', CODE.BAD_INPUT],
     ['an unknown route', { method: 'GET', url: '/api/nothing/here' }, 404, '不存在', CODE.UNKNOWN_OPERATION],
@@ -39,10 +41,10 @@ describe('every answer under /api is the envelope', () => {
 
 describe('text filters of lists', () => {
   it.each([
-    ['the hot companies', 'client/pub.getIndex', 'company'],
-    ['the notices', 'client/pub.getNoticeList', 'title'],
+    ['the hot companies', pubOps.getIndex, 'company'],
+    ['the notices', pubOps.getNoticeList, 'title'],
   ])('refuse an overlong keyword of %s with a clear message', async (_n, url, key) => {
-    const form = (value: string) => ({ pagination: { pageIndex: 1, pageSize: 10 }, formData: { [key]: value }, columns: [{ key, mode: '%%' }] });
+    const form = (value: string): QueryForm => ({ pagination: { pageIndex: 1, pageSize: 10 }, formData: { [key]: value }, columns: [{ key, mode: '%%' }] });
     const long = await s.call(url, form('环'.repeat(50_000)));
     expect(long).toMatchObject({ code: CODE.BAD_INPUT, msg: '查询条件过长，最多100个字' });
     expect((await s.call(url, form('环'.repeat(100)))).code).toBe(0);
@@ -50,7 +52,7 @@ describe('text filters of lists', () => {
 
   it('refuses an overlong end of a range', async () => {
     const { token } = s.login();
-    const res = await s.call('client/address.getList', { formData: { _add_time: ['1', 'x'.repeat(101)] }, columns: [{ key: '_add_time', mode: '[]' }] }, token);
+    const res = await s.call(addressOps.getAddressList, { formData: { _add_time: ['1', 'x'.repeat(101)] }, columns: [{ key: '_add_time', mode: '[]' }] }, token);
     expect(res.code).toBe(CODE.BAD_INPUT);
   });
 });

@@ -8,6 +8,7 @@ import { insertUser, type NewUser } from '../src/auth/users.ts';
 import type { Settings } from '../src/config.ts';
 import type { SandboxPay } from '../src/providers/payment/sandbox.ts';
 import type { Command } from '../src/cli/ops.ts';
+import type { FieldsOf, InputOf, OpDecl } from '@plavenor/domain';
 
 /** A clock the tests move by hand. */
 export function testClock(start = Date.now()) {
@@ -16,22 +17,21 @@ export function testClock(start = Date.now()) {
 }
 
 /** A server on a fresh database in a temporary folder; closed after the file's tests. */
-export async function testServer(overrides: Partial<Settings> = {}, opts: ServerOptions = {}): Promise<Server & { call: CallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
+export async function testServer(
+  overrides: Partial<Settings> = {},
+  opts: ServerOptions = {},
+): Promise<Server & { call: CallFn; callRaw: RawCallFn; login: (u?: NewUser) => { token: string; userId: string } }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-test-'));
   const server = await createServer({ dataDir, appDist: path.join(dataDir, 'no-app'), outbox: true, ...overrides }, { LOG_LEVEL: 'silent' }, opts);
   afterAll(async () => {
     await server.app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const call: CallFn = async ($url, data = {}, token) => {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/fn/router',
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-      payload: { $url, data },
-    });
-    return res.json();
-  };
+  const post = async (url: string, payload: object, token?: string) =>
+    (await server.app.inject({ method: 'POST', url, headers: token ? { authorization: `Bearer ${token}` } : {}, payload })).json();
+  const callRaw: RawCallFn = ($url, data = {}, token) => post('/api/fn/router', { $url, data: data as object }, token);
+  const call: CallFn = (decl, data = {} as never, token) =>
+    decl.kind === 'function' ? post(`/api/fn/${decl.name}`, data as object, token) : callRaw(decl.name, data, token);
   let n = 0;
   const login = (u: NewUser = {}) => {
     n++;
@@ -39,10 +39,15 @@ export async function testServer(overrides: Partial<Settings> = {}, opts: Server
     const { token } = createSession(server.db, user._id, server.settings.sessionTtlMs);
     return { token, userId: user._id };
   };
-  return Object.assign(server, { call, login });
+  return Object.assign(server, { call, callRaw, login });
 }
 
-export type CallFn = ($url: string, data?: unknown, token?: string) => Promise<any>;
+/** A reply as a test reads it: the envelope, and the fields of a success (absent when it was refused). */
+export type TestReply<D> = { code: number; msg: string } & FieldsOf<D>;
+/** Calls an operation through its declaration: the data is what the declaration takes, the reply what it answers. */
+export type CallFn = <D extends OpDecl>(decl: D, data?: InputOf<D>, token?: string) => Promise<TestReply<D>>;
+/** Posts any name and body to the router: only for what no declaration allows (unknown names, hostile shapes). */
+export type RawCallFn = ($url: string, data?: unknown, token?: string) => Promise<any>;
 
 /** The test server's payment provider as the sandbox it is, with its test handles (transport, pending, deliverDue). */
 export const sandboxOf = (s: { providers: { payment: unknown } }) => s.providers.payment as SandboxPay;

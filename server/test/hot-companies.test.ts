@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
 import { keptRowsJson, runQuery } from '../src/db/queryForm.ts';
 import { HOT_KEPT, hotCompanies, hotCompaniesList, keptHotCompanies } from '../src/services/directory.ts';
+import { random } from '../../bench/random.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plv-hot-'));
 const db = openDatabase(dir);
@@ -13,17 +14,6 @@ afterAll(() => {
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-/** A repeatable pseudo-random sequence (mulberry32). */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const insert = db.prepare(
   `INSERT INTO companies (_id, kind, company, introduction, address, lat, lng, status, is_best, sort, _add_time, update_time)

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { HEFEI, mallFixture } from './mall.fixture.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const s = await testServer();
 const f = mallFixture(s as never);
@@ -11,7 +13,7 @@ describe('the delivery address of a mall order', () => {
     const ok = f.goods();
     const none = await f.customer({ address: false });
     const some = await f.customer({ address: false });
-    const saved = await s.call('client/address.addUpdate', { name: '李四', mobile: '13812345679', position: { latitude: 31.82, longitude: 117.23, name: '天鹅湖', ...HEFEI, address: '5号楼' }, is_default: false }, some.token);
+    const saved = await s.call(addressOps.saveAddress, { name: '李四', mobile: '13812345679', position: { latitude: 31.82, longitude: 117.23, name: '天鹅湖', ...HEFEI, address: '5号楼' }, is_default: false }, some.token);
     expect(saved.code, saved.msg).toBe(0);
     expect(saved.info.is_default).toBe(false);
 
@@ -21,7 +23,7 @@ describe('the delivery address of a mall order', () => {
       ['one of them chosen', some, { address_id: saved.info._id }, CODE.OK, ''],
     ];
     for (const [name, who, extra, code, msg] of cases) {
-      const r = await s.call('client/order.createOrder2', f.form([f.line(ok.sku)], extra), who.token);
+      const r = await s.call(mallOps.createOrder2, f.form([f.line(ok.sku)], extra), who.token);
       expect(r.code, `${name}: ${r.msg}`).toBe(code);
       if (msg) expect(r.msg).toBe(msg);
     }

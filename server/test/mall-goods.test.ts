@@ -6,6 +6,7 @@ import { rebuildGoodsIndexes } from '../src/db/goodsIndexes.ts';
 import { goodsList } from '../src/services/goods.ts';
 import { mallOrderList } from '../src/services/mall-orders.ts';
 import { insertGoods, insertGoodsCategory } from '../src/services/goods.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const s = await testServer({ seedDemo: false });
 const db = s.db;
@@ -76,7 +77,7 @@ describe('the goods list', () => {
   });
 
   it('lists only goods on sale that have an SKU, with their SKUs, newest first', async () => {
-    const r = await s.call('client/pub.getGoodsList', form({ keywords: '金龙' }));
+    const r = await s.call(mallOps.getGoodsList, form({ keywords: '金龙' }));
     expect(r.code).toBe(0);
     const n = (id: string) => Number(id.slice(1));
     expect(r.rows.length).toBeGreaterThan(0);
@@ -104,18 +105,18 @@ describe('the goods list', () => {
 
 describe('goods records', () => {
   it('answers an off-sale goods item with its flag, and a missing one with -2', async () => {
-    expect((await s.call('client/pub.getGoodsInfo', { _id: 'g9' })).info).toMatchObject({ _id: 'g9', is_on_sale: false, sku_list: [{ _id: 's9' }] });
-    expect((await s.call('client/pub.getGoodsInfo', { _id: 'nope' })).code).toBe(CODE.NOT_FOUND);
+    expect((await s.call(mallOps.getGoodsInfo, { _id: 'g9' })).info).toMatchObject({ _id: 'g9', is_on_sale: false, sku_list: [{ _id: 's9' }] });
+    expect((await s.call(mallOps.getGoodsInfo, { _id: 'nope' })).code).toBe(CODE.NOT_FOUND);
   });
 
   it("refreshes the cart's SKUs, leaving out those gone or off sale", async () => {
-    const r = await s.call('client/pub.getGoodsSkuList', { sku_ids: ['s3', 's9', 'gone', 's3', 's2'] });
+    const r = await s.call(mallOps.getGoodsSkuList, { sku_ids: ['s3', 's9', 'gone', 's3', 's2'] });
     expect(r.list.map((x: any) => [x._id, x.stock, x.goodsInfo.name])).toEqual([['s3', 3, '环卫用品3'], ['s2', 2, '保洁用品2']]);
-    expect((await s.call('client/pub.getGoodsSkuList', { sku_ids: Array(201).fill('s3') })).code).toBe(CODE.BAD_INPUT);
+    expect((await s.call(mallOps.getGoodsSkuList, { sku_ids: Array(201).fill('s3') })).code).toBe(CODE.BAD_INPUT);
   });
 
   it('lists the categories shown on the mall page, in their order', async () => {
-    expect((await s.call('client/pub.getCategoryIndexShow', {})).category).toEqual([{ _id: 'c0', name: '类0', icon: '' }, { _id: 'c1', name: '类1', icon: '' }]);
+    expect((await s.call(mallOps.getCategoryIndexShow, {})).category).toEqual([{ _id: 'c0', name: '类0', icon: '' }, { _id: 'c1', name: '类1', icon: '' }]);
   });
 });
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer, sandboxOf } from './helpers.ts';
-import { mallFixture } from './mall.fixture.ts';
+import { mallFixture, type CartLine, type OrderForm } from './mall.fixture.ts';
 import { orderFixture } from './orders.fixture.ts';
 import { placeMallOrder, shipMallOrder } from '../src/services/mall-orders.ts';
 import { newOrderNo } from '../src/services/orders.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 const s = await testServer();
 const f = mallFixture(s as never);
@@ -20,7 +22,7 @@ describe('pricing an order', () => {
   };
   const EXPECTED = { goods_amount: 5500, express_amount: 800, should_payment_amount: 5500 - 1000 + 800, need_payment_amount: 5300 };
 
-  const tampered: [string, (l: Record<string, unknown>[]) => Record<string, unknown>[], Record<string, unknown>][] = [
+  const tampered: [string, (l: CartLine[]) => CartLine[], Partial<OrderForm>][] = [
     ['as sent by the page', (l) => l, {}],
     ['with prices, totals and discounts of the client on the lines', (l) => l.map((x) => ({ ...x, price: 1, real_price: 1, total_amount: 1, should_payment_amount: 1, total_discount: 99999 })), {}],
     ['with amounts of the client on the request', (l) => l, { amount_info: { should_payment_amount: 1 }, discount_info: { integral_discount_amount: 99999 }, total_fee: 1, integral: 99999 }],
@@ -29,7 +31,7 @@ describe('pricing an order', () => {
   it.each(tampered)('charges the database price %s', async (_name, change, extra) => {
     const { a, b, c } = await setup();
     const lines = change([f.line(a.sku, 2), f.line(b.sku, 1)]);
-    const preview = await s.call('client/order.createOrder2', f.form(lines, extra), c.token);
+    const preview = await s.call(mallOps.createOrder2, f.form(lines, extra), c.token);
     expect(preview.code, preview.msg).toBe(0);
     expect(preview.orderInfo.amount_info).toMatchObject(EXPECTED);
     expect(preview).toMatchObject({ used_vip: false, used_coupon_id: '', needExpress: true, addressInfo: { _id: c.addressId } });
@@ -46,7 +48,7 @@ describe('pricing an order', () => {
   it('refuses a wallet balance, which the mall does not take', async () => {
     const { a, c } = await setup();
     for (const add_key of [false, true]) {
-      const r = await s.call('client/order.createOrder2', f.form([f.line(a.sku)], { used_balance: 500, add_key }), c.token);
+      const r = await s.call(mallOps.createOrder2, f.form([f.line(a.sku)], { used_balance: 500, add_key }), c.token);
       expect(r.code).toBe(CODE.FAIL);
     }
     expect(f.stock(a.sku)).toBe(50);
@@ -91,7 +93,7 @@ describe('which lines an order takes, and the answers the page reacts to', () =>
     const strict = f.goods({ cart_rule: { min: 2, max: 6, step: 2, step_strictly: true } });
     const few = f.goods({ skus: [{ sku_name: '仅剩', price: 100, stock: 2 }] });
     const ok = f.goods();
-    const cases: [string, () => Promise<{ token: string }>, Record<string, unknown>[], Record<string, unknown>, number][] = [
+    const cases: [string, () => Promise<{ token: string }>, CartLine[], Partial<OrderForm>, number][] = [
       ['no address saved', () => f.customer({ address: false }), [f.line(ok.sku)], {}, CODE.NOT_FOUND],
       ["another user's address", () => f.customer(), [f.line(ok.sku)], { address_id: other.addressId }, CODE.NOT_FOUND],
       ['nothing ticked', () => f.customer(), [f.line(ok.sku, 1, { action_checked: false })], {}, CODE.BAD_STATE],
@@ -108,7 +110,7 @@ describe('which lines an order takes, and the answers the page reacts to', () =>
     for (const [name, who, lines, extra, code] of cases) {
       const c = await who();
       for (const add_key of [false, true]) {
-        const r = await s.call('client/order.createOrder2', f.form(lines, { ...extra, add_key }), c.token);
+        const r = await s.call(mallOps.createOrder2, f.form(lines, { ...extra, add_key }), c.token);
         expect(r.code, `${name} (${add_key ? 'placing' : 'preview'}): ${r.msg}`).toBe(code);
       }
     }
@@ -120,7 +122,7 @@ describe('which lines an order takes, and the answers the page reacts to', () =>
     const a = f.goods();
     const c = await f.customer();
     await f.place(c, [f.line(a.sku, 2)]);
-    const again = await s.call('client/order.createOrder2', f.form([f.line(a.sku, 2)], { add_key: true }), c.token);
+    const again = await s.call(mallOps.createOrder2, f.form([f.line(a.sku, 2)], { add_key: true }), c.token);
     expect(again.code).toBe(CODE.PLACE_REFUSED);
     await f.place(c, [f.line(a.sku, 1)]);
     expect(f.stock(a.sku)).toBe(97);
@@ -150,7 +152,7 @@ describe('stock under parallel placings', () => {
   it('sells the last 10 pieces exactly once among 50 buyers at the same moment', async () => {
     const a = f.goods({ skus: [{ sku_name: '最后一批', price: 500, stock: 10 }] });
     const buyers = await Promise.all(Array.from({ length: 50 }, () => f.customer()));
-    const replies = await Promise.all(buyers.map((c) => s.call('client/order.createOrder2', f.form([f.line(a.sku, 1)], { add_key: true }), c.token)));
+    const replies = await Promise.all(buyers.map((c) => s.call(mallOps.createOrder2, f.form([f.line(a.sku, 1)], { add_key: true }), c.token)));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(10);
     expect(replies.filter((r) => r.code !== 0).every((r) => r.code === CODE.GOODS_INVALID)).toBe(true);
     expect(f.stock(a.sku)).toBe(0);
@@ -164,23 +166,23 @@ describe('cancelling', () => {
     const c = await f.customer({ points: 300 });
     const r = await f.place(c, [f.line(a.sku, 2)]);
     expect([f.stock(a.sku), f.points(c.userId)]).toEqual([3, 0]);
-    const p = await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token);
-    const first = await s.call('client/order.cancel2', { order_no: r.order_no }, c.token);
+    const p = await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: r.order_no }, c.token);
+    const first = await s.call(mallOps.cancel2, { order_no: r.order_no }, c.token);
     expect(first).toMatchObject({ code: 0, orderInfo: { status: -1, order_no: r.order_no } });
-    const again = await s.call('client/order.cancel2', { order_no: r.order_no }, c.token);
+    const again = await s.call(mallOps.cancel2, { order_no: r.order_no }, c.token);
     expect(again.code).toBe(CODE.BAD_STATE);
     expect([f.stock(a.sku), f.points(c.userId)]).toEqual([5, 300]);
     f.expectLedgerKept(c.userId);
     expect(s.db.prepare('SELECT status FROM payments WHERE provider_payment_id = ?').pluck().get(p.payment.payment_id)).toBe('closed');
-    expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).code).toBe(CODE.FAIL);
+    expect((await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).code).toBe(CODE.FAIL);
   });
 
   it("refuses another user's order as missing", async () => {
     const a = f.goods();
     const [owner, other] = [await f.customer(), await f.customer()];
     const r = await f.place(owner, [f.line(a.sku)]);
-    for (const [op, data] of [['client/order.cancel2', { order_no: r.order_no }], ['client/order.getInfo', { order_no: r.order_no, user: true }], ['client/order.getOrderInfo2', { _id: r.orderInfo._id }], ['client/order.confirmReceipt', { _id: r.orderInfo._id }]] as const) {
-      expect((await s.call(op, data, other.token)).code, op).toBe(CODE.NOT_FOUND);
+    for (const [op, data] of [[mallOps.cancel2, { order_no: r.order_no }], [mallOps.getInfo, { order_no: r.order_no, user: true }], [mallOps.getOrderInfo2, { _id: r.orderInfo._id }], [orderOps.confirmReceipt, { _id: r.orderInfo._id }]] as const) {
+      expect((await s.call(op, data, other.token)).code, op.name).toBe(CODE.NOT_FOUND);
     }
     expect(f.order(r.order_no).status).toBe(0);
   });
@@ -191,13 +193,13 @@ describe('paying and receiving', () => {
     const a = f.goods();
     const c = await f.customer();
     const r = await f.place(c, [f.line(a.sku)]);
-    const p = await s.call('client/order.createPaymentForGoods', { provider: 'alipay', out_trade_no: r.order_no }, c.token);
+    const p = await s.call(orderOps.createPayment.goods, { provider: 'alipay', out_trade_no: r.order_no }, c.token);
     s.db.prepare('UPDATE mall_orders SET auto_cancel_time = ? WHERE order_no = ?').run(Date.now() - 1, r.order_no);
     await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: p.payment.payment_id } });
     await Promise.all([...sandboxOf(s).pending]);
-    expect(await s.call('client/order.queryPayment', { out_trade_no: r.order_no }, c.token)).toMatchObject({ code: -5, msg: '订单已退款' });
+    expect(await s.call(orderOps.queryPayment, { out_trade_no: r.order_no }, c.token)).toMatchObject({ code: -5, msg: '订单已退款' });
     expect(f.order(r.order_no).status).toBe(0);
-    expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).msg).toBe('订单已超时，请重新下单');
+    expect((await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: r.order_no }, c.token)).msg).toBe('订单已超时，请重新下单');
   });
 
   it('confirms the receipt of a shipped order with the whole order in the answer, and grants its points once', async () => {
@@ -207,9 +209,9 @@ describe('paying and receiving', () => {
     expect(r.orderInfo.amount_info.give_integral).toBe(12_300);
     await f.pay(c, r.order_no);
     shipMallOrder(s.db, r.order_no, { company: '顺丰速运', waybill: 'SF100' }, Date.now());
-    const done = await s.call('client/order.confirmReceipt', { _id: r.orderInfo._id }, c.token);
+    const done = await s.call(orderOps.confirmReceipt, { _id: r.orderInfo._id }, c.token);
     expect(done).toMatchObject({ code: 0, msg: '已完成', orderInfo: { status: 6, goods_sku_list: [{ send_num: 1 }], express_info: { express_no: 'SF100', express_name: '顺丰速运' } } });
-    expect((await s.call('client/order.confirmReceipt', { _id: r.orderInfo._id }, c.token)).code).toBe(CODE.FAIL);
+    expect((await s.call(orderOps.confirmReceipt, { _id: r.orderInfo._id }, c.token)).code).toBe(CODE.FAIL);
     expect(f.points(c.userId)).toBe(123);
     f.expectLedgerKept(c.userId);
   });
@@ -221,8 +223,8 @@ describe('points of a service order', () => {
     const o = await service.order(c);
     expect(o.amount_info.integral).toBe(260);
     service.setStatus(o._id, 3);
-    expect(await s.call('client/order.confirmReceipt', { _id: o._id }, c.token)).toMatchObject({ code: 0, orderInfo: { status: 5 } });
-    expect((await s.call('client/order.confirmReceipt', { _id: o._id }, c.token)).code).toBe(CODE.FAIL);
+    expect(await s.call(orderOps.confirmReceipt, { _id: o._id }, c.token)).toMatchObject({ code: 0, orderInfo: { status: 5 } });
+    expect((await s.call(orderOps.confirmReceipt, { _id: o._id }, c.token)).code).toBe(CODE.FAIL);
     expect(f.points(c.userId)).toBe(260);
     f.expectLedgerKept(c.userId);
   });

@@ -4,6 +4,7 @@ import { testServer } from './helpers.ts';
 import { mallFixture } from './mall.fixture.ts';
 import { approveMallRefund, rejectMallRefund } from '../src/services/mall-refunds.ts';
 import { shipMallOrder } from '../src/services/mall-orders.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const s = await testServer();
 const f = mallFixture(s as never);
@@ -25,7 +26,7 @@ async function paidOrder(points = 1000) {
 }
 
 const apply = (c: { token: string }, id: string, lines: { _id: string; refund_num: number }[], amount: number, over: Record<string, unknown> = {}) =>
-  s.call('client/order.applyRefund', { _id: id, refund_amount: amount, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: lines, ...over }, c.token);
+  s.call(mallOps.applyRefund, { _id: id, refund_amount: amount, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: lines, ...over }, c.token);
 
 describe('applying for a refund', () => {
   it('checks the amount against the maximum the page shows, the pieces against what is left, and the reason', async () => {
@@ -103,7 +104,7 @@ describe("the platform's decision", () => {
     const o = await paidOrder(0);
     expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 2 }], 4000)).code).toBe(0);
     rejectMallRefund(s.db, o.no, '商品已发出', Date.now());
-    const info = (await s.call('client/order.getOrderInfo2', { _id: o.id }, o.c.token)).orderInfo;
+    const info = (await s.call(mallOps.getOrderInfo2, { _id: o.id }, o.c.token)).orderInfo;
     expect(info).toMatchObject({ status: 1, refund_info: { status: 2, reject_reason: '商品已发出' } });
     expect(f.stock(o.a.sku)).toBe(8);
     expect((await apply(o.c, o.id, [{ _id: o.la._id, refund_num: 2 }], 4000)).code).toBe(0);

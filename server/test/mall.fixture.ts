@@ -1,9 +1,15 @@
+import { type InputOf } from '@plavenor/domain';
 import { expect } from 'vitest';
 import { sandboxOf, type CallFn } from './helpers.ts';
 import type { Server } from '../src/http/app.ts';
 import { insertGoods, insertGoodsCategory, type NewGoods } from '../src/services/goods.ts';
 import { changePoints } from '../src/services/points.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
 
+export type OrderForm = InputOf<typeof mallOps.createOrder2>;
+export type CartLine = OrderForm['cart_list'][number];
 type S = Server & { call: CallFn; login: (u?: never) => { token: string; userId: string } };
 
 export const HEFEI = { province: { code: '340000', name: '安徽省' }, city: { code: '340100', name: '合肥市' }, area: { code: '340104', name: '蜀山区' } };
@@ -27,7 +33,7 @@ export function mallFixture(s: S) {
     const u = s.login();
     let addressId = '';
     if (opts.address !== false) {
-      const a = await s.call('client/address.addUpdate', { name: '张三', mobile: '13812345678', position: { latitude: 31.82, longitude: 117.23, name: '天鹅湖', ...HEFEI, address: '3号楼' }, is_default: true }, u.token);
+      const a = await s.call(addressOps.saveAddress, { name: '张三', mobile: '13812345678', position: { latitude: 31.82, longitude: 117.23, name: '天鹅湖', ...HEFEI, address: '3号楼' }, is_default: true }, u.token);
       expect(a.code, a.msg).toBe(0);
       addressId = a.info._id;
     }
@@ -37,27 +43,27 @@ export function mallFixture(s: S) {
   type Customer = Awaited<ReturnType<typeof customer>>;
 
   /** The confirmation page's `form1`, with the given cart lines. */
-  const form = (cartList: Record<string, unknown>[], over: Record<string, unknown> = {}) => ({
+  const form = (cartList: CartLine[], over: Partial<OrderForm> = {}): OrderForm => ({
     address_id: '', buyer_remark: '', cart_list: cartList, used_coupon_id: '', used_vip: true, delivery_mode: 0, add_key: false, calc_optimal: true,
     used_balance: 0, delivery_shop_id: '', location: {}, mobile: '', type: 1, order_type: 0, ...over,
   });
-  const line = (sku: string, buyNum: number | string = 1, over: Record<string, unknown> = {}) => ({ sku_id: sku, goods_id: '', buy_num: buyNum, action_checked: true, ...over });
+  const line = (sku: string, buyNum: number | string = 1, over: Record<string, unknown> = {}): CartLine => ({ sku_id: sku, goods_id: '', buy_num: buyNum, action_checked: true, ...over });
 
   /** Places an order (expecting success) and answers the reply. */
-  async function place(c: Customer, lines: Record<string, unknown>[], over: Record<string, unknown> = {}) {
-    const r = await s.call('client/order.createOrder2', form(lines, { add_key: true, mode: 'cart', ...over }), c.token);
+  async function place(c: Customer, lines: CartLine[], over: Partial<OrderForm> = {}) {
+    const r = await s.call(mallOps.createOrder2, form(lines, { add_key: true, mode: 'cart', ...over }), c.token);
     expect(r.code, r.msg).toBe(0);
-    return r;
+    return r as typeof r & { order_no: string };
   }
 
   /** Pays an order in the sandbox: opens the payment, confirms on the cashier sheet, then asks for its state. */
   async function pay(c: Customer, orderNo: string) {
-    const p = await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: orderNo, openid: '', total_fee: 1, type: 'goods' }, c.token);
+    const p = await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: orderNo, openid: '', total_fee: 1, type: 'goods' }, c.token);
     expect(p.code, p.msg).toBe(0);
     const confirmed = (await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: p.payment.payment_id } })).json();
     expect(confirmed.code, confirmed.msg).toBe(0);
     await Promise.all([...sandboxOf(s).pending]);
-    const q = await s.call('client/order.queryPayment', { out_trade_no: orderNo }, c.token);
+    const q = await s.call(orderOps.queryPayment, { out_trade_no: orderNo }, c.token);
     expect(q.code, q.msg).toBe(0);
     return p.payment as { payment_id: string; amount: number };
   }

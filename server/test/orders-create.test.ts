@@ -3,6 +3,7 @@ import { wallTime } from '@plavenor/domain';
 import { nextSlot, orderFixture } from './orders.fixture.ts';
 import { clockServer, dataFolder, testClock } from './payments.harness.ts';
 import { newOrderNo, SAME_ORDER_MS as SAME_CREATE_MS } from '../src/services/orders/numbers.ts';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 const clock = testClock();
 const s = await clockServer(dataFolder(), clock);
@@ -13,7 +14,7 @@ const ordersOf = (userId: string) => s.db.prepare('SELECT order_no FROM service_
 describe('creating an order twice', () => {
   it('answers 20 identical creates in parallel with one order, and makes a new one for another request, later, or after cancelling', async () => {
     const c = await f.customer();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => s.call('client/order.createOrder', f.clearance(c), c.token)));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.call(orderOps.createOrder, f.clearance(c), c.token)));
     expect(replies.map((r) => [r.code, r.msg])).toEqual(Array(20).fill([0, '下单成功']));
     const first = replies[0].orderInfo;
     expect(new Set(replies.map((r) => r.orderInfo._id))).toEqual(new Set([first._id]));
@@ -22,7 +23,7 @@ describe('creating an order twice', () => {
     const other = await f.order(c, { waste_volume: 5 }); // not the same request
     clock.advance(SAME_CREATE_MS);
     const later = await f.order(c); // the same request, but no longer within the window
-    expect((await s.call('client/order.cancel', { order_no: later.order_no }, c.token)).code).toBe(0);
+    expect((await s.call(orderOps.cancelOrder, { order_no: later.order_no }, c.token)).code).toBe(0);
     const afterCancel = await f.order(c); // the identical order made just before is cancelled: a new one
     expect(ordersOf(c.userId)).toEqual([first.order_no, other.order_no, later.order_no, afterCancel.order_no]);
     expect(new Set(ordersOf(c.userId)).size).toBe(4);
@@ -56,7 +57,7 @@ describe('order numbers', () => {
     s.db.prepare('UPDATE service_orders SET order_no = ? WHERE _id = ?').run(next, existing._id);
 
     const slot = nextSlot(4); // two hours ahead of the moved clock
-    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => s.call('client/order.createOrder', f.clearance(c, { waste_volume: i + 1, delivery_time: slot }), c.token)));
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => s.call(orderOps.createOrder, f.clearance(c, { waste_volume: i + 1, delivery_time: slot }), c.token)));
     expect(replies.filter((r) => r.code !== 0)).toEqual([]);
     const numbers = replies.map((r) => r.orderInfo.order_no as string);
     expect(numbers).not.toContain(next);

@@ -15,6 +15,7 @@ import { insertGoods } from '../src/services/goods.ts';
 import { placeMallOrder, shipMallOrder } from '../src/services/mall-orders.ts';
 import { runMallTimers } from '../src/services/mall-timers.ts';
 import { startPayment, type PaymentDeps } from '../src/services/payments.ts';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 const MIN = 60_000;
 const deps = (s: ClockServer): PaymentDeps => ({ db: s.db, provider: s.providers.payment, timeZone: s.settings.timeZone, now: s.now });
@@ -23,7 +24,7 @@ const lost = async (): Promise<boolean> => {
 };
 
 async function openRecharge(s: ClockServer, token: string, fen: number) {
-  const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', total_fee: fen }, token);
+  const r = await s.call(orderOps.createPayment.recharge, { provider: 'wxpay', total_fee: fen }, token);
   expect(r.code, r.msg).toBe(0);
   return r.payment.payment_id as string;
 }
@@ -89,7 +90,7 @@ describe('a goods payment near the order deadline', () => {
     const c = await f.customer();
     const r = await f.place(c, [f.line(g.sku, 1)]);
     const deadline = f.order(r.order_no).auto_cancel_time as number;
-    const open = () => s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: r.order_no, openid: '', total_fee: 1, type: 'goods' }, c.token);
+    const open = () => s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: r.order_no, openid: '', total_fee: 1, type: 'goods' }, c.token);
     return { f, c, no: r.order_no as string, deadline, open, stock: () => f.stock(g.sku) };
   }
   const refunds = (s: ClockServer) => s.db.prepare('SELECT COUNT(*) FROM sandbox_refunds').pluck().get();
@@ -123,7 +124,7 @@ describe('a goods payment near the order deadline', () => {
       expect(await runMallTimers(deps(s))).toEqual({ cancelled: 0, received: 0 });
       expect(s.db.prepare('SELECT status, payment_amount, pay_time FROM mall_orders WHERE order_no = ?').get(o.no)).toEqual({ status: 1, payment_amount: p.payment.amount, pay_time: o.deadline - 500 });
       expect([paymentOf(s, p.payment.payment_id).status, refunds(s)]).toEqual(['paid', 0]);
-      expect(await s.call('client/order.queryPayment', { out_trade_no: o.no }, o.c.token)).toMatchObject({ code: 0, msg: '支付成功' });
+      expect(await s.call(orderOps.queryPayment, { out_trade_no: o.no }, o.c.token)).toMatchObject({ code: 0, msg: '支付成功' });
       await s.app.close();
     });
   }

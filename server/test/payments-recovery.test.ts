@@ -7,19 +7,20 @@ import { loadCommands } from '../src/cli/ops.ts';
 import { RefundRefused } from '../src/providers/payment/index.ts';
 import { completeOrderRefund, type PaymentDeps } from '../src/services/payments.ts';
 import { orderById } from '../src/services/orders.ts';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 afterEach(() => vi.restoreAllMocks());
 
 const deps = (s: ClockServer): PaymentDeps => ({ db: s.db, provider: s.providers.payment, timeZone: s.settings.timeZone, now: s.now });
 
 async function payService(s: ClockServer, c: { token: string }, orderNo: string) {
-  const r = await s.call('client/order.createPaymentForService', { provider: 'wxpay', out_trade_no: orderNo }, c.token);
+  const r = await s.call(orderOps.createPayment.service, { provider: 'wxpay', out_trade_no: orderNo }, c.token);
   expect(r.code, r.msg).toBe(0);
   return r.payment.payment_id as string;
 }
 
 async function payRecharge(s: ClockServer, c: { token: string }, fen: number) {
-  const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'alipay', total_fee: fen }, c.token);
+  const r = await s.call(orderOps.createPayment.recharge, { provider: 'alipay', total_fee: fen }, c.token);
   expect(r.code, r.msg).toBe(0);
   return r.payment.payment_id as string;
 }
@@ -72,7 +73,7 @@ describe('a crash between the provider confirming and its notification', () => {
     expect(notifications(after).map((n) => n.status)).toEqual(['delivered', 'delivered']);
     expect((await after.reconciler.pass()).settled).toBe(0);
     expect(settledOnce(after, o._id, c.userId)).toMatchObject({ payEvents: 1, balance: 5000, ledger: [{ amount: 5000 }] });
-    expect(await after.call('client/order.queryPayment', { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: 0, msg: '支付成功' });
+    expect(await after.call(orderOps.queryPayment, { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: 0, msg: '支付成功' });
     await after.app.close();
   });
 
@@ -137,7 +138,7 @@ describe('refunds that do not go through', () => {
     const o = await f.order(c);
     const pay = await payService(s, c, o.order_no);
     await confirmOnCashier(s, pay); // notified and taken at once
-    expect((await s.call('client/order.refund', { _id: o._id }, c.token)).orderInfo.status).toBe(-2);
+    expect((await s.call(orderOps.refundOrder, { _id: o._id }, c.token)).orderInfo.status).toBe(-2);
     return { o, pay };
   }
 

@@ -30,8 +30,10 @@ export async function clockServer(dataDir: string, clock: { now: () => number },
     { LOG_LEVEL: 'silent' },
     { now: clock.now },
   );
-  const call: CallFn = async ($url, data = {}, token) =>
-    (await server.app.inject({ method: 'POST', url: '/api/fn/router', headers: token ? { authorization: `Bearer ${token}` } : {}, payload: { $url, data } })).json();
+  const call: CallFn = async (decl, data = {} as never, token) => {
+    const [url, payload] = decl.kind === 'function' ? [`/api/fn/${decl.name}`, data as object] : ['/api/fn/router', { $url: decl.name, data: data as object }];
+    return (await server.app.inject({ method: 'POST', url, headers: token ? { authorization: `Bearer ${token}` } : {}, payload })).json();
+  };
   const login = () => {
     const user = insertUser(server.db, { nickname: '顾客' });
     return { token: createSession(server.db, user._id, server.settings.sessionTtlMs).token, userId: user._id };

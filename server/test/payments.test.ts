@@ -1,4 +1,4 @@
-import { CODE } from '@plavenor/domain';
+import { CODE, type InputOf } from '@plavenor/domain';
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
@@ -6,6 +6,8 @@ import { orderFixture } from './orders.fixture.ts';
 import { NOTIFY_HEADERS, signNotify, type SandboxPay } from '../src/providers/payment/sandbox.ts';
 import { completeOrderRefund } from '../src/services/payments.ts';
 import { orderById } from '../src/services/orders.ts';
+import * as orderOps from '@plavenor/domain/ops/order';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const s = await testServer({ payNotifyUrl: 'http://backend.test/api/pay/notify' });
 const f = orderFixture(s as never);
@@ -24,11 +26,10 @@ const deliver = (n: { body: string; headers: Record<string, string> }) =>
 const cashier = async (action: 'confirm' | 'cancel', paymentId: string) =>
   (await s.app.inject({ method: 'POST', url: `/api/pay/sandbox/${action}`, payload: { payment_id: paymentId } })).json();
 
-const qzPay = (token: string, data: Record<string, unknown>) =>
-  s.app.inject({ method: 'POST', url: '/api/fn/qz-pay', headers: { authorization: `Bearer ${token}` }, payload: { action: 'pay/queryPayment', data } }).then((r) => r.json());
+const qzPay = (token: string, data: InputOf<typeof orderOps.qzPay>['data']) => s.call(orderOps.qzPay, { action: 'pay/queryPayment', data }, token);
 
-async function servicePayment(c: { token: string }, o: { order_no: string }, provider = 'wxpay') {
-  const r = await s.call('client/order.createPaymentForService', { provider, out_trade_no: o.order_no, openid: '', total_fee: 1, type: 'service' }, c.token);
+async function servicePayment(c: { token: string }, o: { order_no: string }, provider: 'wxpay' | 'alipay' = 'wxpay') {
+  const r = await s.call(orderOps.createPayment.service, { provider, out_trade_no: o.order_no, openid: '', total_fee: 1, type: 'service' }, c.token);
   expect(r.code, r.msg).toBe(0);
   return r.payment as { payment_id: string; amount: number; provider: string; sandbox: boolean };
 }
@@ -51,15 +52,15 @@ describe('paying a service order', () => {
     const o = await f.order(c);
     const pay = await servicePayment(c, o);
     expect(pay).toMatchObject({ amount: 26000, provider: 'wxpay', sandbox: true });
-    expect((await s.call('client/order.queryPayment', { out_trade_no: o.order_no }, c.token))).toMatchObject({ code: -1, msg: '未支付' });
+    expect((await s.call(orderOps.queryPayment, { out_trade_no: o.order_no }, c.token))).toMatchObject({ code: -1, msg: '未支付' });
 
     const n = await confirmAndTakeNotify(pay.payment_id);
     expect((await deliver(n)).json()).toMatchObject({ code: 0 });
-    const info = (await s.call('client/order.getOrderInfo', { _id: o._id }, c.token)).orderInfo;
+    const info = (await s.call(orderOps.getOrderInfo, { _id: o._id }, c.token)).orderInfo;
     expect(info).toMatchObject({ status: 1, pay_type: 'wxpay', amount_info: { payment_amount: 26000, need_payment_amount: 0 } });
     expect(info.timeline.map((e: any) => e.type)).toEqual(['create', 'pay']);
-    expect(await s.call('client/order.queryPayment', { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: 0, msg: '支付成功' });
-    expect((await s.call('client/order.createPaymentForService', { provider: 'wxpay', out_trade_no: o.order_no }, c.token)).msg).toBe('订单已支付');
+    expect(await s.call(orderOps.queryPayment, { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: 0, msg: '支付成功' });
+    expect((await s.call(orderOps.createPayment.service, { provider: 'wxpay', out_trade_no: o.order_no }, c.token)).msg).toBe('订单已支付');
   });
 
   it('is confirmed by asking the provider when the notify has not come', async () => {
@@ -67,7 +68,7 @@ describe('paying a service order', () => {
     const o = await f.order(c);
     const pay = await servicePayment(c, o, 'alipay');
     await confirmAndTakeNotify(pay.payment_id);
-    expect(await s.call('client/order.queryPayment', { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: 0 });
+    expect(await s.call(orderOps.queryPayment, { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: 0 });
     expect(f.status(o._id)).toBe(1);
   });
 
@@ -86,12 +87,12 @@ describe('paying a service order', () => {
     const o = await f.order(c);
     const pay = await servicePayment(c, o);
     const n = await confirmAndTakeNotify(pay.payment_id); // paid at the provider; the notify is late
-    expect((await s.call('client/order.cancel', { order_no: o.order_no }, c.token)).orderInfo.status).toBe(-1);
+    expect((await s.call(orderOps.cancelOrder, { order_no: o.order_no }, c.token)).orderInfo.status).toBe(-1);
     expect((await deliver(n)).json().code).toBe(0);
     expect(f.status(o._id)).toBe(-1);
     expect(paymentRow(pay.payment_id).status).toBe('refunded');
     expect((await sandbox.query(pay.payment_id)).status).toBe('refunded');
-    expect(await s.call('client/order.queryPayment', { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: -5, msg: '订单已退款' });
+    expect(await s.call(orderOps.queryPayment, { out_trade_no: o.order_no }, c.token)).toMatchObject({ code: -5, msg: '订单已退款' });
   });
 
   it('refunds a notified payment for an order that left the unpaid state meanwhile', async () => {
@@ -110,9 +111,9 @@ describe('paying a service order', () => {
     const c = await f.customer();
     const o = await f.order(c);
     const pay = await servicePayment(c, o);
-    await s.call('client/order.cancel', { order_no: o.order_no }, c.token);
+    await s.call(orderOps.cancelOrder, { order_no: o.order_no }, c.token);
     expect((await cashier('confirm', pay.payment_id)).code).toBe(-1);
-    expect((await s.call('client/order.createPaymentForService', { provider: 'wxpay', out_trade_no: o.order_no }, c.token)).code).toBe(-1);
+    expect((await s.call(orderOps.createPayment.service, { provider: 'wxpay', out_trade_no: o.order_no }, c.token)).code).toBe(-1);
   });
 
   it('refunds through the provider when the platform completes a requested refund', async () => {
@@ -120,7 +121,7 @@ describe('paying a service order', () => {
     const o = await f.order(c);
     const pay = await servicePayment(c, o);
     await deliver(await confirmAndTakeNotify(pay.payment_id));
-    expect((await s.call('client/order.refund', { _id: o._id }, c.token)).orderInfo.status).toBe(-2);
+    expect((await s.call(orderOps.refundOrder, { _id: o._id }, c.token)).orderInfo.status).toBe(-2);
     const deps = { db: s.db, provider: sandbox, timeZone: s.settings.timeZone, now: Date.now };
     const done = await completeOrderRefund(deps, orderById(s.db, o._id)!);
     expect(done.status).toBe(-3);
@@ -133,7 +134,7 @@ describe('paying a service order', () => {
 describe('the provider notification', () => {
   async function paidRecharge(fen = 5000) {
     const u = s.login();
-    const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: fen, type: 'recharge' }, u.token);
+    const r = await s.call(orderOps.createPayment.recharge, { provider: 'wxpay', out_trade_no: '', openid: '', total_fee: fen, type: 'recharge' }, u.token);
     expect(r.code, r.msg).toBe(0);
     expect(r.out_trade_no).toMatch(/^R\d{20}$/);
     const n = await confirmAndTakeNotify(r.payment.payment_id);
@@ -149,7 +150,7 @@ describe('the provider notification', () => {
     expect(balance(r.userId)).toBe(5000);
     expect(s.db.prepare('SELECT amount, balance_after FROM balance_records WHERE user_id = ?').all(r.userId)).toEqual([{ amount: 5000, balance_after: 5000 }]);
     expect(await qzPay(r.token, { out_trade_no: r.outTradeNo, await_notify: true })).toMatchObject({ code: 0, msg: '充值成功', status: 2 });
-    const me = await s.call('client/user.getMyInfo', {}, r.token);
+    const me = await s.call(userOps.getMyInfo, {}, r.token);
     expect(me.userInfo.account_balance.balance).toBe(5000);
   });
 
@@ -174,7 +175,7 @@ describe('the provider notification', () => {
 
   it('waits for the notify with await_notify, and otherwise asks the provider', async () => {
     const u = s.login();
-    const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'alipay', out_trade_no: '', total_fee: 1234, type: 'recharge' }, u.token);
+    const r = await s.call(orderOps.createPayment.recharge, { provider: 'alipay', out_trade_no: '', total_fee: 1234, type: 'recharge' }, u.token);
     const waiting = qzPay(u.token, { out_trade_no: r.out_trade_no, await_notify: true });
     const n = await confirmAndTakeNotify(r.payment.payment_id);
     setTimeout(() => void deliver(n), 300);
@@ -186,7 +187,7 @@ describe('the provider notification', () => {
 
   it.each([[0, CODE.BAD_INPUT], [-100, CODE.BAD_INPUT], [5_000_001, CODE.BAD_INPUT], [1.5, CODE.BAD_INPUT]])('refuses a recharge of %d fen', async (fen, code) => {
     const u = s.login();
-    const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', total_fee: fen, type: 'recharge' }, u.token);
+    const r = await s.call(orderOps.createPayment.recharge, { provider: 'wxpay', out_trade_no: '', total_fee: fen, type: 'recharge' }, u.token);
     expect(r.code).toBe(code);
   });
 });
@@ -196,11 +197,11 @@ describe('paying a goods order', () => {
     const c = await f.customer();
     s.db.prepare("INSERT INTO mall_orders (_id, order_no, user_id, status, goods_amount, should_payment_amount, need_payment_amount, _add_time, update_time) VALUES ('mo-pay', 'M20270101000000000001', ?, 0, 9900, 9900, 9900, 1, 1)").run(c.userId);
     const other = s.login();
-    expect((await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: 'M20270101000000000001', total_fee: 1, type: 'goods' }, other.token)).code).toBe(-2);
-    const r = await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: 'M20270101000000000001', total_fee: 1, type: 'goods' }, c.token);
+    expect((await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: 'M20270101000000000001', total_fee: 1, type: 'goods' }, other.token)).code).toBe(-2);
+    const r = await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: 'M20270101000000000001', total_fee: 1, type: 'goods' }, c.token);
     expect(r.payment.amount).toBe(9900);
     await deliver(await confirmAndTakeNotify(r.payment.payment_id));
     expect(s.db.prepare("SELECT status, payment_amount, pay_type FROM mall_orders WHERE _id = 'mo-pay'").get()).toEqual({ status: 1, payment_amount: 9900, pay_type: 'wxpay' });
-    expect(await s.call('client/order.queryPayment', { out_trade_no: 'M20270101000000000001' }, c.token)).toMatchObject({ code: 0 });
+    expect(await s.call(orderOps.queryPayment, { out_trade_no: 'M20270101000000000001' }, c.token)).toMatchObject({ code: 0 });
   });
 });

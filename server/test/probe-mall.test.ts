@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CODE } from '@plavenor/domain';
+import { CODE, type OpDecl } from '@plavenor/domain';
 import { sandboxOf, testServer } from './helpers.ts';
 import { mallFixture } from './mall.fixture.ts';
 import { shipMallOrder } from '../src/services/mall-orders.ts';
 import { approveMallRefund, rejectMallRefund } from '../src/services/mall-refunds.ts';
 import { runMallTimers } from '../src/services/mall-timers.ts';
 import { RefundRefused } from '../src/providers/payment/index.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
 
 /** A hostile user's attempts on the mall's operations, each through the real router. */
 const s = await testServer();
@@ -16,14 +18,14 @@ const deps = { db: s.db, provider: s.providers.payment, timeZone: s.settings.tim
 const confirmAtCashier = async (c: { token: string }, orderNo: string, paymentId: string) => {
   const r = (await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: paymentId } })).json();
   await Promise.all([...sandboxOf(s).pending]);
-  await s.call('client/order.queryPayment', { out_trade_no: orderNo }, c.token);
+  await s.call(orderOps.queryPayment, { out_trade_no: orderNo }, c.token);
   return r;
 };
-const startPay = (c: { token: string }, orderNo: string) => s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: orderNo }, c.token);
+const startPay = (c: { token: string }, orderNo: string) => s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: orderNo }, c.token);
 const payments = (orderId: string) =>
   s.db.prepare("SELECT status, amount FROM payments WHERE biz_type = 'goods' AND biz_id = ? ORDER BY created_at, rowid").all(orderId) as { status: string; amount: number }[];
 const refund = (c: { token: string }, id: string, lines: { _id: string; refund_num: number }[], amount: number, reason = '多拍/拍错/不想要') =>
-  s.call('client/order.applyRefund', { _id: id, refund_amount: amount, refund_type: 0, refund_reason: reason, refund_method: 0, goods_sku_list: lines }, c.token);
+  s.call(mallOps.applyRefund, { _id: id, refund_amount: amount, refund_type: 0, refund_reason: reason, refund_method: 0, goods_sku_list: lines }, c.token);
 
 /** Everything of an order and its user that a refused attempt must leave as it was. */
 const snapshot = (orderNo: string, userId: string, sku: string) => ({
@@ -47,17 +49,17 @@ describe("another user's mall orders", () => {
     await f.pay(owner, shipped.order_no);
     shipMallOrder(s.db, shipped.order_no, {}, Date.now());
     const line = (r: typeof paid) => ({ _id: r.orderInfo.goods_sku_list[0]._id as string, refund_num: 1 });
-    const missing = await s.call('client/order.getInfo', { _id: 'no-such-order' }, thief.token);
+    const missing = await s.call(mallOps.getInfo, { _id: 'no-such-order' }, thief.token);
 
-    const attempts: [string, string, Record<string, unknown>][] = [
-      ['read by id', 'client/order.getInfo', { _id: unpaid.orderInfo._id }],
-      ['read by number', 'client/order.getInfo', { order_no: unpaid.order_no }],
-      ['read the record by number', 'client/order.getOrderInfo2', { order_no: paid.order_no }],
-      ['read with the owner named', 'client/order.getOrderInfo2', { _id: paid.orderInfo._id, user: owner.userId, user_id: owner.userId }],
-      ['cancel', 'client/order.cancel2', { order_no: unpaid.order_no }],
-      ['pay', 'client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: unpaid.order_no }],
-      ['refund', 'client/order.applyRefund', { _id: paid.orderInfo._id, refund_amount: 100, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [line(paid)] }],
-      ['confirm the receipt', 'client/order.confirmReceipt', { _id: shipped.orderInfo._id }],
+    const attempts: [string, OpDecl, Record<string, unknown>][] = [
+      ['read by id', mallOps.getInfo, { _id: unpaid.orderInfo._id }],
+      ['read by number', mallOps.getInfo, { order_no: unpaid.order_no }],
+      ['read the record by number', mallOps.getOrderInfo2, { order_no: paid.order_no }],
+      ['read with the owner named', mallOps.getOrderInfo2, { _id: paid.orderInfo._id, user: owner.userId, user_id: owner.userId }],
+      ['cancel', mallOps.cancel2, { order_no: unpaid.order_no }],
+      ['pay', orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: unpaid.order_no }],
+      ['refund', mallOps.applyRefund, { _id: paid.orderInfo._id, refund_amount: 100, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [line(paid)] }],
+      ['confirm the receipt', orderOps.confirmReceipt, { _id: shipped.orderInfo._id }],
     ];
     const before = [unpaid, paid, shipped].map((r) => snapshot(r.order_no, owner.userId, g.sku));
     for (const [name, url, data] of attempts) {
@@ -66,9 +68,9 @@ describe("another user's mall orders", () => {
       expect({ name, code: r.code, msg: r.msg, leaked: Object.keys(r).filter((k) => k !== 'code' && k !== 'msg') }).toEqual({ name, code: missing.code, msg: missing.msg, leaked: [] });
     }
     expect([unpaid, paid, shipped].map((r) => snapshot(r.order_no, owner.userId, g.sku))).toEqual(before);
-    const list = await s.call('client/order.getOrderList', { formData: { order_no: unpaid.order_no }, columns: [{ key: 'order_no', mode: '%%' }] }, thief.token);
+    const list = await s.call(mallOps.getOrderList, { formData: { order_no: unpaid.order_no }, columns: [{ key: 'order_no', mode: '%%' }] }, thief.token);
     expect(list).toMatchObject({ code: 0, rows: [] });
-    expect((await s.call('client/order.queryPayment', { out_trade_no: paid.order_no }, thief.token)).code).toBe(CODE.NOT_FOUND);
+    expect((await s.call(orderOps.queryPayment, { out_trade_no: paid.order_no }, thief.token)).code).toBe(CODE.NOT_FOUND);
   });
 
   it("places no order to another user's address, nor reads it in the preview", async () => {
@@ -76,7 +78,7 @@ describe("another user's mall orders", () => {
     const owner = await f.customer();
     const thief = await f.customer({ address: false });
     for (const add_key of [false, true]) {
-      const r = await s.call('client/order.createOrder2', f.form([f.line(g.sku)], { address_id: owner.addressId, add_key }), thief.token);
+      const r = await s.call(mallOps.createOrder2, f.form([f.line(g.sku)], { address_id: owner.addressId, add_key }), thief.token);
       expect({ add_key, code: r.code, addressInfo: r.addressInfo }).toEqual({ add_key, code: CODE.NOT_FOUND, addressInfo: undefined });
     }
     expect(f.stock(g.sku)).toBe(100);
@@ -87,20 +89,20 @@ describe('amounts and quantities from the client', () => {
   it('never count: prices, amounts, discounts and totals sent along are ignored or refused', async () => {
     const g = f.goods({ skus: [{ sku_name: '一', price: 2500, stock: 50 }] });
     const c = await f.customer();
-    const honest = (await s.call('client/order.createOrder2', f.form([f.line(g.sku, 2)]), c.token)).orderInfo.amount_info.should_payment_amount;
+    const honest = (await s.call(mallOps.createOrder2, f.form([f.line(g.sku, 2)]), c.token)).orderInfo.amount_info.should_payment_amount;
     expect(honest).toBe(5000 + 800);
     const lies: Record<string, unknown>[] = [
       { real_price: 1, price: 1, total_amount: 1, should_payment_amount: 1, total_discount: 4999 },
       { goodsInfo: { type: 1 }, market_price: 1 },
     ];
     for (const lie of lies) {
-      const r = await s.call('client/order.createOrder2', f.form([f.line(g.sku, 2, lie)], {
+      const r = await s.call(mallOps.createOrder2, f.form([f.line(g.sku, 2, lie)], {
         should_payment_amount: 1, amount_info: { should_payment_amount: 1 }, integral_discount_amount: 5000, express_amount: 0, total_fee: 1,
       }), c.token);
       expect(r.orderInfo.amount_info.should_payment_amount).toBe(honest);
     }
     const placed = await f.place(c, [f.line(g.sku, 2, lies[0])]);
-    const p = await s.call('client/order.createPaymentForGoods', { provider: 'wxpay', out_trade_no: placed.order_no, total_fee: 1 }, c.token);
+    const p = await s.call(orderOps.createPayment.goods, { provider: 'wxpay', out_trade_no: placed.order_no, total_fee: 1 }, c.token);
     expect(p.payment.amount).toBe(honest);
   });
 
@@ -126,12 +128,12 @@ describe('amounts and quantities from the client', () => {
       ['a boolean', true, CODE.BAD_INPUT],
     ];
     for (const [name, buyNum, code] of bad) {
-      const r = await s.call('client/order.createOrder2', f.form([f.line(g.sku, buyNum as never)], { add_key: true }), c.token);
+      const r = await s.call(mallOps.createOrder2, f.form([f.line(g.sku, buyNum as never)], { add_key: true }), c.token);
       expect({ name, code: r.code, placed: 'order_no' in r }).toEqual({ name, code, placed: false });
     }
     // Lines of one SKU count together, and cannot lower one another below one piece or beyond the stock.
     for (const lines of [[f.line(g.sku, 15), f.line(g.sku, 15)], [f.line(g.sku, 5), f.line(g.sku, -5)], [f.line(g.sku, 25), f.line(g.sku, -10)]]) {
-      const r = await s.call('client/order.createOrder2', f.form(lines, { add_key: true }), c.token);
+      const r = await s.call(mallOps.createOrder2, f.form(lines, { add_key: true }), c.token);
       expect(r.code).toBe(CODE.GOODS_INVALID);
     }
     expect(f.stock(g.sku)).toBe(20);
@@ -142,7 +144,7 @@ describe('amounts and quantities from the client', () => {
     const g = f.goods({ skus: [{ sku_name: '一', price: 1000, stock: 100 }] });
     const c = await f.customer({ points: 500 });
     // Each placing would spend all 500 points (half of 10.00): only the first can.
-    const placed = await Promise.all([1, 2, 3, 4, 5].map((n) => s.call('client/order.createOrder2', f.form([f.line(g.sku, 1)], { add_key: true, buyer_remark: `第${n}单` }), c.token)));
+    const placed = await Promise.all([1, 2, 3, 4, 5].map((n) => s.call(mallOps.createOrder2, f.form([f.line(g.sku, 1)], { add_key: true, buyer_remark: `第${n}单` }), c.token)));
     const spent = placed.filter((r) => r.code === 0).map((r) => r.orderInfo.discount_info.integral_used);
     expect(spent.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(500);
     expect(f.points(c.userId)).toBe(500 - spent.reduce((a, b) => a + b, 0));
@@ -173,8 +175,8 @@ describe('paying, cancelling and the deadline racing each other', () => {
     const o = await unpaidOrder(600);
     const p = await startPay(o.c, o.no);
     const [cancelled, again] = await Promise.all([
-      s.call('client/order.cancel2', { order_no: o.no }, o.c.token),
-      s.call('client/order.cancel2', { order_no: o.no }, o.c.token),
+      s.call(mallOps.cancel2, { order_no: o.no }, o.c.token),
+      s.call(mallOps.cancel2, { order_no: o.no }, o.c.token),
     ]);
     expect([cancelled.code, again.code].sort()).toEqual([CODE.BAD_STATE, 0]);
     await confirmAtCashier(o.c, o.no, p.payment.payment_id);
@@ -201,7 +203,7 @@ describe('paying, cancelling and the deadline racing each other', () => {
   it("gives stock and points back once when the user's cancel meets the deadline, and grants points once when the receipt meets the receive deadline", async () => {
     const o = await unpaidOrder(600);
     const late = { ...deps, now: () => f.order(o.no).auto_cancel_time as number };
-    const [cancel] = await Promise.all([s.call('client/order.cancel2', { order_no: o.no }, o.c.token), runMallTimers(late)]);
+    const [cancel] = await Promise.all([s.call(mallOps.cancel2, { order_no: o.no }, o.c.token), runMallTimers(late)]);
     expect([cancel.code === 0 || cancel.code === CODE.BAD_STATE, f.order(o.no).status, f.stock(o.g.sku), f.points(o.c.userId)]).toEqual([true, -1, 10, 600]);
 
     f.expectLedgerKept(o.c.userId);
@@ -211,7 +213,7 @@ describe('paying, cancelling and the deadline racing each other', () => {
     await f.pay(buyer, r.order_no);
     shipMallOrder(s.db, r.order_no, {}, Date.now());
     const due = { ...deps, now: () => f.order(r.order_no).auto_confirm_receive_time as number };
-    await Promise.all([s.call('client/order.confirmReceipt', { _id: r.orderInfo._id }, buyer.token), runMallTimers(due), runMallTimers(due)]);
+    await Promise.all([s.call(orderOps.confirmReceipt, { _id: r.orderInfo._id }, buyer.token), runMallTimers(due), runMallTimers(due)]);
     expect(f.order(r.order_no).status).toBe(6);
     expect(s.db.prepare("SELECT COUNT(*) FROM integral_records WHERE ref = ? AND type = 'mall_complete'").pluck().get(r.orderInfo._id)).toBe(1);
     f.expectLedgerKept(buyer.userId);
@@ -220,7 +222,7 @@ describe('paying, cancelling and the deadline racing each other', () => {
   it("refuses a user's cancel after the payment, and the deadline cancels nothing paid", async () => {
     const o = await unpaidOrder();
     await f.pay(o.c, o.no);
-    expect((await s.call('client/order.cancel2', { order_no: o.no }, o.c.token)).code).toBe(CODE.BAD_STATE);
+    expect((await s.call(mallOps.cancel2, { order_no: o.no }, o.c.token)).code).toBe(CODE.BAD_STATE);
     expect(await runMallTimers({ ...deps, now: () => Date.now() + 86_400_000 })).toMatchObject({ cancelled: 0 });
     expect(f.order(o.no).status).toBe(1);
   });
@@ -251,7 +253,7 @@ describe('refunds', () => {
     ];
     const before = snapshot(o.no, o.c.userId, o.g.sku);
     for (const [name, over, code] of bad) {
-      const r = await s.call('client/order.applyRefund', {
+      const r = await s.call(mallOps.applyRefund, {
         _id: o.id, refund_amount: 100, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [{ _id: o.line._id, refund_num: 1 }], ...over,
       }, o.c.token);
       expect({ name, code: r.code }).toEqual({ name, code });
@@ -342,13 +344,13 @@ describe('state moves', () => {
     const c = await f.customer();
     const unpaid = await f.place(c, [f.line(g.sku)]);
     const cancelled = await f.place(c, [f.line(g.sku, 2)]);
-    expect((await s.call('client/order.cancel2', { order_no: cancelled.order_no }, c.token)).code).toBe(0);
+    expect((await s.call(mallOps.cancel2, { order_no: cancelled.order_no }, c.token)).code).toBe(0);
     const paid = await f.place(c, [f.line(g.sku, 3)]);
     await f.pay(c, paid.order_no);
     const done = await f.place(c, [f.line(g.sku, 4)]);
     await f.pay(c, done.order_no);
     shipMallOrder(s.db, done.order_no, {}, Date.now());
-    expect((await s.call('client/order.confirmReceipt', { _id: done.orderInfo._id }, c.token)).code).toBe(0);
+    expect((await s.call(orderOps.confirmReceipt, { _id: done.orderInfo._id }, c.token)).code).toBe(0);
     const one = (r: typeof paid) => [{ _id: r.orderInfo.goods_sku_list[0]._id as string, refund_num: 1 }];
     const refunding = await f.place(c, [f.line(g.sku, 5)]);
     await f.pay(c, refunding.order_no);
@@ -359,16 +361,16 @@ describe('state moves', () => {
       ['refund of an unpaid order', () => refund(c, unpaid.orderInfo._id, one(unpaid), 100), CODE.BAD_STATE],
       ['refund of a cancelled order', () => refund(c, cancelled.orderInfo._id, one(cancelled), 100), CODE.BAD_STATE],
       ['refund of a completed order', () => refund(c, done.orderInfo._id, one(done), 100, '商品质量问题'), CODE.BAD_STATE],
-      ['receipt of an unpaid order', () => s.call('client/order.confirmReceipt', { _id: unpaid.orderInfo._id }, c.token), CODE.FAIL],
-      ['receipt of an unshipped order', () => s.call('client/order.confirmReceipt', { _id: paid.orderInfo._id }, c.token), CODE.FAIL],
-      ['receipt of a cancelled order', () => s.call('client/order.confirmReceipt', { _id: cancelled.orderInfo._id }, c.token), CODE.FAIL],
-      ['cancel of a paid order', () => s.call('client/order.cancel2', { order_no: paid.order_no }, c.token), CODE.BAD_STATE],
-      ['cancel of a completed order', () => s.call('client/order.cancel2', { order_no: done.order_no }, c.token), CODE.BAD_STATE],
+      ['receipt of an unpaid order', () => s.call(orderOps.confirmReceipt, { _id: unpaid.orderInfo._id }, c.token), CODE.FAIL],
+      ['receipt of an unshipped order', () => s.call(orderOps.confirmReceipt, { _id: paid.orderInfo._id }, c.token), CODE.FAIL],
+      ['receipt of a cancelled order', () => s.call(orderOps.confirmReceipt, { _id: cancelled.orderInfo._id }, c.token), CODE.FAIL],
+      ['cancel of a paid order', () => s.call(mallOps.cancel2, { order_no: paid.order_no }, c.token), CODE.BAD_STATE],
+      ['cancel of a completed order', () => s.call(mallOps.cancel2, { order_no: done.order_no }, c.token), CODE.BAD_STATE],
       ['pay of a cancelled order', () => startPay(c, cancelled.order_no), CODE.FAIL],
       ['pay of a paid order', () => startPay(c, paid.order_no), CODE.FAIL],
       ['a second refund while one is open', () => refund(c, refunding.orderInfo._id, one(refunding), 1000), CODE.BAD_STATE],
-      ['receipt of an order whose refund is open', () => s.call('client/order.confirmReceipt', { _id: refunding.orderInfo._id }, c.token), CODE.FAIL],
-      ['cancel of an order whose refund is open', () => s.call('client/order.cancel2', { order_no: refunding.order_no }, c.token), CODE.BAD_STATE],
+      ['receipt of an order whose refund is open', () => s.call(orderOps.confirmReceipt, { _id: refunding.orderInfo._id }, c.token), CODE.FAIL],
+      ['cancel of an order whose refund is open', () => s.call(mallOps.cancel2, { order_no: refunding.order_no }, c.token), CODE.BAD_STATE],
     ];
     const rows = () => [unpaid, cancelled, paid, done, refunding].map((r) => f.order(r.order_no).status);
     const before = rows();
@@ -399,7 +401,7 @@ describe('list queries that try to change the statement', () => {
     const odd = f.goods({ name: `百分%之_百\\袋'"子` });
     const c = await f.customer();
     const find = async (keywords: unknown) => {
-      const r = await s.call('client/pub.getGoodsList', { formData: { keywords }, columns: [{ key: 'keywords', mode: '%%' }], pagination: { pageSize: 50 } });
+      const r = await s.call(mallOps.getGoodsList, { formData: { keywords }, columns: [{ key: 'keywords', mode: '%%' }], pagination: { pageSize: 50 } });
       return { code: r.code, ids: (r.rows ?? []).map((g: { _id: string }) => g._id).filter((id: string) => id === plain.id || id === odd.id).sort() };
     };
     const cases: [unknown, string[]][] = [
@@ -419,12 +421,12 @@ describe('list queries that try to change the statement', () => {
       { columns: [{ key: 'keywords', mode: 'LIKE' }] },
     ];
     for (const form of shapes) {
-      const r = await s.call('client/pub.getGoodsList', form);
+      const r = await s.call(mallOps.getGoodsList, form);
       // Refused, or answered from goods on sale only.
       if (r.code === 0) expect(r.rows.every((g: { is_on_sale: boolean }) => g.is_on_sale)).toBe(true);
       expect(JSON.stringify(r)).not.toMatch(/sqlite|SELECT|zod|at .*\.ts/i);
     }
-    const mine = await s.call('client/order.getOrderList', { formData: { user_id: 'x', status: { $gt: -9 } }, columns: [{ key: 'user_id', mode: '=' }, { key: 'status', mode: '=' }] }, c.token);
+    const mine = await s.call(mallOps.getOrderList, { formData: { user_id: 'x', status: { $gt: -9 } }, columns: [{ key: 'user_id', mode: '=' }, { key: 'status', mode: '=' }] }, c.token);
     expect(mine.code === 0 ? mine.rows : []).toEqual([]);
     expect(s.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(0);
   });

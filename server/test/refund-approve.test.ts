@@ -4,6 +4,7 @@ import { mallFixture } from './mall.fixture.ts';
 import { approveMallRefund, rejectMallRefund } from '../src/services/mall-refunds.ts';
 import { RefundRefused } from '../src/providers/payment/index.ts';
 import type { PaymentProvider } from '../src/providers/payment/index.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
 
 const s = await testServer();
 const f = mallFixture(s as never);
@@ -17,7 +18,7 @@ async function refundWaiting() {
   const c = await f.customer();
   const r = await f.place(c, [f.line(g.sku, 2)]);
   const pay = await f.pay(c, r.order_no);
-  const applied = await s.call('client/order.applyRefund', {
+  const applied = await s.call(mallOps.applyRefund, {
     _id: r.orderInfo._id, refund_amount: 2000, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0,
     goods_sku_list: [{ _id: r.orderInfo.goods_sku_list[0]._id, refund_num: 1 }],
   }, c.token);

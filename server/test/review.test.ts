@@ -1,8 +1,12 @@
+import { type OpDecl } from '@plavenor/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServer } from './helpers.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { loadCommands } from '../src/cli/ops.ts';
 import { DEMO_REJECT_REASON } from '../src/seed/090_companies.ts';
+import * as projectOps from '@plavenor/domain/ops/project';
+import * as pubOps from '@plavenor/domain/ops/pub';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const s = await testServer();
 process.env.DATA_DIR = s.settings.dataDir;
@@ -24,7 +28,7 @@ const tokenOf = (username: string) => {
   const id = s.db.prepare('SELECT _id FROM users WHERE username = ?').pluck().get(username) as string;
   return createSession(s.db, id, s.settings.sessionTtlMs).token;
 };
-const me = async (username: string) => (await s.call('client/user.getMyInfo', {}, tokenOf(username))).userInfo;
+const me = async (username: string) => (await s.call(userOps.getMyInfo, {}, tokenOf(username))).userInfo;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -34,11 +38,11 @@ describe('demo companies', () => {
     const u = await me('merchant');
     expect(u).toMatchObject({ mid: 'cmp-hf-001', enterprise: 1, mid2: 'cmp-hf-101', enterprise2: 1 });
     for (const [mid, badge] of [['cmp-hf-001', 2], ['cmp-hf-101', 1]] as const) {
-      expect((await s.call('client/user.getCommCount', { _id: mid }, token)).num).toBe(badge);
-      const videos = await s.call('client/project.getVideo', { formData: { mid }, columns: [{ key: 'mid', mode: '=' }] }, token);
+      expect((await s.call(userOps.getCommCount, { _id: mid }, token)).num).toBe(badge);
+      const videos = await s.call(projectOps.getOwnVideos, { formData: { mid }, columns: [{ key: 'mid', mode: '=' }] }, token);
       expect(videos.rows.length).toBeGreaterThan(0);
     }
-    expect((await s.call('client/project.getCarList2', {}, token)).rows.length).toBeGreaterThan(0);
+    expect((await s.call(projectOps.ownItemOps[2].list, {}, token)).rows.length).toBeGreaterThan(0);
     expect(await me('applicant')).toMatchObject({ enterprise: 0, property: 0 });
     expect(await me('rejected')).toMatchObject({ enterprise: 2, enterprise_str: DEMO_REJECT_REASON, driver: 2 });
   });
@@ -71,7 +75,7 @@ describe('query plans', async () => {
   const token = createSession(p.db, merchant, p.settings.sessionTtlMs).token;
 
   /** The statements an operation prepares that read a list or count one, explained. */
-  async function plansOf(op: string, data: unknown): Promise<string[]> {
+  async function plansOf(op: OpDecl, data: unknown): Promise<string[]> {
     const seen: string[] = [];
     const prepare = p.db.prepare.bind(p.db);
     const spy = vi.spyOn(p.db, 'prepare').mockImplementation(((sql: string) => {
@@ -90,14 +94,14 @@ describe('query plans', async () => {
   }
 
   it.each([
-    ['own items', 'client/project.getCarList', { sortRule: [{ name: 'sort', type: 'asc' }, { name: '_add_time', type: 'desc' }] }],
-    ['own videos', 'client/project.getVideo', { formData: { mid: 'cmp-hf-001' }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }],
-    ['own applications', 'client/user.getSettleIn', { pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }] }],
-    ['feed page', 'client/pub.getVideoList', { _id: 'cmp-hf-001', time: Date.now(), pageIndex: 1 }],
-    ['video sheet with replies', 'client/pub.getVideoComment', { _id: 'video-hf-001' }],
-    ['company comments', 'client/pub.getVideoComment', { mid: 'cmp-hf-001', pageIndex: 1, pageSize: 20 }],
-    ['unanswered count', 'client/user.getCommCount', { _id: 'cmp-hf-001' }],
-    ['company page videos', 'client/pub.getvideo', { formData: { mid: 'cmp-hf-101' }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }],
+    ['own items', projectOps.ownItemOps[1].list, { sortRule: [{ name: 'sort', type: 'asc' }, { name: '_add_time', type: 'desc' }] }],
+    ['own videos', projectOps.getOwnVideos, { formData: { mid: 'cmp-hf-001' }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }],
+    ['own applications', userOps.getSettleIn, { pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }] }],
+    ['feed page', pubOps.getVideoList, { _id: 'cmp-hf-001', time: Date.now(), pageIndex: 1 }],
+    ['video sheet with replies', pubOps.getVideoComment, { _id: 'video-hf-001' }],
+    ['company comments', pubOps.getVideoComment, { mid: 'cmp-hf-001', pageIndex: 1, pageSize: 20 }],
+    ['unanswered count', userOps.getCommCount, { _id: 'cmp-hf-001' }],
+    ['company page videos', pubOps.getCompanyVideos, { formData: { mid: 'cmp-hf-101' }, columns: [{ key: 'mid', mode: '=' }], sortRule: [{ name: '_add_time', type: 'desc' }] }],
   ])('%s read through indexes, sorted without a temporary tree', async (_name, op, data) => {
     const plans = await plansOf(op, data);
     expect(plans.length).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CODE } from '@plavenor/domain';
 import { testServer } from './helpers.ts';
 import { EBML, MP4, PNG, WEBM, box, multipart } from './files.ts';
+import * as addressOps from '@plavenor/domain/ops/address';
 
 const s = await testServer();
 const me = s.login();
@@ -116,7 +117,7 @@ describe('developer switch', async () => {
     const { createSession } = await import('../src/auth/sessions.ts');
     const t1 = createSession(dev.db, '001', 60000).token;
     const t2 = createSession(dev.db, '002', 60000).token;
-    const calls = Promise.all(Array.from({ length: 10 }, (_v, i) => dev.call('client/address.test', { a: (i % 2) + 1 }, i % 2 ? t2 : t1)));
+    const calls = Promise.all(Array.from({ length: 10 }, (_v, i) => dev.call(addressOps.addressTest, { a: (i % 2) + 1 }, i % 2 ? t2 : t1)));
     await vi.waitFor(() => expect(waiting).toHaveLength(10));
     for (const resolve of waiting.reverse()) resolve();
     const replies = await calls;

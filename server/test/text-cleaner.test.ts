@@ -6,6 +6,9 @@ import { mallFixture } from './mall.fixture.ts';
 import { escapeText } from '../src/cli/print.ts';
 import { commands as walletCommands } from '../src/cli/commands/wallet.ts';
 import { commands as mallCommands } from '../src/cli/commands/mall.ts';
+import * as feedbackOps from '@plavenor/domain/ops/feedback';
+import * as invoiceOps from '@plavenor/domain/ops/invoice';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const s = await testServer({ seedDemo: false });
 const f = walletFixture(s as never);
@@ -73,16 +76,16 @@ describe('texts users store', () => {
 
   it('are kept clean in withdrawal accounts, and a bank card number takes digits and spaces only', async () => {
     const u = s.login();
-    const saved = await s.call('client/salesman.addWithdrawalWay', {
+    const saved = await s.call(walletOps.addWithdrawalWay, {
       type: 1, account_no: `ali${ESC}[2K@example.com`, name: `张${'\u202e'}三`, mobile: `\u202d13812345678\u202c`,
     }, u.token);
     expect(saved.info).toMatchObject({ account_no: 'ali@example.com', name: '张三', mobile: '13812345678' });
-    const card = await s.call('client/salesman.addWithdrawalWay', { ...way, account_no: ' 6222 0000 1111 2222\u200b', bank_open: `合肥${ESC}]0;x\u0007分行` }, u.token);
+    const card = await s.call(walletOps.addWithdrawalWay, { ...way, account_no: ' 6222 0000 1111 2222\u200b', bank_open: `合肥${ESC}]0;x\u0007分行` }, u.token);
     expect(card.info).toMatchObject({ account_no: '6222 0000 1111 2222', bank_open: '合肥分行' });
     for (const account_no of ['6222-0000-1111', '６２２２００００', 'ali@example.com']) {
-      expect(await s.call('client/salesman.addWithdrawalWay', { ...way, account_no }, u.token)).toMatchObject({ code: CODE.BAD_INPUT, msg: '银行卡号只能填写数字' });
+      expect(await s.call(walletOps.addWithdrawalWay, { ...way, account_no }, u.token)).toMatchObject({ code: CODE.BAD_INPUT, msg: '银行卡号只能填写数字' });
     }
-    const changed = await s.call('client/salesman.updateWithdrawalWay', { ...way, _id: card.info._id, account_no: '6222\u00000000' }, u.token);
+    const changed = await s.call(walletOps.updateWithdrawalWay, { ...way, _id: card.info._id, account_no: '6222\u00000000' }, u.token);
     expect(changed.info.account_no).toBe('62220000');
     expect(s.db.prepare('SELECT COUNT(*) FROM withdrawal_ways WHERE user_id = ?').pluck().get(u.userId)).toBe(2);
   });
@@ -90,15 +93,15 @@ describe('texts users store', () => {
   it('are kept clean in invoice titles and applications, feedback and the mall order, with the line breaks of several lines', async () => {
     const u = s.login();
     const title = { type: 1, name: `合肥${ESC}[31m某某${ESC}[0m物业有限公司`, tax_id: '91340100MA2TEST01X\u200b', remarks: '第一行\n第二行\u0007', email: '\u202efp@example.com' };
-    expect((await s.call('client/invoice.addUpdate', title, u.token)).info)
+    expect((await s.call(invoiceOps.addUpdate, title, u.token)).info)
       .toMatchObject({ name: '合肥某某物业有限公司', tax_id: '91340100MA2TEST01X', remarks: '第一行 第二行', email: 'fp@example.com' });
-    const applied = await s.call('client/invoice.addInvoices', { ...title, ids: [f.order(u.userId)] }, u.token);
+    const applied = await s.call(invoiceOps.addInvoices, { ...title, ids: [f.order(u.userId)] }, u.token);
     expect(applied.info).toMatchObject({ name: '合肥某某物业有限公司', remarks: '第一行 第二行', email: 'fp@example.com' });
-    expect(await s.call('client/invoice.addUpdate', { ...title, name: `${ESC}[2K\u202e` }, u.token)).toMatchObject({ code: CODE.BAD_INPUT, msg: '请输入名称' });
+    expect(await s.call(invoiceOps.addUpdate, { ...title, name: `${ESC}[2K\u202e` }, u.token)).toMatchObject({ code: CODE.BAD_INPUT, msg: '请输入名称' });
 
-    expect((await s.call('client/feedback.submitFeedback', { content: `第一行\r\n第二行${ESC}[1A\n\u202e第三行`, mobile: '\u200e13812345678' }, u.token)).code).toBe(0);
+    expect((await s.call(feedbackOps.submitFeedback, { content: `第一行\r\n第二行${ESC}[1A\n\u202e第三行`, mobile: '\u200e13812345678' }, u.token)).code).toBe(0);
     expect(s.db.prepare('SELECT content, mobile FROM feedback WHERE user_id = ?').get(u.userId)).toEqual({ content: '第一行\n第二行\n第三行', mobile: '13812345678' });
-    expect(await s.call('client/feedback.submitFeedback', { content: `\u0007\n${ESC}[2J\n` }, u.token)).toMatchObject({ code: CODE.BAD_INPUT, msg: '请输入内容' });
+    expect(await s.call(feedbackOps.submitFeedback, { content: `\u0007\n${ESC}[2J\n` }, u.token)).toMatchObject({ code: CODE.BAD_INPUT, msg: '请输入内容' });
 
     const buyer = await mall.customer();
     const placed = await mall.place(buyer, [mall.line(mall.goods().sku)], { buyer_remark: `放门口\r\n别敲门${ESC}[2K\u202e`, mobile: '\u202d13812345678' });
@@ -108,7 +111,7 @@ describe('texts users store', () => {
   it("reach the operator's terminal escaped, whatever a stored row holds", async () => {
     f.rules({ min_withdrawal_amount: 100 });
     const u = await f.holder(5000);
-    const w = (await s.call('client/salesman.applyWithdrawal', { value: 1000, wayId: u.wayId }, u.token)).info;
+    const w = (await s.call(walletOps.applyWithdrawal, { value: 1000, wayId: u.wayId }, u.token)).info;
     // Rows written before their texts were cleaned: the account of the reported cursor move, an invoice title, a goods name.
     const info = { _id: u.wayId, type: 3, account_no: `6222000011112222${ESC}[16D6222999988887777`, name: '张三\u202e', mobile: '13812345678', bank_name: '', bank_open: '' };
     s.db.prepare('UPDATE withdrawals SET withdrawal_info = ? WHERE _id = ?').run(JSON.stringify(info), w._id);

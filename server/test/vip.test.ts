@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { findMemberByCode, VIP_CODE_TTL_MS } from '../src/services/vip.ts';
+import * as userOps from '@plavenor/domain/ops/user';
 
 const s = await testServer();
 
 describe('member code', () => {
   it('is fresh at every request and voids the previous one', async () => {
     const { token, userId } = s.login();
-    const first = await s.call('client/user.getVipCode', {}, token);
-    const second = await s.call('client/user.getVipCode', {}, token);
+    const first = await s.call(userOps.getVipCode, {}, token);
+    const second = await s.call(userOps.getVipCode, {}, token);
     const [a, b] = [first.userInfo.vip_code, second.userInfo.vip_code];
     expect(a.code).toMatch(/^\d{18}$/);
     expect(b.code).not.toBe(a.code);
@@ -24,7 +25,7 @@ describe('member code', () => {
   it('is stored only as a hash and answered with the balances, never with secrets', async () => {
     const { token, userId } = s.login();
     s.db.prepare('UPDATE users SET balance = 1234, integral = 56 WHERE _id = ?').run(userId);
-    const r = await s.call('client/user.getVipCode', {}, token);
+    const r = await s.call(userOps.getVipCode, {}, token);
     expect(r.userInfo).toMatchObject({ _id: userId, account_balance: { balance: 1234 }, account_integral: { balance: 56 } });
     expect(JSON.stringify(r)).not.toMatch(/hash/);
     const row = s.db.prepare('SELECT vip_code, vip_code_hash FROM users WHERE _id = ?').get(userId) as { vip_code: string | null; vip_code_hash: string };
@@ -35,9 +36,9 @@ describe('member code', () => {
   it('belongs to the caller only, and needs a login', async () => {
     const a = s.login();
     const b = s.login();
-    const codeA = (await s.call('client/user.getVipCode', {}, a.token)).userInfo.vip_code.code;
-    await s.call('client/user.getVipCode', {}, b.token);
+    const codeA = (await s.call(userOps.getVipCode, {}, a.token)).userInfo.vip_code.code;
+    await s.call(userOps.getVipCode, {}, b.token);
     expect(findMemberByCode(s.db, codeA, Date.now())?._id).toBe(a.userId);
-    expect((await s.call('client/user.getVipCode', {})).code).toBe(-100);
+    expect((await s.call(userOps.getVipCode, {})).code).toBe(-100);
   });
 });

@@ -12,7 +12,10 @@ import { balanceRecordList, integralRecordList } from '../src/services/wallet.ts
 import { wayList, withdrawalList } from '../src/services/withdrawals.ts';
 import { invoiceOrderList } from '../src/services/invoices.ts';
 import { changePoints } from '../src/services/points.ts';
-import { monthRange } from '@plavenor/domain';
+import { monthRange, type InputOf } from '@plavenor/domain';
+import * as feedbackOps from '@plavenor/domain/ops/feedback';
+import * as userOps from '@plavenor/domain/ops/user';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const s = await testServer({ seedDemo: false });
 const f = walletFixture(s as never);
@@ -39,19 +42,19 @@ describe('bills', () => {
     for (const m of moments) f.order(u.userId, { amount: 100, payType: 'offline', offline: 0, payTime: at(m) });
     f.order(u.userId, { amount: 999, payTime: at(moments[0]) }); // paid by a provider: not on account
     f.order(u.userId, { amount: 999, status: -3, payType: 'offline', offline: 0, payTime: at(moments[0]) }); // refunded
-    const r = await s.call('client/order.getBill', page({}, { settle: false, columns: [{ key: 'no', mode: '%%' }] }), u.token);
+    const r = await s.call(walletOps.getBill, page({}, { settle: false, columns: [{ key: 'no', mode: '%%' }] }), u.token);
     expect(r.code, r.msg).toBe(0);
     const day = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: TZ }).format(ms);
     expect(r.rows.map((p: any) => [day(p.startTime), p.isMonth, p.money, p.count])).toEqual(periods);
 
     const [newest] = r.rows;
-    const orders = await s.call('client/order.getBillList', page({ startTime: newest.startTime, endTime: newest.endTime }, { columns: [{ key: 'startTime', mode: '=' }, { key: 'endTime', mode: '=' }] }), u.token);
+    const orders = await s.call(walletOps.getBillList, page({ startTime: newest.startTime, endTime: newest.endTime }, { columns: [{ key: 'startTime', mode: '=' }, { key: 'endTime', mode: '=' }] }), u.token);
     expect(orders.rows.map((o: any) => [o.pay_type, o.offline, o.amount_info.payment_amount])).toEqual([['offline', 0, 100], ['offline', 0, 100]]);
 
     expect(settleBillPeriod(s.db, u.userId, day(newest.startTime), TZ, Date.now()).orders).toHaveLength(2);
     expect(() => settleBillPeriod(s.db, u.userId, day(newest.startTime), TZ, Date.now())).toThrow(/no open order/);
-    const open = await s.call('client/order.getBill', page({}, { settle: false }), u.token);
-    const settled = await s.call('client/order.getBill', page({}, { settle: true }), u.token);
+    const open = await s.call(walletOps.getBill, page({}, { settle: false }), u.token);
+    const settled = await s.call(walletOps.getBill, page({}, { settle: true }), u.token);
     expect([open.rows.length, settled.rows.map((p: any) => [p.startTime, p.settle])]).toEqual([1, [[newest.startTime, true]]]);
   });
 
@@ -62,7 +65,7 @@ describe('bills', () => {
     [{ startTime: 0, endTime: 400 * 24 * 3600_000 }],
     [{ startTime: '1e3', endTime: 2000 }],
   ])('refuses the period %o', async (formData) => {
-    expect(await s.call('client/order.getBillList', page(formData), s.login().token)).toMatchObject({ code: -7, msg: '账单周期不正确' });
+    expect(await s.call(walletOps.getBillList, page(formData), s.login().token)).toMatchObject({ code: -7, msg: '账单周期不正确' });
   });
 
   it("shows the caller's orders only", async () => {
@@ -70,9 +73,9 @@ describe('bills', () => {
     f.order(owner.userId, { amount: 100, payType: 'offline', offline: 0, payTime: at('2027-01-05T00:00:00Z') });
     const other = property('month');
     const range = monthRange(at('2027-01-05T00:00:00Z'), TZ);
-    expect((await s.call('client/order.getBill', page(), other.token)).rows).toEqual([]);
-    expect((await s.call('client/order.getBillList', page({ ...range }), other.token)).rows).toEqual([]);
-    expect((await s.call('client/order.getBillList', page({ ...range }), owner.token)).rows).toHaveLength(1);
+    expect((await s.call(walletOps.getBill, page(), other.token)).rows).toEqual([]);
+    expect((await s.call(walletOps.getBillList, page({ ...range }), other.token)).rows).toEqual([]);
+    expect((await s.call(walletOps.getBillList, page({ ...range }), owner.token)).rows).toHaveLength(1);
   });
 });
 
@@ -84,10 +87,10 @@ describe('points records', () => {
     change(15, 'dec', at('2026-12-31T15:59:59.999Z'));
     change(30, 'jan1', at('2026-12-31T16:00:00Z'));
     change(-8, 'jan2', jan);
-    const r = await s.call('client/user.getIntegralRec', page({ _add_time: [monthRange(jan, TZ).startTime, monthRange(jan, TZ).endTime] }, { columns: [{ key: '_add_time', mode: '[]' }] }), u.token);
+    const r = await s.call(walletOps.getIntegralRec, page({ _add_time: [monthRange(jan, TZ).startTime, monthRange(jan, TZ).endTime] }, { columns: [{ key: '_add_time', mode: '[]' }] }), u.token);
     expect(r.rows.map((x: any) => [x.title, x.type, x.value, x.balance])).toEqual([['jan2', 2, -8, 37], ['jan1', 1, 30, 45]]);
-    expect((await s.call('client/user.getIntegralRec', page(), s.login().token)).rows).toEqual([]);
-    const me = (await s.call('client/user.getMyInfo', {}, u.token)).userInfo;
+    expect((await s.call(walletOps.getIntegralRec, page(), s.login().token)).rows).toEqual([]);
+    const me = (await s.call(userOps.getMyInfo, {}, u.token)).userInfo;
     expect(me).toMatchObject({ account_integral: { balance: 37 }, account_balance: { balance: 0 } });
   });
 });
@@ -97,7 +100,7 @@ describe('feedback', () => {
     const u = s.login();
     const mine = s.providers.storage.save(PNG, { userId: u.userId }).url;
     const theirs = s.providers.storage.save(PNG, { userId: s.login().userId }).url;
-    const send = (data: Record<string, unknown>) => s.call('client/feedback.submitFeedback', { mobile: '', images: [], ...data }, u.token);
+    const send = (data: InputOf<typeof feedbackOps.submitFeedback>) => s.call(feedbackOps.submitFeedback, { mobile: '', images: [], ...data }, u.token);
     expect(await send({ content: '   ' })).toMatchObject({ code: -7, msg: '请输入内容' });
     expect(await send({ content: 'x'.repeat(501) })).toMatchObject({ code: -7 });
     expect(await send({ content: '你好', images: Array(10).fill(mine) })).toMatchObject({ code: -7, msg: '最多上传9张图片' });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { CallFn } from './helpers.ts';
 import type { Server } from '../src/http/app.ts';
 import { putSetting } from '../src/services/settings.ts';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 type S = Server & { call: CallFn; login: () => { token: string; userId: string } };
 
@@ -18,7 +19,7 @@ export function walletFixture(s: S) {
   async function holder(fen: number) {
     const u = s.login();
     if (fen) setBalance(u.userId, fen);
-    const w = await s.call('client/salesman.addWithdrawalWay', { type: 1, account_no: `ali${u.userId.slice(0, 6)}@example.com`, name: '张三', mobile: '13812345678' }, u.token);
+    const w = await s.call(walletOps.addWithdrawalWay, { type: 1, account_no: `ali${u.userId.slice(0, 6)}@example.com`, name: '张三', mobile: '13812345678' }, u.token);
     if (w.code !== 0) throw new Error(w.msg);
     return { ...u, wayId: w.info._id as string };
   }

@@ -1,14 +1,17 @@
+import { type QueryForm } from '@plavenor/domain';
 import { describe, expect, it } from 'vitest';
 import { testServer, sandboxOf } from './helpers.ts';
 import { walletFixture } from './wallet.fixture.ts';
 import { approveWithdrawal, payWithdrawal, rejectWithdrawal } from '../src/services/withdrawals.ts';
 import { changeLedger } from '../src/services/ledger.ts';
+import * as orderOps from '@plavenor/domain/ops/order';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const s = await testServer({ seedDemo: false, payNotifyUrl: 'http://backend.test/api/pay/notify' });
 const f = walletFixture(s as never);
 
-const apply = (u: { token: string; wayId?: string }, value: number, wayId: string | null | undefined = u.wayId) => s.call('client/salesman.applyWithdrawal', { value, wayId }, u.token);
-const page = { pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }] };
+const apply = (u: { token: string; wayId?: string }, value: number, wayId: string | null | undefined = u.wayId) => s.call(walletOps.applyWithdrawal, { value, wayId }, u.token);
+const page: QueryForm = { pagination: { pageIndex: 1, pageSize: 10 }, sortRule: [{ name: '_add_time', type: 'desc' }] };
 
 describe('the wallet ledger', () => {
   it('credits a recharge delivered twice once, and lists it as a wallet record', async () => {
@@ -18,12 +21,12 @@ describe('the wallet ledger', () => {
       return true;
     };
     const u = s.login();
-    const r = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', total_fee: 850, type: 'recharge' }, u.token);
+    const r = await s.call(orderOps.createPayment.recharge, { provider: 'wxpay', out_trade_no: '', total_fee: 850, type: 'recharge' }, u.token);
     await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: r.payment.payment_id } });
     await Promise.all([...sandboxOf(s).pending]);
     const again = sandboxOf(s).signedNotification(r.payment.payment_id, Date.now())!;
     for (const n of [held[0], again]) await s.app.inject({ method: 'POST', url: '/api/pay/notify', headers: { 'content-type': 'application/json', ...n.headers }, payload: n.body });
-    const list = await s.call('client/salesman.getRewardRecords', page, u.token);
+    const list = await s.call(walletOps.getRewardRecords, page, u.token);
     expect(list).toMatchObject({ code: 0, userInfo: { account_balance: { balance: 850 } } });
     expect(list.rows).toEqual([{ _id: expect.any(String), title: '钱包充值', value: 850, balance: 850, _add_time: expect.any(Number) }]);
   });
@@ -78,9 +81,9 @@ describe('withdrawals', () => {
     expect(() => rejectWithdrawal(s.db, second._id, 'late', Date.now())).toThrow();
     expect(f.balance(u.userId)).toBe(0);
 
-    const records = (await s.call('client/salesman.getRewardRecords', page, u.token)).rows.map((r: any) => [r.title, r.value, r.balance]);
+    const records = (await s.call(walletOps.getRewardRecords, page, u.token)).rows.map((r: any) => [r.title, r.value, r.balance]);
     expect(records).toEqual([['提现', -5000, 0], ['提现退回', 3000, 5000], ['提现', -3000, 2000], ['钱包充值', 5000, 5000]]);
-    const list = await s.call('client/salesman.getWithdrawalList', page, u.token);
+    const list = await s.call(walletOps.getWithdrawalList, page, u.token);
     expect(list.rows.map((r: any) => [r.status, r.seller_remark, r.certificate_image])).toEqual([[2, '', '/static/proof.png'], [3, '账户信息有误', '']]);
     expect(list.rows[0]).toMatchObject({ withdrawal_info: { type: 1, name: '张三', mobile: '13812345678' }, _add_time_str: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
   });
@@ -114,12 +117,12 @@ describe('withdrawals', () => {
   it('answers the page its balance, preselected account, fee rate and bounds', async () => {
     f.rules({ min_withdrawal_amount: 1000, max_withdrawal_amount: 50000, withdrawal_fee_rate: 0.006 });
     const u = await f.holder(1200);
-    const r = await s.call('client/salesman.getApplyWithdrawal', {}, u.token);
+    const r = await s.call(walletOps.getApplyWithdrawal, {}, u.token);
     expect(r).toMatchObject({ code: 0, userInfo: { account_balance: { balance: 1200 } }, wayInfo: { _id: u.wayId, type: 1 }, serviceFeeK: 0.006, min_withdrawal_amount: 1000, max_withdrawal_amount: 50000 });
     const bare = s.login();
-    expect(await s.call('client/salesman.getApplyWithdrawal', {}, bare.token)).not.toHaveProperty('wayInfo');
+    expect(await s.call(walletOps.getApplyWithdrawal, {}, bare.token)).not.toHaveProperty('wayInfo');
     f.rules({});
-    expect(await s.call('client/salesman.getApplyWithdrawal', {}, bare.token)).toMatchObject({ serviceFeeK: 0, min_withdrawal_amount: 1, max_withdrawal_amount: 0 });
+    expect(await s.call(walletOps.getApplyWithdrawal, {}, bare.token)).toMatchObject({ serviceFeeK: 0, min_withdrawal_amount: 1, max_withdrawal_amount: 0 });
   });
 });
 
@@ -132,14 +135,15 @@ describe('withdrawal accounts', () => {
     [{ type: 4, account_no: 'a@b.cn', name: '李四', mobile: '13812345678' }, '请选择提现方式'],
   ])('refuses %o: %s', async (way, msg) => {
     const u = s.login();
-    expect(await s.call('client/salesman.addWithdrawalWay', way, u.token)).toMatchObject({ code: -7, msg });
+    expect(await s.call(walletOps.addWithdrawalWay, way, u.token)).toMatchObject({ code: -7, msg });
   });
 
   it('keeps a bank card whole and drops bank fields from other kinds', async () => {
     const u = s.login();
-    const bank = await s.call('client/salesman.addWithdrawalWay', { type: 3, account_no: '6222000011112222', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_open: '合肥分行' }, u.token);
+    const bank = await s.call(walletOps.addWithdrawalWay, { type: 3, account_no: '6222000011112222', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_open: '合肥分行' }, u.token);
     expect(bank.info).toMatchObject({ type: 3, bank_name: '工商银行', bank_open: '合肥分行' });
-    const ali = await s.call('client/salesman.updateWithdrawalWay', { _id: bank.info._id, type: 1, account_no: 'a@b.cn', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_open: 'x', user_id: 'someone' }, u.token);
+    // raw: the body names an owner, which the account form does not take
+    const ali = await s.callRaw(walletOps.updateWithdrawalWay.name, { _id: bank.info._id, type: 1, account_no: 'a@b.cn', name: '李四', mobile: '13812345678', bank_name: '工商银行', bank_open: 'x', user_id: 'someone' }, u.token);
     expect(ali.info).toMatchObject({ _id: bank.info._id, type: 1, bank_name: '', bank_open: '' });
   });
 
@@ -147,13 +151,13 @@ describe('withdrawal accounts', () => {
     f.rules({});
     const u = await f.holder(500);
     const other = await f.holder(500);
-    const query = { pagination: { pageIndex: 1, pageSize: 20 }, formData: { mobile: '', nickname: '', status: '', user_id: other.userId }, columns: [{ key: 'user_id', mode: '=' }] };
-    expect((await s.call('client/salesman.getWithdrawalWayList', query, u.token)).rows.map((r: any) => r._id)).toEqual([u.wayId]);
+    const query: QueryForm = { pagination: { pageIndex: 1, pageSize: 20 }, formData: { mobile: '', nickname: '', status: '', user_id: other.userId }, columns: [{ key: 'user_id', mode: '=' }] };
+    expect((await s.call(walletOps.getWithdrawalWayList, query, u.token)).rows.map((r: any) => r._id)).toEqual([u.wayId]);
     const w = (await apply(u, 100)).info;
-    expect((await s.call('client/salesman.deleteWithdrawalWay', { _id: u.wayId }, u.token)).code).toBe(0);
-    expect((await s.call('client/salesman.getWithdrawalWayList', query, u.token)).rows).toEqual([]);
-    expect((await s.call('client/salesman.getWithdrawalInfo', { _id: w._id }, u.token)).info.withdrawal_info).toMatchObject({ _id: u.wayId, type: 1, name: '张三' });
-    expect((await s.call('client/salesman.getApplyWithdrawal', {}, u.token)).wayInfo).toBeUndefined();
+    expect((await s.call(walletOps.deleteWithdrawalWay, { _id: u.wayId }, u.token)).code).toBe(0);
+    expect((await s.call(walletOps.getWithdrawalWayList, query, u.token)).rows).toEqual([]);
+    expect((await s.call(walletOps.getWithdrawalInfo, { _id: w._id }, u.token)).info.withdrawal_info).toMatchObject({ _id: u.wayId, type: 1, name: '张三' });
+    expect((await s.call(walletOps.getApplyWithdrawal, {}, u.token)).wayInfo).toBeUndefined();
   });
 
   it("refuses another user's account and withdrawal", async () => {
@@ -164,9 +168,9 @@ describe('withdrawal accounts', () => {
     const way = { type: 1, account_no: 'x@y.cn', name: '王五', mobile: '13812345678' };
     expect((await apply(thief, 100, owner.wayId)).msg).toBe('请选择提现方式');
     for (const none of ['', null]) expect((await apply(thief, 100, none)).msg).toBe('请选择提现方式');
-    expect((await s.call('client/salesman.updateWithdrawalWay', { _id: owner.wayId, ...way }, thief.token)).code).toBe(-2);
-    expect((await s.call('client/salesman.deleteWithdrawalWay', { _id: owner.wayId }, thief.token)).code).toBe(-2);
-    expect((await s.call('client/salesman.getWithdrawalInfo', { _id: w._id }, thief.token)).code).toBe(-2);
+    expect((await s.call(walletOps.updateWithdrawalWay, { _id: owner.wayId, ...way }, thief.token)).code).toBe(-2);
+    expect((await s.call(walletOps.deleteWithdrawalWay, { _id: owner.wayId }, thief.token)).code).toBe(-2);
+    expect((await s.call(walletOps.getWithdrawalInfo, { _id: w._id }, thief.token)).code).toBe(-2);
     expect(f.balance(thief.userId)).toBe(500);
   });
 });

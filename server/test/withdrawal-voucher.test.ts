@@ -7,6 +7,7 @@ import { walletFixture } from './wallet.fixture.ts';
 import { PNG } from './files.ts';
 import { commands } from '../src/cli/commands/wallet.ts';
 import { LocalStorage } from '../src/providers/storage.ts';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const s = await testServer({ seedDemo: false });
 const f = walletFixture(s as never);
@@ -21,11 +22,11 @@ const FORMS = 'error: --proof takes a picture file, or a path on this server (/f
 async function approved() {
   f.rules({ min_withdrawal_amount: 100 });
   const u = await f.holder(5000);
-  const w = (await s.call('client/salesman.applyWithdrawal', { value: 1000, wayId: u.wayId }, u.token)).info;
+  const w = (await s.call(walletOps.applyWithdrawal, { value: 1000, wayId: u.wayId }, u.token)).info;
   await ops('withdrawal-approve', '--id', w._id);
   return { ...u, id: w._id as string };
 }
-const detail = async (w: { id: string; token: string }) => (await s.call('client/salesman.getWithdrawalInfo', { _id: w.id }, w.token)).info;
+const detail = async (w: { id: string; token: string }) => (await s.call(walletOps.getWithdrawalInfo, { _id: w.id }, w.token)).info;
 
 describe('the voucher of a paid withdrawal', () => {
   it('is a picture file stored through the storage layer, which the detail page then shows from this server', async () => {
@@ -72,7 +73,7 @@ describe('the voucher of a paid withdrawal', () => {
     fs.writeFileSync(file, PNG);
     f.rules({ min_withdrawal_amount: 100 });
     const u = await f.holder(5000);
-    const w = (await s.call('client/salesman.applyWithdrawal', { value: 1000, wayId: u.wayId }, u.token)).info;
+    const w = (await s.call(walletOps.applyWithdrawal, { value: 1000, wayId: u.wayId }, u.token)).info;
     const before = stored();
     expect(await ops('withdrawal-pay', '--id', w._id, '--proof', file)).toBe(`error: only an approved withdrawal can be paid (withdrawal ${w._id} is at status 0)`);
     expect(stored()).toBe(before);

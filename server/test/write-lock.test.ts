@@ -6,6 +6,9 @@ import { mallFixture } from './mall.fixture.ts';
 import { walletFixture } from './wallet.fixture.ts';
 import { commands as mallCommands } from '../src/cli/commands/mall.ts';
 import { commands as walletCommands } from '../src/cli/commands/wallet.ts';
+import * as mallOps from '@plavenor/domain/ops/mall';
+import * as orderOps from '@plavenor/domain/ops/order';
+import * as walletOps from '@plavenor/domain/ops/wallet';
 
 const s = await testServer({ payNotifyUrl: 'http://backend.test/api/pay/notify' });
 const mall = mallFixture(s as never);
@@ -58,7 +61,7 @@ describe('writes while another connection holds the write lock', () => {
     // The recharge's notification is held back, to be delivered while the lock is taken.
     const notifications: { body: string; headers: Record<string, string> }[] = [];
     sandboxOf(s).transport = async (_url, body, headers) => (notifications.push({ body, headers }), false);
-    const recharge = await s.call('client/order.createPaymentForBalanceRecharge', { provider: 'wxpay', out_trade_no: '', total_fee: 850, type: 'recharge' }, holderOfMoney.token);
+    const recharge = await s.call(orderOps.createPayment.recharge, { provider: 'wxpay', out_trade_no: '', total_fee: 850, type: 'recharge' }, holderOfMoney.token);
     await s.app.inject({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: { payment_id: recharge.payment.payment_id } });
     await Promise.all([...sandboxOf(s).pending]);
     expect(notifications).toHaveLength(1);
@@ -67,11 +70,11 @@ describe('writes while another connection holds the write lock', () => {
     const writes: [string, () => Promise<unknown>, (r: any) => void][] = [
       ['a mall placing', () => mall.place(buyer, [mall.line(goods.sku, 1)]), (r) => expect(r.code).toBe(0)],
       ['a refund application',
-        () => s.call('client/order.applyRefund', { _id: paid.orderInfo._id, refund_amount: line.should_payment_amount, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [{ _id: line._id, refund_num: 2 }] }, buyer.token),
+        () => s.call(mallOps.applyRefund, { _id: paid.orderInfo._id, refund_amount: line.should_payment_amount, refund_type: 0, refund_reason: '多拍/拍错/不想要', refund_method: 0, goods_sku_list: [{ _id: line._id, refund_num: 2 }] }, buyer.token),
         (r) => expect(r).toMatchObject({ code: 0, orderInfo: { status: -2 } })],
       ['its approval, an operator command', () => runCommand(s, mallCommands['mall-refund-approve'], ['--order', paid.order_no]), (line) => expect(line).toMatch(/^refund approved: /)],
       ['a withdrawal', async () => {
-        const r = await s.call('client/salesman.applyWithdrawal', { value: 2000, wayId: holderOfMoney.wayId }, holderOfMoney.token);
+        const r = await s.call(walletOps.applyWithdrawal, { value: 2000, wayId: holderOfMoney.wayId }, holderOfMoney.token);
         withdrawalId = r.info?._id;
         return r;
       }, (r) => expect(r.code).toBe(0)],

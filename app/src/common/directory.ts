@@ -95,18 +95,6 @@ export function copyForm<T>(form: T): T {
 }
 
 /**
- * Hands out request numbers, so that a page can tell whether a reply still belongs to what it shows now
- * (another tab, category or sort may have been chosen while the request was on its way).
- */
-export function requestCounter() {
-  let last = 0;
-  return {
-    next: () => ++last,
-    current: (n: number) => n === last,
-  };
-}
-
-/**
  * The price of an item on a row: "￥" + yuan with two decimals + "/" + unit; with `negotiable`, a price of 0 reads
  * "面议" (the directory and find pages), without it 0 reads as 0.00 (the company page's items).
  */

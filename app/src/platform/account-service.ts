@@ -20,7 +20,7 @@ export type SmsKind = 'login' | 'register' | 'reset-pwd' | 'change-mobile' | 'bi
 export type { LoginReply };
 
 /** The common mobile-number check. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+const MOBILE_RULE = /^1[3-9]\d{9}$/;
 export const isMobile = (value: unknown) => MOBILE_RULE.test(String(value ?? '').trim());
 
 export { PASSWORD_MESSAGE } from '@plavenor/domain';

@@ -24,7 +24,7 @@ export function acceptLogin(reply: { token?: string; tokenExpired?: number; user
 }
 
 /** Keys of local storage that hold the logged-in user's own records; log-out and another log-in clear them. */
-export const USER_CACHE_KEYS = ['enterprise', 'enterprise2'];
+const USER_CACHE_KEYS = ['enterprise', 'enterprise2'];
 
 /** Forgets the login on this device: the token, the user record and the user's own cached records. The remembered user name and mobile stay. */
 export function clearLogin() {

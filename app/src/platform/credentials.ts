@@ -20,11 +20,6 @@ function ctor(): PasswordCredentialCtor | null {
   return typeof w.PasswordCredential === 'function' && typeof navigator !== 'undefined' && !!navigator.credentials ? w.PasswordCredential : null;
 }
 
-/** Whether this browser can keep a password at all. */
-export function canRememberPassword(): boolean {
-  return !!ctor();
-}
-
 function withTimeout<T>(p: Promise<T>, fallback: T): Promise<T> {
   return Promise.race([p.catch(() => fallback), new Promise<T>((r) => setTimeout(() => r(fallback), TIMEOUT_MS))]);
 }

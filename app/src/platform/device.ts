@@ -28,9 +28,6 @@ export function onNetworkStatusChange(fn: NetListener) {
 export function offNetworkStatusChange(fn: NetListener) {
   netListeners.delete(fn);
 }
-export function getNetworkType(): NetworkStatus {
-  return status();
-}
 
 /** Restarts the app runtime: a web app reloads from its entry address. */
 export function restart() {

@@ -43,15 +43,15 @@ export interface PageEntry {
 /** Open pages, bottom first. Tab pages that were visited stay alive in `tabs` while another tab or page is on top. */
 export const stack = shallowReactive<PageEntry[]>([]);
 export const tabs = shallowReactive(new Map<string, PageEntry>());
-export const navState = reactive({ ready: false });
-export const lastError = ref<string>('');
+const navState = reactive({ ready: false });
+const lastError = ref<string>('');
 
 let nextId = 1;
 
 const pageModules = import.meta.glob(['../pages/**/*.vue', '../pages_template/**/*.vue']);
 
 /** Whether this build has the page of a route. */
-export function hasPage(route: string): boolean {
+function hasPage(route: string): boolean {
   return !!pageModules[`../${route}.vue`];
 }
 export function pageLoader(route: string) {
@@ -415,17 +415,4 @@ export function resetNavigation() {
   stack.splice(0, stack.length);
   tabs.clear();
   navState.ready = false;
-}
-
-/** Sets the title bar text of the page on top. */
-export function setNavigationBarTitle(opts: { title: string }) {
-  const page = currentPage();
-  if (page) page.title.value = opts.title;
-}
-
-/** Scrolls the page on top (back-to-top buttons). */
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }) {
-  const page = currentPage();
-  const el = page ? document.querySelector<HTMLElement>(`[data-page-id="${page.id}"] .plv-page-body`) : null;
-  el?.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' });
 }

@@ -26,7 +26,3 @@ export function requestPermission(kind: PermissionKind, showMs = 1200): Promise<
   hideTimer = setTimeout(() => (permissionState.show = false), showMs);
   return Promise.resolve();
 }
-
-export function hidePermission() {
-  permissionState.show = false;
-}

@@ -2,13 +2,13 @@ import { z } from 'zod';
 import { op, reply, type ReplyOf } from '../contract.ts';
 import { CODE_RULE, EMAIL_RULE } from '../account.ts';
 import { cleanText, empty, mobileSchema } from '../input.ts';
-import type { LoginFields, UserInfo } from '../records.ts';
+import type { LoginFields, UserInfo } from '../records/account.ts';
 
 const codeSchema = z.string().trim().regex(CODE_RULE, '验证码格式为6位数字');
 const emailSchema = z.string().trim().max(100).regex(EMAIL_RULE, '请输入正确的邮箱');
 
 /** SMS code kinds: the first three anybody may ask for; the mobile change needs a logged-in user. */
-export const SMS_KINDS = ['login', 'register', 'reset-pwd', 'change-mobile', 'bind-mobile'] as const;
+const SMS_KINDS = ['login', 'register', 'reset-pwd', 'change-mobile', 'bind-mobile'] as const;
 
 export const login = op('client/account.login', {
   auth: 'public',

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import { empty, idSchema, optionalQueryForm } from '../input.ts';
 import type { PageResult } from '../query.ts';
-import type { AddressInfo } from '../records.ts';
+import type { AddressInfo } from '../records/address.ts';
 
 const NEED_REGION = '请选择所在地区';
 

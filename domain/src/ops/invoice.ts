@@ -22,7 +22,7 @@ const taxIdRule = <T extends { type: number; tax_id: string }>(v: T, ctx: z.Refi
 };
 
 /** A title to save: with `_id` one of the caller's titles is changed, else a new one is added. */
-export const invoiceHeaderForm = z
+const invoiceHeaderForm = z
   .object({ _id: z.string().max(64).optional(), ...titleFields, is_default: z.boolean().optional().default(false) })
   .superRefine(taxIdRule);
 
@@ -63,7 +63,7 @@ export const getList = op('client/invoice.getList', {
 export const INVOICE_NONE = '___non-existent___';
 export const INVOICE_ANY = '___existent___';
 /** The answer to an invoice filter that is neither of these nor an invoice state. */
-export const INVOICE_FILTER_WRONG = '开票状态不正确';
+const INVOICE_FILTER_WRONG = '开票状态不正确';
 
 /**
  * The caller's paid service orders: formData `invoice` "___non-existent___" those that can still be invoiced,

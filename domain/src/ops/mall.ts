@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import { cleanedText, optionalQueryForm } from '../input.ts';
 import type { PageResult } from '../query.ts';
-import type { GoodsCategory, GoodsInfo, MallAddressInfo, MallOrder, SkuWithGoods } from '../mall.ts';
+import type { GoodsCategory, GoodsInfo, SkuWithGoods } from '../mall/goods.ts';
+import type { MallAddressInfo, MallOrder } from '../mall/orders.ts';
 
 const id = z.string({ error: '缺少记录编号' }).min(1, '缺少记录编号').max(64);
 const orderNo = z.string({ error: '缺少订单编号' }).min(1, '缺少订单编号').max(40);

@@ -5,8 +5,8 @@ import { SLOT_DAYS } from '../slots.ts';
 import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../orders.ts';
 import { fenToYuan } from '../money.ts';
 import type { PageResult } from '../query.ts';
-import type { ServiceOrder, StartedPayment } from '../records.ts';
-import type { MallOrder } from '../mall.ts';
+import type { ServiceOrder, StartedPayment } from '../records/order.ts';
+import type { MallOrder } from '../mall/orders.ts';
 
 /**
  * A booked slot's start. Far beyond the days the picker offers (and beyond any date) it is refused with the
@@ -89,7 +89,7 @@ export const balancePay = op('client/order.balancePay1', { auth: 'user', input: 
  * Anything else (a flag, a hexadecimal or padded text, a fraction of a fen) is refused before it reaches the
  * payment, each with the message of what is wrong with it.
  */
-export const rechargeFen = z.union([z.number(), z.literal(Infinity), z.literal(-Infinity), z.string()], { error: '请输入充值金额' }).transform((v, ctx) => {
+const rechargeFen = z.union([z.number(), z.literal(Infinity), z.literal(-Infinity), z.string()], { error: '请输入充值金额' }).transform((v, ctx) => {
   const n = typeof v === 'number' ? v : /^\d+$/.test(v) ? Number(v) : NaN;
   const fail = (message: string) => ctx.addIssue({ code: 'custom', message });
   if (Number.isNaN(n)) fail(typeof v === 'string' && /^\d*\.\d+$/.test(v) ? '充值金额最小单位为分' : '请输入正确的充值金额');

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import { cleanLines, cleanText, idSchema, optionalQueryForm } from '../input.ts';
 import type { PageResult } from '../query.ts';
-import type { CarInfo, VideoInfo } from '../records.ts';
+import type { CarInfo } from '../records/directory.ts';
+import type { VideoInfo } from '../records/video.ts';
 import type { CompanyKind } from './pub.ts';
 
 /** What an item form asks of each company kind. */

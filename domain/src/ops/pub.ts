@@ -2,10 +2,11 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import { empty, idSchema, optionalQueryForm, queryFormSchema } from '../input.ts';
 import type { PageResult } from '../query.ts';
-import type {
-  AgreementInfo, BannerInfo, MchInfo, CarInfo, CarTypeInfo, Category, CompanyComment, CompanyInfo, ItemCategory, NoticeInfo, PageComponent, PlaceInfo,
-  PolicyInfo, RentalCarInfo, RentalCategory, VideoCommentThread, CompanyVideoComment, VideoInfo,
-} from '../records.ts';
+import type { PlaceInfo } from '../records/address.ts';
+import type { AgreementInfo, BannerInfo, MchInfo, NoticeInfo, PageComponent, PolicyInfo } from '../records/content.ts';
+import type { CarInfo, Category, CompanyComment, CompanyInfo, ItemCategory } from '../records/directory.ts';
+import type { CarTypeInfo, RentalCarInfo, RentalCategory } from '../records/rental.ts';
+import type { CompanyVideoComment, VideoCommentThread, VideoInfo } from '../records/video.ts';
 
 /** The directory's company kinds: 1 sanitation companies (vehicles), 2 supplies companies (goods). */
 export type CompanyKind = 1 | 2;

@@ -2,7 +2,9 @@ import { z } from 'zod';
 import { op, reply } from '../contract.ts';
 import { cleanLines, empty, idSchema, mapAddressSchema, mobileSchema, optionalQueryForm, queryFormSchema, requiredText, userText } from '../input.ts';
 import type { PageResult } from '../query.ts';
-import type { CompanyInfo, OwnerCompanyInfo, PropertyInfo, UserInfo, VideoComment } from '../records.ts';
+import type { UserInfo } from '../records/account.ts';
+import type { CompanyInfo, OwnerCompanyInfo, PropertyInfo } from '../records/directory.ts';
+import type { VideoComment } from '../records/video.ts';
 import type { CompanyKind } from './pub.ts';
 
 export const getMyInfo = op('client/user.getMyInfo', { auth: 'user', input: empty, reply: reply<{ userInfo: UserInfo }>() });

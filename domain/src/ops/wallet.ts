@@ -9,10 +9,10 @@ const text = (label: string, max: number) => userText(label, max, `${label.repla
 
 /** A bank card number is digits, grouped by spaces as the card prints them. */
 const BANK_CARD = /^[0-9 ]+$/;
-export const BANK_CARD_DIGITS_ONLY = '银行卡号只能填写数字';
+const BANK_CARD_DIGITS_ONLY = '银行卡号只能填写数字';
 
 /** The fields of a withdrawal account the user may set; bank cards also need the bank and its branch. */
-export const withdrawalWayForm = z
+const withdrawalWayForm = z
   .object({
     type: z.coerce.number({ error: '请选择提现方式' }).int().refine((t) => t === 1 || t === 2 || t === 3, '请选择提现方式'),
     account_no: cleanedText(64, '账号最多64个字').default(''),

@@ -62,7 +62,7 @@ export function getUser(db: DB, id: string): UserRow | undefined {
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh invite code that no user holds yet. */
-export function newInviteCode(db: DB): string {
+function newInviteCode(db: DB): string {
   for (;;) {
     const bytes = crypto.randomBytes(6);
     const code = [...bytes].map((b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('');

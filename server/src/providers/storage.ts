@@ -34,7 +34,7 @@ const SNIFF: { mime: string; test: (b: Buffer) => boolean }[] = [
 ];
 
 /** The default size limits; the server takes its own from the settings. */
-export const LIMITS = { image: 10 * 1024 * 1024, video: 100 * 1024 * 1024 };
+const LIMITS = { image: 10 * 1024 * 1024, video: 100 * 1024 * 1024 };
 
 export interface StoredFile {
   fileID: string;
@@ -66,7 +66,7 @@ function readAt(fd: number, pos: number, len: number): Buffer {
  * Whether a video file is a whole container, not just its first bytes: an MP4 or QuickTime file is a chain of boxes
  * that ends exactly at the end of the file and holds the movie box; a WebM file is an EBML header followed by a segment.
  */
-export function isWholeVideo(file: string, mime: string): boolean {
+function isWholeVideo(file: string, mime: string): boolean {
   const fd = fs.openSync(file, 'r');
   try {
     const size = fs.fstatSync(fd).size;

@@ -12,7 +12,7 @@ export function ensureDevUsers(db: DB) {
 }
 
 /** Demo accounts. The password of each is written in the README for the demo; it is stored only as a hash. */
-export const DEMO_USERS = [
+const DEMO_USERS = [
   { username: 'demo', mobile: '13800138000', nickname: '演示用户', password: 'demo123456' },
   { username: 'merchant', mobile: '13900139000', nickname: '环卫公司演示', password: 'demo123456' },
 ];

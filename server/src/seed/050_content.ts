@@ -8,7 +8,7 @@ const h = (text: string) => `<h3>${text}</h3>`;
 
 const BRAND = 'Plavenor';
 
-export const DEMO_AGREEMENTS = [
+const DEMO_AGREEMENTS = [
   {
     code: 'YHXY',
     title: '用户协议',
@@ -249,7 +249,7 @@ const DEMO_NOTICES: { title: string; body: string; daysAgo: number; changedDaysA
 ];
 
 /** Policies are reached by links of the home grid and banners, so the demo ones keep fixed ids. */
-export const DEMO_POLICIES = [
+const DEMO_POLICIES = [
   {
     _id: 'policy-waste-rules',
     title: '合肥市建筑垃圾管理办法解读',

@@ -12,7 +12,7 @@ const NANJING = { code: '320100', name: '南京市' };
 const at = (city: { code: string; name: string }) => ({ city });
 
 /** Vehicle types of the clearance service: base price, prices in 合肥市 and 南京市, machine-loading fee (fen). */
-export const DEMO_CAR_TYPES: (CarType & { _id: string })[] = [
+const DEMO_CAR_TYPES: (CarType & { _id: string })[] = [
   { _id: 'ct-small', name: '小型货车', img: '/static/demo/truck-dump.webp', money2: 30000, money_list2: [{ address: at(HEFEI), money: 26000 }, { address: at(NANJING), money: 32000 }], shipment_fees: 8000 },
   { _id: 'ct-medium', name: '中型渣土车', img: '/static/demo/truck-dump.webp', money2: 60000, money_list2: [{ address: at(HEFEI), money: 55000 }, { address: at(NANJING), money: 65000 }], shipment_fees: 15000 },
   { _id: 'ct-large', name: '大型渣土车', img: '/static/demo/truck-dump.webp', money2: 120000, money_list2: [{ address: at(HEFEI), money: 108000 }, { address: at(NANJING), money: 0 }], shipment_fees: 30000 },
@@ -40,7 +40,7 @@ const RENTAL_CARS = [
 ];
 
 /** The certified property enterprise of the demo (puts clearance orders on account). */
-export const PROPERTY_USER = { username: 'property', mobile: '13700137000', nickname: '合肥安居物业', password: 'demo123456' };
+const PROPERTY_USER = { username: 'property', mobile: '13700137000', nickname: '合肥安居物业', password: 'demo123456' };
 
 const HEFEI_ADDRESS = {
   name: '天鹅湖万达广场', latitude: 31.8224, longitude: 117.2351,

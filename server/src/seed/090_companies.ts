@@ -5,7 +5,7 @@ import { addressColumns, type MapAddress } from '../services/directory.ts';
 import { DEMO_IDS } from './040_directory.ts';
 
 /** Demo applicants: one waiting for review, one rejected. They share the demo password (README). */
-export const DEMO_APPLICANTS = {
+const DEMO_APPLICANTS = {
   pending: { username: 'applicant', mobile: '13900139001', nickname: '入驻申请演示' },
   rejected: { username: 'rejected', mobile: '13900139002', nickname: '驳回申请演示' },
 };

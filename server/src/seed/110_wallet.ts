@@ -15,7 +15,7 @@ import { refreshBillPeriods } from '../services/bills.ts';
 const DAY = 24 * 3600_000;
 
 /** The withdrawal rules of the demo platform: at least 10 元, at most 20 000 元, a fee of 0.6 % kept from the payout. */
-export const DEMO_WITHDRAWAL_RULES = { min_withdrawal_amount: 1000, max_withdrawal_amount: 2_000_000, withdrawal_fee_rate: 0.006 };
+const DEMO_WITHDRAWAL_RULES = { min_withdrawal_amount: 1000, max_withdrawal_amount: 2_000_000, withdrawal_fee_rate: 0.006 };
 
 /** A small, valid one-page PDF with a few lines of ASCII text (the demo's issued invoice). */
 export function tinyPdf(lines: string[]): Buffer {

@@ -66,5 +66,3 @@ function urlTo(url: string) {
 }
 
 export const myPubFunction = { cart, goods, salesman, user, onShareAppMessage, urlTo };
-
-export default myPubFunction;

@@ -7,7 +7,7 @@ import { writeTx } from '../../db/tx.ts';
 /** How long an opened sandbox payment can be paid. */
 const PAYMENT_TTL_MS = 30 * 60_000;
 /** How old a notification may be; older ones are refused as replays. */
-export const NOTIFY_MAX_AGE_MS = 5 * 60_000;
+const NOTIFY_MAX_AGE_MS = 5 * 60_000;
 /** A notification the merchant did not take is sent again after 1 s, 2 s, 4 s ... at most this long apart. */
 const NOTIFY_MAX_DELAY_MS = 5 * 60_000;
 /** How long an undelivered notification is retried before the sandbox gives up on it. */

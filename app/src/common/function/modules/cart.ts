@@ -175,5 +175,3 @@ export function lineProblem(line: Pick<CartLine, 'cart_rule' | 'stock' | 'invali
 }
 
 export const cart = { add, getSkuData, addTemp, getList, getTotal, getBuyNumTotal, getBuyPriceTotal };
-
-export default cart;

@@ -30,5 +30,3 @@ export const goods = {
     }
   },
 };
-
-export default goods;

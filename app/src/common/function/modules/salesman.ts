@@ -16,5 +16,3 @@ export const salesman = {
     return { title: DEFAULT_TITLE, imageUrl: typeof logo === 'string' && logo ? logo : DEFAULT_IMAGE };
   },
 };
-
-export default salesman;

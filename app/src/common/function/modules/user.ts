@@ -5,10 +5,10 @@ import { getStorageSync, hasStorage, setStorageSync } from '../../../platform/st
 import { showModal } from '../../../platform/ui';
 import * as userOps from '@plavenor/domain/ops/user';
 
-export const LOCATION_KEY = 'qzmall-location';
+const LOCATION_KEY = 'qzmall-location';
 export const LOCATION_TIPS_KEY = 'is_location_tips';
 /** A position younger than this is used again without asking the device. */
-export const LOCATION_REUSE_MS = 35000;
+const LOCATION_REUSE_MS = 35000;
 
 function storedLocation(): Location | null {
   const rec = getStorageSync<Location>(LOCATION_KEY);
@@ -61,5 +61,3 @@ function getMyInfo() {
 }
 
 export const user = { getLocation, getMyInfo };
-
-export default user;

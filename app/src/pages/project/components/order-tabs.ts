@@ -2,7 +2,7 @@ import { nextTick, ref } from 'vue';
 import type { PagingHandle } from '@/platform/PagingList.vue';
 import { onShow } from '@/platform/page';
 import { checkToken } from '@/platform/cloud';
-import { pagedQuery } from '@/components/wallet/paged-query';
+import { pagedQuery } from '@/platform/paged-list';
 
 export interface OrderTab {
   name: string;
