@@ -100,18 +100,10 @@ export function insertPolicy(
 
 // ---- banners and page components ----
 
-export interface BannerRow {
-  _id: string;
-  position: string;
-  title: string;
-  image: string;
-  type: number;
-  open_url: string;
-  content: string;
+/** A banner as stored: the record's fields, its tap areas as JSON text, and whether it is shown. */
+export interface BannerRow extends Omit<BannerInfo, 'areas'> {
   areas: string;
-  sort: number;
   status: number;
-  _add_time: number;
 }
 
 const BANNER_COLUMNS = '_id, position, title, image, type, open_url, content, areas, sort, status, _add_time';
