@@ -209,6 +209,22 @@ describe('e-mail binding', () => {
     expect(alert).toHaveBeenCalledWith('换绑成功');
   });
 
+  it("keeps the new address's count-down that started as the second step showed", async () => {
+    await openPage('/pages/user/setting/update-mailbox', { below: '/pages/index/mys', user: { _id: 'u1', email: 'old@example.com' } });
+    await fill('请输入邮箱验证码', '111111');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await tap('下一步');
+    vi.advanceTimersByTime(300);
+    await waitFor(() => top().find('input[placeholder="请输入邮箱地址"]').exists());
+    await fill('请输入邮箱地址', 'new@example.com');
+    // Asked before the step's late reset (100 ms after it showed): the reset must not undo the count-down.
+    await tap('获取验证码');
+    expect(lastSent()).toEqual({ url: 'send-mail', data: { email: 'new@example.com', type: 'bind' } });
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(top().text()).toMatch(/\d+秒后重新获取/);
+  });
+
   it('binds a first address with pageIndex 1, and shows a failed mail send in an alert', async () => {
     backend.answer(accountOps.sendMail, () => ({ code: -1, msg: '该邮箱已被其他账号绑定' }));
     await openPage('/pages/user/setting/update-mailbox?pageIndex=1', { below: '/pages/index/mys', user: { _id: 'u1' } });
