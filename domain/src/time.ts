@@ -24,20 +24,16 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The wall-clock parts of an instant in a time zone (the device's own zone when none is given). */
-export function wallTime(ms: number, timeZone?: string): WallTime {
+/** The wall-clock parts of an instant in a time zone. */
+export function wallTime(ms: number, timeZone: string): WallTime {
   const d = new Date(ms);
-  if (!timeZone) {
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), millisecond: d.getMilliseconds() };
-  }
   const p: Record<string, number> = {};
   for (const part of formatterOf(timeZone).formatToParts(d)) if (part.type !== 'literal') p[part.type] = Number(part.value);
   return { year: p.year, month: p.month, day: p.day, hour: p.hour % 24, minute: p.minute, second: p.second, millisecond: d.getUTCMilliseconds() };
 }
 
-/** The instant of a wall-clock time in a time zone (the device's own zone when none is given). */
-export function instantOf(year: number, month: number, day: number, hour: number, timeZone?: string): number {
-  if (!timeZone) return new Date(year, month - 1, day, hour, 0, 0, 0).getTime();
+/** The instant of a wall-clock time in a time zone. */
+export function instantOf(year: number, month: number, day: number, hour: number, timeZone: string): number {
   const want = Date.UTC(year, month - 1, day, hour);
   let guess = want;
   for (let i = 0; i < 2; i++) {

@@ -211,7 +211,7 @@ export interface Period {
 }
 
 /** The calendar month holding `ms` in the zone: its first and last moment. */
-export function monthRange(ms: number, timeZone?: string): Period {
+export function monthRange(ms: number, timeZone: string): Period {
   const w = wallTime(ms, timeZone);
   const start = instantOf(w.year, w.month, 1, 0, timeZone);
   const next = w.month === 12 ? instantOf(w.year + 1, 1, 1, 0, timeZone) : instantOf(w.year, w.month + 1, 1, 0, timeZone);
@@ -219,7 +219,7 @@ export function monthRange(ms: number, timeZone?: string): Period {
 }
 
 /** The week (Monday to Sunday) holding `ms` in the zone: its first and last moment. */
-export function weekRange(ms: number, timeZone?: string): Period {
+export function weekRange(ms: number, timeZone: string): Period {
   const w = wallTime(ms, timeZone);
   const weekday = (new Date(Date.UTC(w.year, w.month - 1, w.day)).getUTCDay() + 6) % 7;
   const monday = new Date(Date.UTC(w.year, w.month - 1, w.day - weekday));
@@ -230,7 +230,7 @@ export function weekRange(ms: number, timeZone?: string): Period {
 }
 
 /** The bill period holding `ms`: a month or a week. */
-export function billPeriodOf(ms: number, isMonth: boolean, timeZone?: string): Period {
+export function billPeriodOf(ms: number, isMonth: boolean, timeZone: string): Period {
   return isMonth ? monthRange(ms, timeZone) : weekRange(ms, timeZone);
 }
 

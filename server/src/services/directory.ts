@@ -1,4 +1,4 @@
-import { distanceKm, type CarInfo, type CompanyInfo, type ItemCategory, type MapAddress, type PageResult, type QueryForm } from '@plavenor/domain';
+import { distanceKm, EARTH_KM, type CarInfo, type CompanyInfo, type ItemCategory, type MapAddress, type PageResult, type QueryForm } from '@plavenor/domain';
 import type { DB } from '../db/index.ts';
 import { parseJson } from '../db/ids.ts';
 import { COUNT_CAP, keptPage, keptRow, locationOf, pageOf, rowVersion, runQuery, type KeptRow, type ListSpec } from '../db/queryForm.ts';
@@ -193,7 +193,6 @@ interface HotSet {
 /** At most this many recommended companies are kept; beyond, their lists are read from SQL. */
 export const HOT_KEPT = 2000;
 const hotSets = new WeakMap<DB, HotSet>();
-const EARTH_KM = 6371.0088;
 const RADIAN = Math.PI / 180;
 /** A bound beyond which a row is surely farther than a distance d is taken as d widened by this, against rounding. */
 const beyond = (d: number) => d * (1 + 1e-9) + 1e-9;

@@ -41,6 +41,15 @@ function statusFilter(value: string | undefined, states: number[]): number | nul
   return n;
 }
 
+/** The storage layer of the server's data folder, where uploads and the staff's documents go. */
+const storageOf = (db: DB) => new LocalStorage(db, loadSettings().dataDir);
+
+/** The bytes of a file the operator names; a refusal naming it when there is no such file. */
+function fileBytes(file: string, refusal = `no file ${file}`): Buffer {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Error(refusal);
+  return fs.readFileSync(file);
+}
+
 const PROOF_FORMS = '--proof takes a picture file, or a path on this server (/files/…, /static/…)';
 
 /**
@@ -51,7 +60,7 @@ const PROOF_FORMS = '--proof takes a picture file, or a path on this server (/fi
  */
 function voucher(db: DB, id: string, value: string | undefined): string {
   if (value === undefined || value === '') return '';
-  const storage = new LocalStorage(db, loadSettings().dataDir);
+  const storage = storageOf(db);
   if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(value)) throw new Error(`${PROOF_FORMS}: the withdrawal page shows no picture of another site (${value})`);
   if (value.startsWith('/files/')) {
     if (!storage.fileAt(value)?.mime.startsWith('image/')) throw new Error(`${PROOF_FORMS}: ${value} is no picture stored on this server`);
@@ -61,8 +70,7 @@ function voucher(db: DB, id: string, value: string | undefined): string {
     if (!/^\/static\/[\w.-]+(\/[\w.-]+)*$/.test(value) || value.split('/').includes('..')) throw new Error(`${PROOF_FORMS}: ${value} is no path of the app's pictures`);
     return value;
   }
-  if (!fs.existsSync(value) || !fs.statSync(value).isFile()) throw new Error(`${PROOF_FORMS}: no file ${value}`);
-  return storeVoucher(db, storage, id, fs.readFileSync(value));
+  return storeVoucher(db, storage, id, fileBytes(value, `${PROOF_FORMS}: no file ${value}`));
 }
 
 const idOpt = { id: { type: 'string' as const } };
@@ -120,10 +128,8 @@ export const commands: Record<string, Command> = {
     usage: 'invoice-issue --id ID --pdf FILE',
     run: (args) => withDb((db) => {
       const { values } = parseArgs({ args, options: { ...idOpt, pdf: { type: 'string' } } });
-      const file = need(values.pdf, '--pdf');
-      if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Error(`no file ${file}`);
-      const storage = new LocalStorage(db, loadSettings().dataDir);
-      print(describeInvoice(db, issueInvoice(db, storage, need(values.id, '--id'), fs.readFileSync(file), Date.now())));
+      const pdf = fileBytes(need(values.pdf, '--pdf'));
+      print(describeInvoice(db, issueInvoice(db, storageOf(db), need(values.id, '--id'), pdf, Date.now())));
     }),
   },
 

@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
+import { EARTH_KM } from '@plavenor/domain';
 import type { DB } from '../index.ts';
 import type { ListSpec } from './types.ts';
 
-export const EARTH_KM = 6371.0088;
 export const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180;
 
 /**
